@@ -1,0 +1,119 @@
+/**
+ * Pan-and-zoom maths for the farm board, free of the DOM so every rule can be checked in Node.
+ *
+ * A view maps board coordinates to the page: screen = board * scale + (x, y).
+ */
+
+export interface View {
+  readonly x: number;
+  readonly y: number;
+  readonly scale: number;
+}
+
+export interface Point {
+  readonly x: number;
+  readonly y: number;
+}
+
+export interface Size {
+  readonly width: number;
+  readonly height: number;
+}
+
+export interface ScaleLimits {
+  readonly minScale: number;
+  readonly maxScale: number;
+}
+
+export const DEFAULT_LIMITS: ScaleLimits = { minScale: 0.5, maxScale: 4.0 };
+
+export const IDENTITY_VIEW: View = { x: 0, y: 0, scale: 1 };
+
+function clampScale(scale: number, limits: ScaleLimits): number {
+  return Math.min(limits.maxScale, Math.max(limits.minScale, scale));
+}
+
+/**
+ * Where the content's leading edge may sit on one axis. A content larger than the page may never
+ * uncover the page behind it, so its edges stay outside or on the page's edges; a smaller one has
+ * nothing to scroll and is kept centred, so zooming out does not leave it stuck in a corner.
+ */
+function clampOffset(offset: number, scaledContent: number, page: number): number {
+  if (scaledContent <= page) return (page - scaledContent) / 2;
+  return Math.min(0, Math.max(page - scaledContent, offset));
+}
+
+/** The nearest view to `view` that keeps the scale within limits and the content within the rules above. */
+export function clampView(view: View, content: Size, page: Size, limits: ScaleLimits = DEFAULT_LIMITS): View {
+  const scale = clampScale(view.scale, limits);
+  return {
+    x: clampOffset(view.x, content.width * scale, page.width),
+    y: clampOffset(view.y, content.height * scale, page.height),
+    scale,
+  };
+}
+
+export function screenToBoard(view: View, p: Point): Point {
+  return { x: (p.x - view.x) / view.scale, y: (p.y - view.y) / view.scale };
+}
+
+export function boardToScreen(view: View, p: Point): Point {
+  return { x: p.x * view.scale + view.x, y: p.y * view.scale + view.y };
+}
+
+/** Rescales to `scale` so that the board point under `anchor` stays under `anchor`. */
+function scaleAround(view: View, anchor: Point, scale: number): View {
+  const b = screenToBoard(view, anchor);
+  return { x: anchor.x - b.x * scale, y: anchor.y - b.y * scale, scale };
+}
+
+export function pan(
+  view: View,
+  dx: number,
+  dy: number,
+  content: Size,
+  page: Size,
+  limits: ScaleLimits = DEFAULT_LIMITS,
+): View {
+  return clampView({ x: view.x + dx, y: view.y + dy, scale: view.scale }, content, page, limits);
+}
+
+/** Zooms by `factor` about a fixed screen point (the mouse cursor). */
+export function zoomAt(
+  view: View,
+  at: Point,
+  factor: number,
+  content: Size,
+  page: Size,
+  limits: ScaleLimits = DEFAULT_LIMITS,
+): View {
+  return clampView(scaleAround(view, at, clampScale(view.scale * factor, limits)), content, page, limits);
+}
+
+function midpoint(a: Point, b: Point): Point {
+  return { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 };
+}
+
+/**
+ * The view for a two-finger gesture, always computed from where it began (not from the previous
+ * move) so rounding and clamping do not accumulate. The fingers' spread sets the scale; the board
+ * point that lay under their midpoint at the start follows their midpoint now, which also pans the
+ * view when both fingers move together.
+ */
+export function pinch(
+  start: View,
+  from: readonly [Point, Point],
+  to: readonly [Point, Point],
+  content: Size,
+  page: Size,
+  limits: ScaleLimits = DEFAULT_LIMITS,
+): View {
+  const d0 = Math.hypot(from[1].x - from[0].x, from[1].y - from[0].y);
+  const d1 = Math.hypot(to[1].x - to[0].x, to[1].y - to[0].y);
+  // Two touch points reported at the same spot have no spread to compare; keep the scale.
+  const ratio = d0 > 0 ? d1 / d0 : 1;
+  const scale = clampScale(start.scale * ratio, limits);
+  const b = screenToBoard(start, midpoint(from[0], from[1]));
+  const m = midpoint(to[0], to[1]);
+  return clampView({ x: m.x - b.x * scale, y: m.y - b.y * scale, scale }, content, page, limits);
+}
