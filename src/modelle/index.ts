@@ -1,0 +1,6 @@
+export type { Punkt } from './Punkt';
+export { Tiere } from './Tiere';
+export { ZielFeld } from './ZielFeld';
+export { Platzierung } from './Platzierung';
+export { GespeichertesBild } from './GespeichertesBild';
+export { bauernhofKatalog, tierSeitenKatalog, zielFelder } from './kataloge';

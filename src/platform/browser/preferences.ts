@@ -1,0 +1,112 @@
+import { PreferenceTypeError, type PreferenceStore, type Preferences } from '../preferences';
+
+/** The app's entries share the origin's storage with whatever else runs there; the prefix marks ours. */
+const PREFIX = 'tarlimo.';
+
+/**
+ * What an entry holds in memory. An entry that is not JSON (damaged, or put there by other code on the origin) is kept
+ * as such: a typed read of it fails like any value of the wrong type, but it does not stop the store from
+ * opening — otherwise even the wipe, which needs an open store, could never remove it.
+ */
+type Eintrag = { readonly art: 'wert'; readonly wert: unknown } | { readonly art: 'unlesbar' };
+
+function lies(roh: string): Eintrag {
+  try {
+    return { art: 'wert', wert: JSON.parse(roh) as unknown };
+  } catch {
+    return { art: 'unlesbar' };
+  }
+}
+
+function artVon(eintrag: Eintrag): string {
+  if (eintrag.art === 'unlesbar') return 'text that is not JSON';
+  const wert = eintrag.wert;
+  if (wert === null) return 'null';
+  if (Array.isArray(wert)) return 'array';
+  return typeof wert;
+}
+
+class BrowserPreferenceStore implements PreferenceStore {
+  constructor(
+    private readonly _storage: Storage,
+    private readonly _memory: Map<string, Eintrag>,
+  ) {}
+
+  getBool(key: string): boolean | undefined {
+    return this._typed(key, 'boolean');
+  }
+
+  getString(key: string): string | undefined {
+    return this._typed(key, 'string');
+  }
+
+  async setBool(key: string, value: boolean): Promise<void> {
+    this._write(key, value);
+  }
+
+  async setString(key: string, value: string): Promise<void> {
+    this._write(key, value);
+  }
+
+  async clear(): Promise<void> {
+    this._memory.clear();
+    // The device is scanned rather than the memory copy, so entries that were written behind the
+    // app's back since it opened are wiped too.
+    for (const key of appKeys(this._storage)) this._storage.removeItem(key);
+  }
+
+  private _typed<T extends 'boolean' | 'string'>(
+    key: string,
+    expected: T,
+  ): (T extends 'boolean' ? boolean : string) | undefined {
+    const eintrag = this._memory.get(key);
+    if (eintrag === undefined) return undefined;
+    if (eintrag.art === 'wert' && typeof eintrag.wert === expected) {
+      return eintrag.wert as T extends 'boolean' ? boolean : string;
+    }
+    throw new PreferenceTypeError(key, expected, artVon(eintrag));
+  }
+
+  private _write(key: string, value: boolean | string): void {
+    this._memory.set(key, { art: 'wert', wert: value });
+    // setItem throws (QuotaExceededError) when the origin's quota is full; the caller's promise carries it.
+    this._storage.setItem(PREFIX + key, JSON.stringify(value));
+  }
+}
+
+function appKeys(storage: Storage): string[] {
+  const keys: string[] = [];
+  for (let i = 0; i < storage.length; i++) {
+    const key = storage.key(i);
+    if (key !== null && key.startsWith(PREFIX)) keys.push(key);
+  }
+  return keys;
+}
+
+/** The preference store on `localStorage`, one entry per key under "tarlimo." + key. */
+export class BrowserPreferences implements Preferences {
+  private _store: BrowserPreferenceStore | undefined;
+
+  /** Without a storage the page's `localStorage` is taken, and only when first opened: reaching it can throw. */
+  constructor(private readonly _storage?: Storage) {}
+
+  async open(): Promise<PreferenceStore> {
+    if (this._store !== undefined) return this._store;
+    const storage = this._storage ?? localStorage;
+    const memory = new Map<string, Eintrag>();
+    for (const key of appKeys(storage)) {
+      const roh = storage.getItem(key);
+      if (roh !== null) memory.set(key.slice(PREFIX.length), lies(roh));
+    }
+    this._store = new BrowserPreferenceStore(storage, memory);
+    return this._store;
+  }
+}
+
+let shared: BrowserPreferences | undefined;
+
+/** The page's one preference store: every caller shares its memory copy. */
+export function browserPreferences(): Preferences {
+  shared ??= new BrowserPreferences();
+  return shared;
+}
