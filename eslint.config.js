@@ -1,0 +1,46 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import globals from 'globals';
+import prettier from 'eslint-config-prettier';
+
+// Browser services are reached only through the platform layer; everywhere else these names are off limits.
+const browserServices = [
+  'navigator',
+  'localStorage',
+  'sessionStorage',
+  'Audio',
+  'screen',
+  'console',
+  'indexedDB',
+  'caches',
+  'fetch',
+  'history',
+  'location',
+  'matchMedia',
+  'innerWidth',
+  'innerHeight',
+  'setTimeout',
+  'setInterval',
+].map((name) => ({ name, message: 'Use the platform layer (src/platform) instead.' }));
+
+export default tseslint.config(
+  { ignores: ['dist', 'node_modules', 'public', 'cards', 'bench/results.json'] },
+  js.configs.recommended,
+  ...tseslint.configs.strict,
+  {
+    languageOptions: { globals: { ...globals.browser } },
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/browser/**', 'src/main.tsx', 'src/app/historyAdapter.ts'],
+    rules: { 'no-restricted-globals': ['error', ...browserServices] },
+  },
+  {
+    files: ['scripts/**', 'tests/**', 'bench/**', '*.config.*', 'eslint.config.js'],
+    languageOptions: { globals: { ...globals.node, ...globals.browser } },
+  },
+  prettier,
+);

@@ -1,0 +1,77 @@
+import { Component, type ComponentChild } from 'preact';
+import type { Platform } from '../platform/platform';
+import { Startseite } from '../startseite/Startseite';
+import { Navigation, type HistoryPort } from './navigation';
+import type { Seite } from './seite';
+import { UEBERGANG_MS } from './theme';
+import './app.css';
+
+interface Props {
+  platform: Platform;
+  history: HistoryPort;
+}
+
+let naechsteId = 1;
+const ids = new WeakMap<Seite, number>();
+function idVon(seite: Seite): number {
+  let id = ids.get(seite);
+  if (id === undefined) {
+    id = naechsteId++;
+    ids.set(seite, id);
+  }
+  return id;
+}
+
+/**
+ * The app shell: the navigation stack with the start screen at the bottom. Covered pages stay mounted
+ * (inert, hidden once the page above has opened); removed pages are drawn for their closing
+ * transition and then disposed.
+ */
+export class MyApp extends Component<Props> {
+  readonly navigation: Navigation;
+  private readonly _closing = new Set<Seite>();
+
+  constructor(props: Props) {
+    super(props);
+    const { platform } = props;
+    this.navigation = new Navigation((navigator) => new Startseite(platform, navigator), props.history);
+    this.navigation.stack.onChange(() => this.forceUpdate());
+    this.navigation.onRemoved((pages) => {
+      for (const seite of pages) this._closing.add(seite);
+      this.forceUpdate();
+      void platform.clock.delay(UEBERGANG_MS).then(() => {
+        for (const seite of pages) {
+          this._closing.delete(seite);
+          seite.dispose();
+        }
+        this.forceUpdate();
+      });
+    });
+  }
+
+  override render(): ComponentChild {
+    const pages = this.navigation.stack.pages;
+    return (
+      <div class="app">
+        {pages.map((seite, i) => (
+          <SeitenRahmen key={idVon(seite)} seite={seite} first={i === 0} covered={i < pages.length - 1} />
+        ))}
+        {[...this._closing].map((seite) => (
+          <SeitenRahmen key={idVon(seite)} seite={seite} first={false} covered={false} closing />
+        ))}
+      </div>
+    );
+  }
+}
+
+function SeitenRahmen(props: { seite: Seite; first: boolean; covered: boolean; closing?: boolean }) {
+  const klassen = ['seite'];
+  if (props.first) klassen.push('first');
+  if (props.covered) klassen.push('covered');
+  if (props.closing) klassen.push('closing');
+  return (
+    <div class={klassen.join(' ')} data-page={props.seite.name} inert={props.covered || props.closing}>
+      {props.seite.render()}
+    </div>
+  );
+}

@@ -1,0 +1,102 @@
+import { NavigationStack } from './navigationStack';
+import type { Navigator, Seite } from './seite';
+
+/**
+ * The browser's session history as the navigation needs it: one entry per page, tagged with its depth.
+ */
+export interface HistoryPort {
+  /** Adds an entry for the page at `depth` on top of the current one. */
+  pushEntry(depth: number): void;
+  /** Moves `delta` entries; the move is reported later through `onMove`. */
+  go(delta: number): void;
+  /** Tells of every move: the depth of the entry moved to. */
+  onMove(listener: (depth: number) => void): void;
+}
+
+/**
+ * The navigation stack driven through the session history, so that the browser's back (and Android's
+ * back gesture) pops pages. Pages are removed in one place only, where the history reports a move.
+ * Pops are queued one after the other, and each is bound to the page it was asked for.
+ */
+export class Navigation implements Navigator {
+  readonly stack: NavigationStack;
+  private _queue: Promise<void> = Promise.resolve();
+  private _pendingResult: { depth: number; value: unknown } | undefined;
+  private _waiting: (() => void) | undefined;
+  private readonly _removed = new Set<(pages: Seite[]) => void>();
+
+  constructor(
+    first: (navigator: Navigator) => Seite,
+    private readonly _history: HistoryPort,
+  ) {
+    this.stack = new NavigationStack(first(this));
+    _history.onMove((depth) => this._moved(depth));
+  }
+
+  /** Tells of pages as they are removed (top first), so the shell can close and dispose them. */
+  onRemoved(listener: (pages: Seite[]) => void): void {
+    this._removed.add(listener);
+  }
+
+  push<T>(build: () => Seite): Promise<T | undefined> {
+    // Synchronous, so that a push from a tap keeps the tap's user activation for the history entry.
+    const seite = build();
+    const result = this.stack.push<T>(seite);
+    this._history.pushEntry(this.stack.depth);
+    return result;
+  }
+
+  popWithResult(from: Seite, value: unknown): Promise<void> {
+    return this._enqueue(() => {
+      const at = this.stack.indexOf(from);
+      if (at <= 0 || at !== this.stack.depth) return undefined;
+      return { depth: at - 1, value };
+    });
+  }
+
+  pop(from: Seite): Promise<void> {
+    return this._enqueue(() => {
+      const at = this.stack.indexOf(from);
+      if (at <= 0 || at !== this.stack.depth) return undefined;
+      return { depth: at - 1, value: undefined };
+    });
+  }
+
+  popToFirst(from: Seite): Promise<void> {
+    return this._enqueue(() => {
+      if (this.stack.indexOf(from) < 0 || this.stack.depth === 0) return undefined;
+      return { depth: 0, value: undefined };
+    });
+  }
+
+  private _enqueue(target: () => { depth: number; value: unknown } | undefined): Promise<void> {
+    const run = this._queue.then(
+      () =>
+        new Promise<void>((resolve) => {
+          const t = target();
+          if (!t) return resolve();
+          this._pendingResult = t;
+          this._waiting = resolve;
+          this._history.go(t.depth - this.stack.depth);
+        }),
+    );
+    this._queue = run;
+    return run;
+  }
+
+  private _moved(depth: number): void {
+    if (depth > this.stack.depth) {
+      // A forward step into pages that are closed: step back to where the stack is.
+      this._history.go(this.stack.depth - depth);
+      return;
+    }
+    const pending = this._pendingResult;
+    const value = pending && pending.depth === depth ? pending.value : undefined;
+    this._pendingResult = undefined;
+    const removed = this.stack.removeAbove(depth, value);
+    if (removed.length > 0) for (const l of this._removed) l(removed);
+    const waiting = this._waiting;
+    this._waiting = undefined;
+    waiting?.();
+  }
+}

@@ -1,0 +1,17 @@
+import { render } from 'preact';
+import { MyApp } from './app/MyApp';
+import { browserHistory } from './app/historyAdapter';
+import { PRIMAERFARBE, TITEL } from './app/theme';
+import { browserPlatform } from './platform/browser/browserPlatform';
+
+/** Platform ready, landscape asked for and answered, then the shell. */
+export async function main(): Promise<void> {
+  const platform = browserPlatform();
+  platform.orientation.describeTask(TITEL, PRIMAERFARBE);
+  await platform.orientation.lockLandscape();
+  const root = document.getElementById('app');
+  if (!root) throw new Error('#app is missing from index.html');
+  render(<MyApp platform={platform} history={browserHistory()} />, root);
+}
+
+void main();

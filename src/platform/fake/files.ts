@@ -1,0 +1,51 @@
+import type { FileSystem } from '../platform';
+import { baseName, DOCUMENTS, isDocumentPath, join } from '../paths';
+
+/** Files as a map from path to bytes; picture URLs are handed out and counted like object URLs. */
+export class FakeFiles implements FileSystem {
+  readonly files = new Map<string, Uint8Array>();
+  readonly liveUrls = new Set<string>();
+  /** Set to make the next operation of that name fail. */
+  readonly failNext = new Map<'documentsDirectory' | 'copy', Error>();
+  private _urlCounter = 0;
+
+  async documentsDirectory(): Promise<string> {
+    this._failIfAsked('documentsDirectory');
+    return DOCUMENTS;
+  }
+
+  async copy(source: string, target: string): Promise<string> {
+    this._failIfAsked('copy');
+    const bytes = this.files.get(source);
+    if (!bytes) throw new Error(`No file at ${source}`);
+    this.files.set(target, bytes.slice());
+    return target;
+  }
+
+  baseName(path: string): string {
+    return baseName(path);
+  }
+
+  join(directory: string, name: string): string {
+    return join(directory, name);
+  }
+
+  async pictureUrl(path: string): Promise<string | undefined> {
+    if (!isDocumentPath(path) || !this.files.has(path)) return undefined;
+    const url = `fake-url:${++this._urlCounter}:${path}`;
+    this.liveUrls.add(url);
+    return url;
+  }
+
+  releasePictureUrl(url: string): void {
+    this.liveUrls.delete(url);
+  }
+
+  private _failIfAsked(op: 'documentsDirectory' | 'copy'): void {
+    const error = this.failNext.get(op);
+    if (error) {
+      this.failNext.delete(op);
+      throw error;
+    }
+  }
+}

@@ -1,0 +1,152 @@
+/**
+ * The services the game needs from the device. Pages get a `Platform` handed to them; only
+ * `browser/` implements it on real browser services, and `fake/` implements it in memory for tests.
+ */
+import type { Preferences } from './preferences';
+
+export type { PreferenceStore, Preferences } from './preferences';
+export { PreferenceTypeError } from './preferences';
+
+/** Display orientation and the entry in the list of recent apps. */
+export interface Orientation {
+  /**
+   * Asks for the two landscape orientations only. Resolves with true when the platform took the
+   * request, false when it refused (an ordinary browser tab does); never rejects.
+   */
+  lockLandscape(): Promise<boolean>;
+  /** Hands the platform the app's title and primary colour for its task entry. */
+  describeTask(title: string, primaryColor: string): void;
+}
+
+/** One audio player: one source at a time, events for every playback that runs to its end. */
+export interface AudioPlayer {
+  /**
+   * Makes the asset sound `name` (looked up under "assets/") the player's only source and plays it.
+   * Settles once playback has started; rejects when the sound cannot be loaded or started.
+   */
+  play(name: string): Promise<void>;
+  /** Calls `listener` for every later playback that runs to its end, until the player is released. */
+  onCompleted(listener: () => void): void;
+  /** Stops playback; no completion arrives afterwards. */
+  release(): Promise<void>;
+}
+
+export interface AudioService {
+  /** A new player, usable at once (playing waits for any set-up still going on). */
+  createPlayer(): AudioPlayer;
+}
+
+export type LensDirection = 'back' | 'front' | 'external';
+
+export interface CameraDescription {
+  readonly id: string;
+  readonly label: string;
+  readonly lensDirection: LensDirection;
+  /** The service's own text form, used in debug lines. */
+  toString(): string;
+}
+
+export type ResolutionPreset = 'low' | 'medium' | 'high';
+export type FlashMode = 'off' | 'auto' | 'always' | 'torch';
+export type ImageFormat = 'yuv420' | 'jpeg';
+
+export interface CameraControllerOptions {
+  readonly resolutionPreset: ResolutionPreset;
+  readonly imageFormat: ImageFormat;
+}
+
+export interface Size {
+  readonly width: number;
+  readonly height: number;
+}
+
+export interface CameraController {
+  readonly description: CameraDescription;
+  /** True once `initialize` has opened the camera (and until release). */
+  readonly isInitialized: boolean;
+  /** The preview's size, known once initialised. */
+  readonly previewSize: Size | undefined;
+  /** Opens the camera. Rejects when it cannot be opened. */
+  initialize(): Promise<void>;
+  setFlashMode(mode: FlashMode): Promise<void>;
+  /**
+   * Writes a still to a new temporary file with a fresh name and gives its path. Rejects while an
+   * earlier capture on this controller has not returned, and on a released controller.
+   */
+  takePicture(): Promise<string>;
+  /**
+   * Shows the live picture in `video` until the returned function is called or the controller is
+   * released.
+   */
+  attachPreview(video: HTMLVideoElement): () => void;
+  /** Releases the camera; when initialisation is still running, once that has ended. */
+  release(): Promise<void>;
+}
+
+export interface CameraService {
+  /** The device's cameras in the service's order, possibly none. */
+  availableCameras(): Promise<CameraDescription[]>;
+  /** A controller for `camera`, not yet initialised. It never asks for the microphone. */
+  createController(camera: CameraDescription, options: CameraControllerOptions): CameraController;
+}
+
+export interface RecognisedCode {
+  /** The code's raw text, or undefined when it has none. */
+  readonly rawValue: string | undefined;
+}
+
+export interface QrRecognizer {
+  /** The codes in the image file at `path`, in the recogniser's order. */
+  recognize(path: string): Promise<RecognisedCode[]>;
+  close(): Promise<void>;
+}
+
+export interface QrService {
+  /** A recogniser restricted to the QR code format. */
+  createRecognizer(): QrRecognizer;
+}
+
+/** Paths are texts; the documents directory is "/documents". */
+export interface FileSystem {
+  /** The app's own documents directory; rejects if the system has none. */
+  documentsDirectory(): Promise<string>;
+  /** Copies `source` to `target` (a real second file) and gives the copy's path. */
+  copy(source: string, target: string): Promise<string>;
+  baseName(path: string): string;
+  join(directory: string, name: string): string;
+  /**
+   * A URL under which the picture file at `path` can be drawn, or undefined when it is missing,
+   * unreadable, or does not lie inside the documents directory.
+   */
+  pictureUrl(path: string): Promise<string | undefined>;
+  /** Frees a URL given by `pictureUrl`. */
+  releasePictureUrl(url: string): void;
+}
+
+export interface DebugConsole {
+  line(text: string): void;
+}
+
+/** The app's own width and height in CSS pixels (the turned app's when the window is portrait). */
+export interface ScreenMetrics {
+  width(): number;
+  height(): number;
+  /** Calls `listener` whenever the metrics change; gives a function that unsubscribes. */
+  onChange(listener: () => void): () => void;
+}
+
+export interface Clock {
+  delay(ms: number): Promise<void>;
+}
+
+export interface Platform {
+  readonly orientation: Orientation;
+  readonly audio: AudioService;
+  readonly camera: CameraService;
+  readonly qr: QrService;
+  readonly preferences: Preferences;
+  readonly files: FileSystem;
+  readonly debug: DebugConsole;
+  readonly screen: ScreenMetrics;
+  readonly clock: Clock;
+}

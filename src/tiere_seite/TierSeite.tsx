@@ -1,0 +1,106 @@
+import { Component } from 'preact';
+import { Zustand, type Navigator, type Seite } from '../app/seite';
+import { tierSeitenKatalog, type Tiere } from '../modelle';
+import type { ScreenMetrics } from '../platform/platform';
+import { SeitenHost } from '../ui/SeitenHost';
+import { TitelLeiste } from '../ui/TitelLeiste';
+import { gitterMass, sichtbareZeilen } from './gitter';
+import './tiere_seite.css';
+
+export class TierSeiteState extends Zustand {
+  /** The picker's own catalogue, built for this opening only. */
+  readonly tiere: readonly Tiere[] = tierSeitenKatalog();
+}
+
+/** The item picker: a grid of the catalogue's pictures; a tap hands that item to the opener. */
+export class TierSeite implements Seite {
+  readonly name = 'TierSeite';
+  readonly state = new TierSeiteState();
+
+  constructor(
+    private readonly _navigator: Navigator,
+    private readonly _screen: ScreenMetrics,
+  ) {}
+
+  tierAuswaehlen(tier: Tiere): void {
+    void this._navigator.popWithResult(this, tier);
+  }
+
+  zurueck(): void {
+    void this._navigator.pop(this);
+  }
+
+  render() {
+    return <SeitenHost zustand={this.state} view={() => <TierGitter seite={this} screen={this._screen} />} />;
+  }
+
+  dispose(): void {
+    this.state.dispose();
+  }
+}
+
+interface GitterProps {
+  seite: TierSeite;
+  screen: ScreenMetrics;
+}
+
+/** The scrolling grid; only the rows in view (and one either side) are built. */
+class TierGitter extends Component<GitterProps, { scrollTop: number; hoehe: number; breite: number }> {
+  private _off: (() => void) | undefined;
+
+  constructor(props: GitterProps) {
+    super(props);
+    this.state = { scrollTop: 0, hoehe: props.screen.height(), breite: props.screen.width() };
+  }
+
+  override componentDidMount(): void {
+    this._off = this.props.screen.onChange(() =>
+      this.setState({ breite: this.props.screen.width(), hoehe: this.props.screen.height() }),
+    );
+  }
+
+  override componentWillUnmount(): void {
+    this._off?.();
+  }
+
+  override render() {
+    const { seite } = this.props;
+    const tiere = seite.state.tiere;
+    const mass = gitterMass(this.state.breite, tiere.length);
+    const [von, bis] = sichtbareZeilen(mass, this.state.scrollTop, this.state.hoehe);
+    const zellen = [];
+    for (let i = von * 3; i < Math.min(tiere.length, bis * 3); i++) {
+      const tier = tiere[i]!;
+      const { left, top } = mass.zelle(i);
+      zellen.push(
+        <div
+          key={i}
+          class="tier-zelle"
+          style={{ left: `${left}px`, top: `${top}px`, width: `${mass.zellenSeite}px`, height: `${mass.zellenSeite}px` }}
+        >
+          <img
+            src={`assets/${tier.bild}`}
+            alt={tier.tierId}
+            data-tier={tier.tierId}
+            draggable={false}
+            onClick={() => seite.tierAuswaehlen(tier)}
+          />
+        </div>,
+      );
+    }
+    return (
+      <div class="tier-seite">
+        <TitelLeiste titel="Tiere & Eier" onBack={() => seite.zurueck()} />
+        <div
+          class="tier-gitter"
+          data-grid
+          onScroll={(e) => this.setState({ scrollTop: (e.currentTarget as HTMLElement).scrollTop })}
+        >
+          <div class="tier-gitter-inhalt" style={{ height: `${mass.gesamtHoehe}px` }}>
+            {zellen}
+          </div>
+        </div>
+      </div>
+    );
+  }
+}
