@@ -1,0 +1,250 @@
+import { Component, createContext, type ComponentChildren, type TargetedPointerEvent } from 'preact';
+import {
+  DEFAULT_LIMITS,
+  IDENTITY_VIEW,
+  clampView,
+  pan,
+  pinch,
+  zoomAt,
+  type Point,
+  type ScaleLimits,
+  type Size,
+  type View,
+} from './viewportMath';
+
+/** What a layer inside the viewport may ask of it. */
+export interface ViewportHandle {
+  /** The current scale, read at the moment it is needed (it changes without a re-render). */
+  scale(): number;
+  view(): View;
+  /** A layer has taken a pointer for a drag of its own; the view stays still until every such drag ends. */
+  beginDrag(): void;
+  endDrag(): void;
+}
+
+const STANDALONE: ViewportHandle = {
+  scale: () => 1,
+  view: () => IDENTITY_VIEW,
+  beginDrag: () => undefined,
+  endDrag: () => undefined,
+};
+
+export const ViewportContext = createContext<ViewportHandle>(STANDALONE);
+
+export interface ViewportProps {
+  contentWidth: number;
+  contentHeight: number;
+  children?: ComponentChildren;
+  minScale?: number;
+  maxScale?: number;
+}
+
+type PointerEv = TargetedPointerEvent<HTMLDivElement>;
+
+// One notch of a mouse wheel (100 px) zooms by about a fifth.
+const WHEEL_ZOOM_PER_PIXEL = Math.log(1.25) / 100;
+const WHEEL_LINE_PIXELS = 16;
+
+/**
+ * The farm board's pan-and-zoom view: one pointer pans, two pinch, the mouse wheel zooms at the cursor.
+ * The view lives outside Preact's state and is written straight to the content's style, so a move
+ * costs one transform and no diffing.
+ */
+export class Viewport extends Component<ViewportProps> {
+  private _outer: HTMLDivElement | null = null;
+  private _content: HTMLDivElement | null = null;
+  private _resize: ResizeObserver | null = null;
+  private _view: View = IDENTITY_VIEW;
+  private _page: Size = { width: 0, height: 0 };
+  /** Where the outer element's top-left corner is on the client, taken when a gesture begins. */
+  private _origin: Point = { x: 0, y: 0 };
+  /** The view's own pointers (at most two), in page coordinates, in the order they came down. */
+  private readonly _pointers = new Map<number, Point>();
+  /** The gesture is measured from here: the view and the pointers when the set of pointers last changed. */
+  private _startView: View = IDENTITY_VIEW;
+  private _startPointers: Point[] = [];
+  private _drags = 0;
+
+  private readonly _handle: ViewportHandle = {
+    scale: () => this._view.scale,
+    view: () => this._view,
+    beginDrag: () => {
+      // A drag and a pan at once would move the board under the dragged picture; the drag wins.
+      this._drags++;
+      this._releaseAll();
+    },
+    endDrag: () => {
+      this._drags = Math.max(0, this._drags - 1);
+    },
+  };
+
+  override componentDidMount(): void {
+    const outer = this._outer;
+    if (!outer) return;
+    // Added by hand to say passive: false; the wheel must zoom the board, never scroll the page.
+    outer.addEventListener('wheel', this._onWheel, { passive: false });
+    this._page = { width: outer.clientWidth, height: outer.clientHeight };
+    this._resize = new ResizeObserver(() => {
+      this._page = { width: outer.clientWidth, height: outer.clientHeight };
+      this._setView(this._view);
+      this._restartGesture();
+    });
+    this._resize.observe(outer);
+    this._setView(this._view);
+  }
+
+  override componentDidUpdate(previous: ViewportProps): void {
+    const p = this.props;
+    if (
+      previous.contentWidth !== p.contentWidth ||
+      previous.contentHeight !== p.contentHeight ||
+      previous.minScale !== p.minScale ||
+      previous.maxScale !== p.maxScale
+    ) {
+      this._setView(this._view);
+      this._restartGesture();
+    }
+  }
+
+  override componentWillUnmount(): void {
+    this._outer?.removeEventListener('wheel', this._onWheel);
+    this._resize?.disconnect();
+    this._resize = null;
+  }
+
+  private get _contentSize(): Size {
+    return { width: this.props.contentWidth, height: this.props.contentHeight };
+  }
+
+  private get _limits(): ScaleLimits {
+    return {
+      minScale: this.props.minScale ?? DEFAULT_LIMITS.minScale,
+      maxScale: this.props.maxScale ?? DEFAULT_LIMITS.maxScale,
+    };
+  }
+
+  private _setView(view: View): void {
+    // Before the first layout the page has no size, and clamping against it would centre a zero-size page.
+    const v = this._page.width > 0 ? clampView(view, this._contentSize, this._page, this._limits) : view;
+    this._view = v;
+    if (this._content) this._content.style.transform = `translate(${v.x}px, ${v.y}px) scale(${v.scale})`;
+  }
+
+  private _at(e: PointerEvent | WheelEvent): Point {
+    return { x: e.clientX - this._origin.x, y: e.clientY - this._origin.y };
+  }
+
+  private _takeOrigin(): void {
+    const r = this._outer?.getBoundingClientRect();
+    if (r) this._origin = { x: r.left, y: r.top };
+  }
+
+  private _restartGesture(): void {
+    this._startView = this._view;
+    this._startPointers = [...this._pointers.values()];
+  }
+
+  private _releaseAll(): void {
+    for (const id of this._pointers.keys()) {
+      if (this._outer?.hasPointerCapture(id)) this._outer.releasePointerCapture(id);
+    }
+    this._pointers.clear();
+    this._restartGesture();
+  }
+
+  private readonly _onPointerDown = (e: PointerEv): void => {
+    if (this._drags > 0 || this._pointers.size >= 2) return;
+    if (e.pointerType === 'mouse' && e.button !== 0) return;
+    if (this._pointers.size === 0) this._takeOrigin();
+    // Capture so that a finger sliding off the board, or over a layer, still drives the view.
+    e.currentTarget.setPointerCapture(e.pointerId);
+    this._pointers.set(e.pointerId, this._at(e));
+    this._restartGesture();
+  };
+
+  private readonly _onPointerMove = (e: PointerEv): void => {
+    // Pointers the view does not own (a photo's drag bubbles up here too) are none of its business.
+    if (!this._pointers.has(e.pointerId)) return;
+    this._pointers.set(e.pointerId, this._at(e));
+    const now = [...this._pointers.values()];
+    const from = this._startPointers;
+    const [a, b] = now;
+    const [a0, b0] = from;
+    if (a === undefined || a0 === undefined) return;
+    if (b !== undefined && b0 !== undefined) {
+      this._setView(pinch(this._startView, [a0, b0], [a, b], this._contentSize, this._page, this._limits));
+    } else {
+      this._setView(
+        pan(this._startView, a.x - a0.x, a.y - a0.y, this._contentSize, this._page, this._limits),
+      );
+    }
+  };
+
+  private readonly _onPointerUp = (e: PointerEv): void => {
+    if (!this._pointers.delete(e.pointerId)) return;
+    // The remaining finger carries on from where the view is now, without a jump.
+    this._restartGesture();
+  };
+
+  private readonly _onWheel = (e: WheelEvent): void => {
+    e.preventDefault();
+    if (this._drags > 0) return;
+    const pixels =
+      e.deltaMode === WheelEvent.DOM_DELTA_LINE
+        ? e.deltaY * WHEEL_LINE_PIXELS
+        : e.deltaMode === WheelEvent.DOM_DELTA_PAGE
+          ? e.deltaY * this._page.height
+          : e.deltaY;
+    this._takeOrigin();
+    const factor = Math.exp(-pixels * WHEEL_ZOOM_PER_PIXEL);
+    this._setView(zoomAt(this._view, this._at(e), factor, this._contentSize, this._page, this._limits));
+    this._restartGesture();
+  };
+
+  private readonly _noNativeDrag = (e: DragEvent): void => {
+    // A mouse drag over a picture would otherwise start the browser's own image drag and cancel the pan.
+    e.preventDefault();
+  };
+
+  override render() {
+    const { contentWidth, contentHeight, children } = this.props;
+    return (
+      <div
+        ref={(el) => {
+          this._outer = el;
+        }}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          overflow: 'hidden',
+          touchAction: 'none',
+          userSelect: 'none',
+        }}
+        onPointerDown={this._onPointerDown}
+        onPointerMove={this._onPointerMove}
+        onPointerUp={this._onPointerUp}
+        onPointerCancel={this._onPointerUp}
+        onLostPointerCapture={this._onPointerUp}
+        onDragStart={this._noNativeDrag}
+      >
+        <div
+          data-board-content
+          ref={(el) => {
+            this._content = el;
+          }}
+          style={{
+            position: 'absolute',
+            left: 0,
+            top: 0,
+            width: `${contentWidth}px`,
+            height: `${contentHeight}px`,
+            transformOrigin: '0 0',
+            overflow: 'clip',
+          }}
+        >
+          <ViewportContext.Provider value={this._handle}>{children}</ViewportContext.Provider>
+        </div>
+      </div>
+    );
+  }
+}

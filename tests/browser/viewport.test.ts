@@ -1,0 +1,251 @@
+import { createServer, type Server } from 'node:http';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { build } from 'vite';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+
+const fixture = fileURLToPath(new URL('./fixtures/viewport/', import.meta.url));
+
+let outDir: string | undefined;
+let server: Server | undefined;
+let browser: Browser | undefined;
+let baseUrl = '';
+
+const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
+
+beforeAll(async () => {
+  // A directory of its own, so this build cannot race another test file's.
+  outDir = await mkdtemp(join(tmpdir(), 'viewport-fixture-'));
+  await build({
+    root: fixture,
+    configFile: false,
+    logLevel: 'warn',
+    base: './',
+    oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
+    build: { outDir, emptyOutDir: true, minify: false },
+  });
+  const root = outDir;
+  server = createServer((req, res) => {
+    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
+    const file = join(root, path === '/' ? 'index.html' : path);
+    readFile(file).then(
+      (body) => {
+        res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
+        res.end(body);
+      },
+      () => {
+        res.writeHead(404);
+        res.end();
+      },
+    );
+  });
+  await new Promise<void>((resolve) => server?.listen(0, '127.0.0.1', resolve));
+  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    headless: true,
+  });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await new Promise((resolve) => server?.close(resolve) ?? resolve(undefined));
+  if (outDir) await rm(outDir, { recursive: true, force: true });
+});
+
+interface Finger {
+  x: number;
+  y: number;
+  id: number;
+}
+
+/** Fingers on the glass, sent to the page as real touches; every call sends all fingers still down. */
+class Touch {
+  private readonly fingers = new Map<number, Finger>();
+  constructor(private readonly cdp: CDPSession) {}
+
+  private send(type: 'touchStart' | 'touchMove' | 'touchEnd') {
+    return this.cdp.send('Input.dispatchTouchEvent', { type, touchPoints: [...this.fingers.values()] });
+  }
+
+  async down(id: number, x: number, y: number) {
+    this.fingers.set(id, { id, x, y });
+    await this.send('touchStart');
+  }
+
+  /** Moves the named fingers together in `steps` even steps to their targets. */
+  async move(targets: Record<number, [number, number]>, steps = 5) {
+    const from = new Map([...this.fingers].map(([id, f]) => [id, { ...f }]));
+    for (let i = 1; i <= steps; i++) {
+      for (const [id, [x, y]] of Object.entries(targets)) {
+        const start = from.get(Number(id));
+        if (!start) throw new Error(`finger ${id} is not down`);
+        this.fingers.set(start.id, {
+          id: start.id,
+          x: start.x + ((x - start.x) * i) / steps,
+          y: start.y + ((y - start.y) * i) / steps,
+        });
+      }
+      await this.send('touchMove');
+    }
+  }
+
+  async up(id: number) {
+    this.fingers.delete(id);
+    await this.send('touchEnd');
+  }
+
+  async drag(x: number, y: number, toX: number, toY: number) {
+    await this.down(1, x, y);
+    await this.move({ 1: [toX, toY] });
+    await this.up(1);
+  }
+
+  /** Two fingers on a horizontal line through (cx, cy), spread from one distance to another. */
+  async pinch(cx: number, cy: number, fromSpread: number, toSpread: number) {
+    await this.down(1, cx - fromSpread / 2, cy);
+    await this.down(2, cx + fromSpread / 2, cy);
+    await this.move({ 1: [cx - toSpread / 2, cy], 2: [cx + toSpread / 2, cy] }, 8);
+    await this.up(2);
+    await this.up(1);
+  }
+}
+
+let context: BrowserContext | undefined;
+let page: Page;
+let touch: Touch;
+
+beforeEach(async () => {
+  if (!browser) throw new Error('no browser');
+  context = await browser.newContext({
+    viewport: { width: 1280, height: 800 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
+  page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 10 });
+  touch = new Touch(cdp);
+  await page.goto(baseUrl);
+  await page.waitForSelector('[data-board-content]');
+});
+
+afterEach(async () => {
+  await context?.close();
+});
+
+/** The content's view, read from the transform the browser actually applies. */
+async function view(): Promise<{ x: number; y: number; scale: number }> {
+  const t = await page.$eval('[data-board-content]', (el) => getComputedStyle(el).transform);
+  if (t === 'none') return { x: 0, y: 0, scale: 1 };
+  const [a, , , , e, f] = (/matrix\(([^)]*)\)/.exec(t)?.[1] ?? '').split(',').map(Number);
+  return { x: e ?? NaN, y: f ?? NaN, scale: a ?? NaN };
+}
+
+function expectView(actual: { x: number; y: number; scale: number }, x: number, y: number, scale: number) {
+  expect(actual.scale).toBeCloseTo(scale, 3);
+  expect(actual.x).toBeCloseTo(x, 1);
+  expect(actual.y).toBeCloseTo(y, 1);
+}
+
+const photo = () => page.evaluate(() => window.probe);
+
+/** 2× with the board's top-left corner at the page's: a pinch at the centre, then a pan as far as it goes. */
+async function zoomTo2xAtTopLeft() {
+  await touch.pinch(640, 400, 200, 400);
+  await touch.drag(100, 100, 900, 600);
+  expectView(await view(), 0, 0, 2);
+}
+
+describe('the viewport under fingers', () => {
+  it('starts at 1× and does not pan a content exactly the size of the page', async () => {
+    expectView(await view(), 0, 0, 1);
+    await touch.drag(900, 500, 600, 300);
+    expectView(await view(), 0, 0, 1);
+  });
+
+  it('pinches out to at most 4× and in to at least 0.5×, centring the small content', async () => {
+    await touch.pinch(640, 400, 200, 1200);
+    expect((await view()).scale).toBeCloseTo(4, 3);
+    await touch.pinch(640, 400, 1200, 60);
+    expectView(await view(), 320, 200, 0.5);
+  });
+
+  it('pinches about the fingers’ midpoint, then pans at 2× up to the edges and no further', async () => {
+    await touch.pinch(640, 400, 200, 400);
+    expectView(await view(), -640, -400, 2);
+    await touch.drag(600, 400, 700, 450);
+    expectView(await view(), -540, -350, 2);
+    await touch.drag(200, 200, 1200, 700);
+    expectView(await view(), 0, 0, 2);
+    await touch.drag(1200, 700, 100, 100);
+    await touch.drag(1200, 700, 100, 100);
+    expectView(await view(), -1280, -800, 2);
+  });
+
+  it('pans when a touch starts on a higher layer that lets the touch through', async () => {
+    await zoomTo2xAtTopLeft();
+    // The target field at board (300, 100) to (400, 200) is at (600, 200) to (800, 400) on screen.
+    await touch.drag(700, 300, 500, 200);
+    expectView(await view(), -200, -100, 2);
+    expect((await photo()).photo).toEqual({ x: 200, y: 300 });
+  });
+
+  it('keeps the view inside the bounds when the page grows', async () => {
+    await touch.pinch(640, 400, 200, 400);
+    await touch.drag(1200, 700, 100, 100);
+    expectView(await view(), -1280, -800, 2);
+    await page.setViewportSize({ width: 1400, height: 900 });
+    await expect.poll(async () => (await view()).x).toBeCloseTo(-1160, 1);
+    expectView(await view(), -1160, -700, 2);
+  });
+});
+
+describe('dragging the photo', () => {
+  it('moves the photo by the finger distance divided by the scale and leaves the view alone', async () => {
+    await zoomTo2xAtTopLeft();
+    // Photo at board (200, 300), 120 square: on screen (400, 600) to (640, 840).
+    await touch.drag(500, 650, 600, 590);
+    expectView(await view(), 0, 0, 2);
+    expect(await photo()).toEqual({ photo: { x: 250, y: 270 }, dragEnds: 1 });
+    const left = await page.$eval('[data-layer="aktuellesFoto"]', (el) => getComputedStyle(el).left);
+    expect(left).toBe('250px');
+  });
+
+  it('ignores a second finger on the background until the photo drag ends', async () => {
+    await zoomTo2xAtTopLeft();
+    await touch.down(1, 500, 650);
+    await touch.down(2, 1000, 300);
+    await touch.move({ 1: [540, 650], 2: [700, 100] });
+    await touch.move({ 1: [560, 650], 2: [900, 500] });
+    expectView(await view(), 0, 0, 2);
+    expect((await photo()).photo).toEqual({ x: 230, y: 300 });
+    await touch.up(1);
+    await touch.up(2);
+    expect((await photo()).dragEnds).toBe(1);
+    // Once the photo is let go, the background pans again.
+    await touch.drag(900, 500, 800, 450);
+    expectView(await view(), -100, -50, 2);
+  });
+});
+
+describe('the viewport under a mouse', () => {
+  it('zooms at the cursor with the wheel and pans with a drag', async () => {
+    await page.mouse.move(640, 400);
+    await page.mouse.wheel(0, -100);
+    await expect.poll(async () => (await view()).scale).toBeGreaterThan(1.05);
+    const zoomed = await view();
+    // The board point under the cursor, (640, 400), stays under it.
+    expect(640 * zoomed.scale + zoomed.x).toBeCloseTo(640, 1);
+    expect(400 * zoomed.scale + zoomed.y).toBeCloseTo(400, 1);
+    await page.mouse.down();
+    await page.mouse.move(700, 420, { steps: 4 });
+    await page.mouse.up();
+    expectView(await view(), zoomed.x + 60, zoomed.y + 20, zoomed.scale);
+  });
+});
