@@ -98,7 +98,7 @@ describe('loading "gespeicherteBilder"', () => {
 describe('loading "platzierteTiere"', () => {
   async function ladePlatzierungen(text: string) {
     const katalog = bauernhofKatalog();
-    const ziel = [new Platzierung(katalog[3]!, 'alt')];
+    const ziel = [new Platzierung(katalog[3], 'alt')];
     const ergebnis = await ladePlatzierteTiere(
       new FakePreferences({ platzierteTiere: text }),
       ziel,

@@ -31,12 +31,12 @@ describe('saving', () => {
     ['an empty list', [], '[]'],
     [
       'one placement',
-      [new Platzierung(schaufel!, 'qr_huhn_001')],
+      [new Platzierung(schaufel, 'qr_huhn_001')],
       '[{"tierId":"schaufel","qrCode":"qr_huhn_001"}]',
     ],
     [
       'placements in list order, the same item twice',
-      [new Platzierung(knorbel!, 'b'), new Platzierung(schaufel!, 'a'), new Platzierung(schaufel!, 'a')],
+      [new Platzierung(knorbel, 'b'), new Platzierung(schaufel, 'a'), new Platzierung(schaufel, 'a')],
       '[{"tierId":"knorbel","qrCode":"b"},{"tierId":"schaufel","qrCode":"a"},{"tierId":"schaufel","qrCode":"a"}]',
     ],
   ])('%s under "platzierteTiere"', async (_, liste, text) => {
@@ -84,7 +84,7 @@ describe('saving', () => {
     const preferences = new FakePreferences({ platzierteTiere: '[]' });
     const voll = new Error('QuotaExceededError');
     preferences.failNextWrite(voll);
-    await expect(speicherePlatzierteTiere(preferences, [new Platzierung(schaufel!, 'a')])).rejects.toBe(voll);
+    await expect(speicherePlatzierteTiere(preferences, [new Platzierung(schaufel, 'a')])).rejects.toBe(voll);
     expect(preferences.device.get('platzierteTiere')).toBe('[]');
   });
 });
@@ -103,7 +103,7 @@ describe('saving then loading', () => {
           const picker = tierSeitenKatalog();
           await speicherePlatzierteTiere(
             preferences,
-            platzierungen.map(([i, code]) => new Platzierung(picker[i]!, code)),
+            platzierungen.map(([i, code]) => new Platzierung(picker[i], code)),
           );
           await speichereGespeicherteBilder(
             preferences,
@@ -118,7 +118,7 @@ describe('saving then loading', () => {
 
           expect(geladeneBilder.map((b) => [b.pfad, b.left, b.top])).toEqual(bilder);
           expect(geladenePlatzierungen.map((p) => [p.tier.tierId, p.qrCode])).toEqual(
-            platzierungen.map(([i, code]) => [picker[i]!.tierId, code]),
+            platzierungen.map(([i, code]) => [picker[i].tierId, code]),
           );
           // After loading, a placement holds the farm board's record, not the picker's.
           for (const p of geladenePlatzierungen) expect(katalog).toContain(p.tier);
