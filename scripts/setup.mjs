@@ -47,7 +47,7 @@ if (args.has('--browser') && !findChromium()) {
     run('apt-get', ['install', '-y', '-q', '--no-install-recommends', 'chromium']);
   } else {
     console.error(
-      'Chromium was not found. Install Debian\'s Chromium (sudo apt-get install chromium) ' +
+      "Chromium was not found. Install Debian's Chromium (sudo apt-get install chromium) " +
         'or set CHROMIUM_PATH to a Chromium or Chrome binary, then run npm test again.',
     );
     process.exit(1);

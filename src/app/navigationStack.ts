@@ -19,7 +19,7 @@ export class NavigationStack {
   }
 
   get top(): Seite {
-    return this._entries[this._entries.length - 1]!.seite;
+    return this._entries[this._entries.length - 1].seite;
   }
 
   get depth(): number {

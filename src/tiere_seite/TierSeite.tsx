@@ -70,13 +70,18 @@ class TierGitter extends Component<GitterProps, { scrollTop: number; hoehe: numb
     const [von, bis] = sichtbareZeilen(mass, this.state.scrollTop, this.state.hoehe);
     const zellen = [];
     for (let i = von * 3; i < Math.min(tiere.length, bis * 3); i++) {
-      const tier = tiere[i]!;
+      const tier = tiere[i];
       const { left, top } = mass.zelle(i);
       zellen.push(
         <div
           key={i}
           class="tier-zelle"
-          style={{ left: `${left}px`, top: `${top}px`, width: `${mass.zellenSeite}px`, height: `${mass.zellenSeite}px` }}
+          style={{
+            left: `${left}px`,
+            top: `${top}px`,
+            width: `${mass.zellenSeite}px`,
+            height: `${mass.zellenSeite}px`,
+          }}
         >
           <img
             src={`assets/${tier.bild}`}

@@ -35,7 +35,10 @@ export async function launch(options: LaunchOptions = {}): Promise<Browser> {
   const args = ['--disable-gpu', '--disable-quic', ...(options.args ?? [])];
   if (options.autoplay ?? true) args.push('--autoplay-policy=no-user-gesture-required');
   if (options.cameraFile) {
-    args.push('--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${options.cameraFile}`);
+    args.push(
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-video-capture=${options.cameraFile}`,
+    );
   } else if (options.noCamera) {
     args.push('--use-fake-device-for-media-stream=device-count=0');
   }
@@ -107,17 +110,17 @@ export async function cameraFileFrom(picture: string, width = 1280, height = 720
   const u = Buffer.alloc(cw * ch);
   const v = Buffer.alloc(cw * ch);
   for (let i = 0; i < ySize; i++) {
-    const r = data[i * 3]!;
-    const g = data[i * 3 + 1]!;
-    const b = data[i * 3 + 2]!;
+    const r = data[i * 3];
+    const g = data[i * 3 + 1];
+    const b = data[i * 3 + 2];
     y[i] = Math.round(0.299 * r + 0.587 * g + 0.114 * b);
   }
   for (let j = 0; j < ch; j++) {
     for (let i = 0; i < cw; i++) {
       const p = (j * 2 * width + i * 2) * 3;
-      const r = data[p]!;
-      const g = data[p + 1]!;
-      const b = data[p + 2]!;
+      const r = data[p];
+      const g = data[p + 1];
+      const b = data[p + 2];
       u[j * cw + i] = Math.round(128 - 0.168736 * r - 0.331264 * g + 0.5 * b);
       v[j * cw + i] = Math.round(128 + 0.5 * r - 0.418688 * g - 0.081312 * b);
     }

@@ -1,0 +1,239 @@
+import { meldeFehler, normalisiereCode } from '../app/fehler';
+import { Zustand, type Navigator } from '../app/seite';
+import {
+  bauernhofKatalog,
+  GespeichertesBild,
+  Platzierung,
+  zielFelder,
+  type Tiere,
+  type ZielFeld,
+} from '../modelle';
+import type { AudioPlayer, Platform, PreferenceStore } from '../platform/platform';
+import {
+  ladeGespeicherteBilder,
+  ladePlatzierteTiere,
+  leseBegruessungGehoert,
+  loescheAlles,
+  schreibeBegruessungGehoert,
+  speichereGespeicherteBilder,
+  speicherePlatzierteTiere,
+} from '../speicher';
+import { TierSeite } from '../tiere_seite/TierSeite';
+
+export const BEGRUESSUNG = 'pimo_start_bauernhof.mp3';
+export const FALSCH = 'pimo_falsch_eingefuegt.mp3';
+export const TIERFREUND = 'pimo_tierfreunde.mp3';
+export const START_X = 200;
+export const START_Y = 300;
+/** A photo counts as on a field when both corners differ by less than this on each axis. */
+export const TOLERANZ = 30;
+export const MELDUNG_RESET = 'Alle Daten zurückgesetzt';
+export const MELDUNG_MS = 4000;
+
+export interface BauernhofArgumente {
+  /** Path of the photo to drop; "" when the board is opened without a photo. */
+  readonly fotoPfad: string;
+  /** The code chosen by the camera screen; none without one. */
+  readonly qrCode: string | undefined;
+}
+
+/** The farm board's state and every operation on it; the view only draws it and forwards gestures. */
+export class BauernhofSeiteState extends Zustand {
+  readonly zielFelder: readonly ZielFeld[] = zielFelder();
+  readonly tiere: readonly Tiere[] = bauernhofKatalog();
+  platzierungen: Platzierung[] = [];
+  gespeicherteBilder: GespeichertesBild[] = [];
+  aktuellesFoto: string | undefined = undefined;
+  fotoX = START_X;
+  fotoY = START_Y;
+  erkanntesZielFeld: ZielFeld | undefined = undefined;
+  private _audioPlayer: AudioPlayer | undefined;
+  begruessungLaeuft = false;
+
+  /** The transient message bar's text, while it is shown. */
+  meldung: string | undefined = undefined;
+  private _meldungNr = 0;
+
+  readonly fotoPfad: string;
+  readonly qrCode: string | undefined;
+
+  constructor(
+    private readonly _platform: Platform,
+    private readonly _navigator: Navigator,
+    args: BauernhofArgumente,
+  ) {
+    super();
+    this.fotoPfad = args.fotoPfad;
+    this.qrCode = args.qrCode;
+  }
+
+  get audioPlayer(): AudioPlayer {
+    if (!this._audioPlayer) throw new Error('The board has not started yet');
+    return this._audioPlayer;
+  }
+
+  /** Once, before the first drawing: the player, then the start-up left running. */
+  start(): void {
+    this._audioPlayer = this._platform.audio.createPlayer();
+    void this._ladeAlles();
+  }
+
+  /** The page is gone: its player goes too, without waiting. */
+  schliessen(): void {
+    this.dispose();
+    if (this._audioPlayer) void this._audioPlayer.release();
+  }
+
+  async _ladeAlles(): Promise<void> {
+    await this._ladeGespeicherteBilder();
+    await this._ladePlatzierteTiere();
+    this._pruefeQrCode();
+    if (this.fotoPfad !== '') this.aktuellesFoto = this.fotoPfad;
+    await this._pruefeUndSpieleBegruessung();
+    this.redraw();
+  }
+
+  _pruefeQrCode(): void {
+    if (this.qrCode === undefined) return;
+    const code = normalisiereCode(this.qrCode);
+    this.erkanntesZielFeld = this.zielFelder.find((feld) => normalisiereCode(feld.qrCode) === code);
+  }
+
+  _ladeGespeicherteBilder(): Promise<void> {
+    return ladeGespeicherteBilder(this._platform.preferences, this.gespeicherteBilder);
+  }
+
+  _ladePlatzierteTiere(): Promise<void> {
+    return ladePlatzierteTiere(this._platform.preferences, this.platzierungen, this.tiere);
+  }
+
+  _speicherePlatzierteTiere(): Promise<void> {
+    return speicherePlatzierteTiere(this._platform.preferences, this.platzierungen);
+  }
+
+  _speichereGespeicherteBilder(): Promise<void> {
+    return speichereGespeicherteBilder(this._platform.preferences, this.gespeicherteBilder);
+  }
+
+  // --- Voice prompts -------------------------------------------------------------------------
+
+  async _pruefeUndSpieleBegruessung(): Promise<void> {
+    const store = await this._platform.preferences.open();
+    if (leseBegruessungGehoert(store)) return;
+    this.begruessungLaeuft = true;
+    try {
+      await this.audioPlayer.play(BEGRUESSUNG);
+    } catch (error) {
+      // A greeting that cannot start (missing sound, autoplay refused) must not leave the photo
+      // locked for the board's whole life: the start-up goes on, the error still reaches the log.
+      this.begruessungLaeuft = false;
+      meldeFehler(error);
+      return;
+    }
+    this.audioPlayer.onCompleted(() => void this._begruessungGehoert(store));
+  }
+
+  /** Runs for every playback that ends on this board once the greeting has started. */
+  private async _begruessungGehoert(store: PreferenceStore): Promise<void> {
+    this.begruessungLaeuft = false;
+    await schreibeBegruessungGehoert(store);
+    this.redraw();
+  }
+
+  _spielPimoFalsch(): void {
+    void this.audioPlayer.play(FALSCH);
+  }
+
+  _spielPimoTierfreund(): void {
+    void this.audioPlayer.play(TIERFREUND);
+  }
+
+  // --- The drop -----------------------------------------------------------------------------
+
+  /** Finger movement in board units since the last report. */
+  fotoBewegt(dx: number, dy: number): void {
+    if (this.begruessungLaeuft) return;
+    this.fotoX += dx;
+    this.fotoY += dy;
+    this.redraw();
+  }
+
+  _feldUnterFoto(): ZielFeld | undefined {
+    return this.zielFelder.find(
+      (feld) =>
+        Math.abs(this.fotoX - feld.position.x) < TOLERANZ &&
+        Math.abs(this.fotoY - feld.position.y) < TOLERANZ,
+    );
+  }
+
+  /** The finger let go of the photo. Nobody waits for this. */
+  async fotoLosgelassen(): Promise<void> {
+    if (this.begruessungLaeuft) return;
+    const feld = this._feldUnterFoto();
+    const erkannt = this.erkanntesZielFeld;
+    const richtig =
+      feld !== undefined &&
+      erkannt !== undefined &&
+      normalisiereCode(feld.qrCode) === normalisiereCode(erkannt.qrCode);
+    if (!richtig || !erkannt) {
+      this._spielPimoFalsch();
+      this.fotoX = START_X;
+      this.fotoY = START_Y;
+      this.redraw();
+      return;
+    }
+    this._spielPimoTierfreund();
+    const platform = this._platform;
+    const navigator = this._navigator;
+    const tier = await navigator.push<Tiere>(() => new TierSeite(navigator, platform.screen));
+    if (!tier) return;
+    const pfad = this.aktuellesFoto;
+    if (pfad === undefined) return;
+    await this._ladeFrisch();
+    this.platzierungen.push(new Platzierung(tier, erkannt.qrCode));
+    this.gespeicherteBilder.push(new GespeichertesBild(pfad, this.fotoX, this.fotoY));
+    this.aktuellesFoto = undefined;
+    this.redraw();
+    await this._speicherePlatzierteTiere();
+    await this._speichereGespeicherteBilder();
+  }
+
+  /**
+   * Another board (or another window) may have saved since this one loaded; saving this board's old
+   * copy of the lists would drop what it stored. So the lists are read again just before the new pair
+   * is added. If they cannot be read, the board keeps its own.
+   */
+  private async _ladeFrisch(): Promise<void> {
+    const bilder: GespeichertesBild[] = [];
+    const platzierungen: Platzierung[] = [];
+    try {
+      await ladeGespeicherteBilder(this._platform.preferences, bilder);
+      await ladePlatzierteTiere(this._platform.preferences, platzierungen, this.tiere);
+    } catch (error) {
+      meldeFehler(error);
+      return;
+    }
+    this.gespeicherteBilder = bilder;
+    this.platzierungen = platzierungen;
+  }
+
+  // --- Reset --------------------------------------------------------------------------------
+
+  async zuruecksetzen(): Promise<void> {
+    await loescheAlles(this._platform.preferences);
+    this.platzierungen = [];
+    this.gespeicherteBilder = [];
+    this.aktuellesFoto = undefined;
+    const nr = ++this._meldungNr;
+    this.meldung = MELDUNG_RESET;
+    this.redraw();
+    await this._platform.clock.delay(MELDUNG_MS);
+    if (nr !== this._meldungNr) return;
+    this.meldung = undefined;
+    this.redraw();
+  }
+
+  zurueckZumStart(seite: Parameters<Navigator['popToFirst']>[0]): void {
+    void this._navigator.popToFirst(seite);
+  }
+}
