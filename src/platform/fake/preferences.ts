@@ -83,8 +83,12 @@ export class FakePreferences implements Preferences {
   private readonly _fehler = new Map<Schritt, unknown>();
   private readonly _tore = new Map<Schritt, Tor>();
 
-  constructor(eintraege: Record<string, FakeWert> = {}) {
-    this.device = new Map(Object.entries(eintraege));
+  /**
+   * Starts with `eintraege` on the device. A `Map` is taken as the device itself, so that a second fake
+   * over the same map plays a later run of the app on the same device.
+   */
+  constructor(eintraege: Record<string, FakeWert> | Map<string, FakeWert> = {}) {
+    this.device = eintraege instanceof Map ? eintraege : new Map(Object.entries(eintraege));
   }
 
   /** The store's memory copy, once opened. */
