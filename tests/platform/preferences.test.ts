@@ -128,6 +128,12 @@ describe.each([
     expect(store.getString('text')).toBe('[{"a":1}]');
   });
 
+  it('gives openings started together the same store', async () => {
+    const { preferences } = neuesGeraet().starte();
+    const [a, b] = await Promise.all([preferences.open(), preferences.open()]);
+    expect(a).toBe(b);
+  });
+
   it('refuses a typed read of the other type', async () => {
     const geraet = neuesGeraet();
     geraet.lege('flag', false);
