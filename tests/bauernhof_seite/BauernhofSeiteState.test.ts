@@ -1,0 +1,391 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { meldeFehler } from '../../src/app/fehler';
+import {
+  BauernhofSeiteState,
+  BEGRUESSUNG,
+  FALSCH,
+  MELDUNG_RESET,
+  TIERFREUND,
+  type BauernhofArgumente,
+} from '../../src/bauernhof_seite/BauernhofSeiteState';
+import { tierSeitenKatalog, type Tiere } from '../../src/modelle';
+import { createFakePlatform, type FakePlatform } from '../../src/platform/fake';
+import type { FakeWert } from '../../src/platform/fake/preferences';
+import { FakePreferences } from '../../src/platform/fake/preferences';
+import type { FakeAudioPlayer } from '../../src/platform/fake/audio';
+import { TierSeite } from '../../src/tiere_seite/TierSeite';
+import { FakeNavigator, settle } from '../helpers/fakeNavigator';
+
+vi.mock('../../src/app/fehler', async (original) => ({
+  ...(await original<typeof import('../../src/app/fehler')>()),
+  meldeFehler: vi.fn(),
+}));
+
+const FOTO = '/documents/foto1.jpg';
+const GEHOERT = { startBegruessungAbgespielt: true };
+
+interface Brett {
+  state: BauernhofSeiteState;
+  platform: FakePlatform;
+  nav: FakeNavigator;
+  player: () => FakeAudioPlayer;
+  redraws: () => number;
+}
+
+function brett(
+  args: Partial<BauernhofArgumente> = {},
+  device: Record<string, FakeWert> | Map<string, FakeWert> = GEHOERT,
+  options: { start?: boolean } = {},
+): Brett {
+  const base = createFakePlatform();
+  const platform: FakePlatform = { ...base, preferences: new FakePreferences(device) };
+  const nav = new FakeNavigator();
+  const state = new BauernhofSeiteState(platform, nav, { fotoPfad: FOTO, qrCode: 'qr_huhn_001', ...args });
+  let redraws = 0;
+  state.subscribe(() => redraws++);
+  if (options.start ?? true) state.start();
+  return {
+    state,
+    platform,
+    nav,
+    player: () => platform.audio.players[platform.audio.players.length - 1] as FakeAudioPlayer,
+    redraws: () => redraws,
+  };
+}
+
+async function bereitesBrett(...a: Parameters<typeof brett>): Promise<Brett> {
+  const b = brett(...a);
+  await settle();
+  return b;
+}
+
+/** The picker the board pushed, and one of its records. */
+function gewaehlt(nav: FakeNavigator, tierId: string): Tiere {
+  const picker = nav.pushed[nav.pushed.length - 1];
+  if (!(picker instanceof TierSeite)) throw new Error('no picker on top');
+  const tier = picker.state.tiere.find((t) => t.tierId === tierId);
+  if (!tier) throw new Error(tierId);
+  return tier;
+}
+
+beforeEach(() => vi.mocked(meldeFehler).mockClear());
+
+describe('start-up', () => {
+  it('loads photos, then placements, matches the code, takes the photo and draws once', async () => {
+    const b = await bereitesBrett(
+      { qrCode: ' QR_Huhn_001 ' },
+      {
+        ...GEHOERT,
+        gespeicherteBilder: '[{"pfad":"/documents/a.jpg","left":10.5,"top":20.0}]',
+        platzierteTiere: '[{"tierId":"wimsel","qrCode":"qr_huhn_001"}]',
+      },
+    );
+    const { state } = b;
+    expect(state.gespeicherteBilder.map((g) => [g.pfad, g.left, g.top])).toEqual([
+      ['/documents/a.jpg', 10.5, 20],
+    ]);
+    expect(state.platzierungen.map((p) => p.tier)).toEqual([state.tiere[1]]);
+    expect(state.erkanntesZielFeld).toBe(state.zielFelder[0]);
+    expect([state.aktuellesFoto, state.fotoX, state.fotoY]).toEqual([FOTO, 200, 300]);
+    expect(b.redraws()).toBe(1);
+  });
+
+  it.each([
+    ['the photos', { gespeicherteBilder: '{"kein":"array"}', platzierteTiere: '[]' }, 0, 0],
+    [
+      'the placements',
+      {
+        gespeicherteBilder: '[{"pfad":"/documents/a.jpg","left":1.0,"top":2.0}]',
+        platzierteTiere: '[{"tierId":"wimsel","qrCode":"qr_huhn_001"},{"tierId":"wimsel"}]',
+      },
+      1,
+      1,
+    ],
+  ])(
+    'a bad stored text for %s ends the start-up there, without photo or field',
+    async (_n, stored, bilder, tiere) => {
+      const b = brett({}, { ...GEHOERT, ...stored }, { start: false });
+      const lauf = vi.spyOn(b.state, '_ladeAlles');
+      b.state.start();
+      await expect(lauf.mock.results[0]?.value).rejects.toThrow(TypeError);
+      expect(b.state.gespeicherteBilder).toHaveLength(bilder);
+      expect(b.state.platzierungen).toHaveLength(tiere);
+      expect(b.state.erkanntesZielFeld).toBeUndefined();
+      expect(b.state.aktuellesFoto).toBeUndefined();
+      expect(b.redraws()).toBe(0);
+    },
+  );
+
+  it.each([
+    [' QR_HUHN_001 ', 0],
+    ['qr_sonnenblume_002', 1],
+    ['QR_SONNENBLUME_002\n', 1],
+    ['', undefined],
+    ['qr_kuh_003', undefined],
+    [undefined, undefined],
+  ])('the code %j selects field %s', async (qrCode, feld) => {
+    const { state } = await bereitesBrett({ qrCode });
+    expect(state.erkanntesZielFeld).toBe(feld === undefined ? undefined : state.zielFelder[feld]);
+  });
+
+  it('opened from the start screen shows no photo', async () => {
+    const { state } = await bereitesBrett({ fotoPfad: '', qrCode: undefined });
+    expect(state.aktuellesFoto).toBeUndefined();
+  });
+
+  it('a redraw asked for after closing is dropped', async () => {
+    const b = brett({}, GEHOERT);
+    b.state.schliessen();
+    await settle();
+    expect(b.redraws()).toBe(0);
+    expect(b.player().released).toBe(true);
+  });
+});
+
+describe('the greeting', () => {
+  it('is skipped once heard', async () => {
+    const b = await bereitesBrett();
+    expect(b.player().played).toEqual([]);
+    expect(b.state.begruessungLaeuft).toBe(false);
+    expect(b.player().listenerCount).toBe(0);
+  });
+
+  it('blocks the photo until it ends, then stores the flag and redraws', async () => {
+    const b = await bereitesBrett({}, {});
+    expect(b.player().played).toEqual([BEGRUESSUNG]);
+    expect(b.state.begruessungLaeuft).toBe(true);
+    b.state.fotoBewegt(10, 10);
+    await b.state.fotoLosgelassen();
+    expect([b.state.fotoX, b.state.fotoY, b.nav.pushed.length]).toEqual([200, 300, 0]);
+    expect(b.player().played).toEqual([BEGRUESSUNG]);
+
+    b.player().complete();
+    expect(b.state.begruessungLaeuft).toBe(false);
+    await settle();
+    expect(b.platform.preferences.device.get('startBegruessungAbgespielt')).toBe(true);
+    expect(b.redraws()).toBe(2);
+    b.state.fotoBewegt(10, 10);
+    expect([b.state.fotoX, b.state.fotoY]).toEqual([210, 310]);
+  });
+
+  it('every later completion on the board stores the flag again, also after a reset', async () => {
+    const b = await bereitesBrett({}, {});
+    b.player().complete();
+    await settle();
+    await b.state.zuruecksetzen();
+    expect(b.platform.preferences.device.has('startBegruessungAbgespielt')).toBe(false);
+    b.state._spielPimoFalsch();
+    b.player().complete();
+    await settle();
+    expect(b.platform.preferences.device.get('startBegruessungAbgespielt')).toBe(true);
+  });
+
+  it('on a board that did not greet, a reset leaves the flag wiped', async () => {
+    const b = await bereitesBrett();
+    await b.state.zuruecksetzen();
+    b.state._spielPimoFalsch();
+    b.player().complete();
+    await settle();
+    expect(b.platform.preferences.device.has('startBegruessungAbgespielt')).toBe(false);
+  });
+
+  it('leaving before it ends leaves the flag unwritten and the next board greets', async () => {
+    const device = new Map<string, FakeWert>();
+    const b = await bereitesBrett({}, device);
+    b.state.schliessen();
+    b.player().complete();
+    await settle();
+    expect(device.has('startBegruessungAbgespielt')).toBe(false);
+    const next = await bereitesBrett({}, device);
+    expect(next.player().played).toEqual([BEGRUESSUNG]);
+  });
+
+  it('that cannot start is logged and leaves the photo free to drag', async () => {
+    const b = brett({}, {}, { start: false });
+    const fehler = new Error('NotAllowedError');
+    b.platform.audio.failures.set(BEGRUESSUNG, fehler);
+    b.state.start();
+    await settle();
+    expect(meldeFehler).toHaveBeenCalledWith(fehler);
+    expect(b.state.begruessungLaeuft).toBe(false);
+    expect(b.state.aktuellesFoto).toBe(FOTO);
+    expect(b.redraws()).toBe(1);
+    b.state.fotoBewegt(5, 0);
+    expect(b.state.fotoX).toBe(205);
+  });
+});
+
+describe('letting go of the photo', () => {
+  const felder = { keins: [600, 600], huhn: [60, 80], sonnenblume: [250, 120] } as const;
+  const codes = { keiner: undefined, huhn: 'qr_huhn_001', sonnenblume: 'qr_sonnenblume_002' } as const;
+  const faelle = [];
+  for (const feld of Object.keys(felder) as (keyof typeof felder)[])
+    for (const code of Object.keys(codes) as (keyof typeof codes)[])
+      for (const gruss of [false, true]) faelle.push({ feld, code, gruss });
+
+  it.each(faelle)('on $feld with code $code, greeting playing: $gruss', async ({ feld, code, gruss }) => {
+    const b = await bereitesBrett({ qrCode: codes[code] }, gruss ? {} : GEHOERT);
+    const [x, y] = felder[feld];
+    // Moved there directly: the greeting blocks moving, and this is about the decision only.
+    b.state.fotoX = x + 5;
+    b.state.fotoY = y - 5;
+    void b.state.fotoLosgelassen();
+    await settle();
+    const gespielt = b.player().played.filter((s) => s !== BEGRUESSUNG);
+    if (gruss) {
+      expect([gespielt, b.nav.pushed.length, b.state.fotoX]).toEqual([[], 0, x + 5]);
+    } else if (feld !== 'keins' && feld === code) {
+      expect(gespielt).toEqual([TIERFREUND]);
+      expect(b.nav.pushed.map((p) => p.name)).toEqual(['TierSeite']);
+      expect([b.state.fotoX, b.state.fotoY]).toEqual([x + 5, y - 5]);
+    } else {
+      expect(gespielt).toEqual([FALSCH]);
+      expect(b.nav.pushed).toEqual([]);
+      expect([b.state.fotoX, b.state.fotoY]).toEqual([200, 300]);
+    }
+  });
+
+  it.each([
+    [89.9, 80, true],
+    [90, 80, false],
+    [60, 110, false],
+    [30.1, 50.1, true],
+    [30, 80, false],
+  ])('with the photo at (%d, %d) the chicken field is under it: %s', async (x, y, drauf) => {
+    const { state } = await bereitesBrett();
+    state.fotoX = x;
+    state.fotoY = y;
+    expect(state._feldUnterFoto()).toBe(drauf ? state.zielFelder[0] : undefined);
+  });
+
+  it('a right drop left without a choice changes and stores nothing', async () => {
+    const b = await bereitesBrett();
+    b.state.fotoBewegt(-140, -220);
+    const drop = b.state.fotoLosgelassen();
+    const vorher = b.redraws();
+    b.nav.answer(undefined);
+    await drop;
+    expect([b.state.aktuellesFoto, b.state.fotoX, b.state.fotoY]).toEqual([FOTO, 60, 80]);
+    expect(b.redraws()).toBe(vorher);
+    expect(b.platform.preferences.log.filter((o) => o.op === 'setString')).toEqual([]);
+  });
+
+  it('a right drop with a choice pins the photo, places the item, redraws once and saves in order', async () => {
+    const b = await bereitesBrett({ qrCode: 'QR_HUHN_001' });
+    b.state.fotoBewegt(-160, -230);
+    const drop = b.state.fotoLosgelassen();
+    const vorher = b.redraws();
+    const tier = gewaehlt(b.nav, 'wimsel');
+    b.nav.answer(tier);
+    await drop;
+    expect(b.redraws()).toBe(vorher + 1);
+    expect(b.state.platzierungen.map((p) => [p.tier, p.qrCode])).toEqual([[tier, 'qr_huhn_001']]);
+    expect(b.state.gespeicherteBilder.map((g) => [g.pfad, g.left, g.top])).toEqual([[FOTO, 40, 70]]);
+    expect(b.state.aktuellesFoto).toBeUndefined();
+    expect(b.platform.preferences.log.filter((o) => o.op === 'setString')).toEqual([
+      { op: 'setString', key: 'platzierteTiere', value: '[{"tierId":"wimsel","qrCode":"qr_huhn_001"}]' },
+      { op: 'setString', key: 'gespeicherteBilder', value: `[{"pfad":"${FOTO}","left":40.0,"top":70.0}]` },
+    ]);
+  });
+
+  it('a failing first save stops before the second and keeps the new pair on the board', async () => {
+    const b = await bereitesBrett();
+    b.state.fotoBewegt(-140, -220);
+    const drop = b.state.fotoLosgelassen();
+    const voll = new Error('QuotaExceededError');
+    b.platform.preferences.failNextWrite(voll);
+    b.nav.answer(tierSeitenKatalog()[0]);
+    await expect(drop).rejects.toBe(voll);
+    expect(b.platform.preferences.log.filter((o) => o.op === 'setString').map((o) => o.op)).toHaveLength(1);
+    expect(b.platform.preferences.device.has('gespeicherteBilder')).toBe(false);
+    expect([b.state.platzierungen.length, b.state.gespeicherteBilder.length]).toEqual([1, 1]);
+  });
+
+  it('two boards open at once both keep their pair in the store', async () => {
+    const device = new Map<string, FakeWert>(Object.entries(GEHOERT));
+    const platform = { ...createFakePlatform(), preferences: new FakePreferences(device) };
+    const boards = ['/documents/a.jpg', '/documents/b.jpg'].map((fotoPfad) => {
+      const nav = new FakeNavigator();
+      const state = new BauernhofSeiteState(platform, nav, { fotoPfad, qrCode: 'qr_huhn_001' });
+      state.start();
+      return { state, nav };
+    });
+    await settle();
+    const drops = boards.map(({ state }) => {
+      state.fotoBewegt(-140, -220);
+      return state.fotoLosgelassen();
+    });
+    for (const [i, id] of ['wimsel', 'knorbel'].entries()) {
+      const { nav } = boards[i] as (typeof boards)[number];
+      nav.answer(gewaehlt(nav, id));
+      await drops[i];
+    }
+    expect(device.get('platzierteTiere')).toBe(
+      '[{"tierId":"wimsel","qrCode":"qr_huhn_001"},{"tierId":"knorbel","qrCode":"qr_huhn_001"}]',
+    );
+    expect(device.get('gespeicherteBilder')).toBe(
+      '[{"pfad":"/documents/a.jpg","left":60.0,"top":80.0},{"pfad":"/documents/b.jpg","left":60.0,"top":80.0}]',
+    );
+  });
+
+  it('if the store cannot be read again before the pair is added, the board keeps its own lists', async () => {
+    const b = await bereitesBrett(
+      {},
+      { ...GEHOERT, platzierteTiere: '[{"tierId":"wimsel","qrCode":"qr_huhn_001"}]' },
+    );
+    b.state.fotoBewegt(-140, -220);
+    const drop = b.state.fotoLosgelassen();
+    // Another window wrote something unreadable meanwhile.
+    await (await b.platform.preferences.open()).setString('platzierteTiere', 'kaputt');
+    b.nav.answer(tierSeitenKatalog()[1]);
+    await drop;
+    expect(meldeFehler).toHaveBeenCalledOnce();
+    expect(b.state.platzierungen.map((p) => p.tier.tierId)).toEqual(['wimsel', 'schaufel']);
+  });
+});
+
+describe('reset', () => {
+  const gefuellt = {
+    ...GEHOERT,
+    gespeicherteBilder: '[{"pfad":"/documents/a.jpg","left":1.0,"top":2.0}]',
+    platzierteTiere: '[{"tierId":"wimsel","qrCode":"qr_huhn_001"}]',
+  };
+
+  it('clears the store first, then empties the board in one redraw with the message for 4 s', async () => {
+    const b = await bereitesBrett({}, gefuellt);
+    b.platform.clock.immediate = false;
+    const clear = b.platform.preferences.holdNext('clear');
+    const reset = b.state.zuruecksetzen();
+    await settle();
+    expect(b.state.gespeicherteBilder).toHaveLength(1);
+    const vorher = b.redraws();
+    clear.release();
+    await settle();
+    expect(b.redraws()).toBe(vorher + 1);
+    expect([b.state.platzierungen, b.state.gespeicherteBilder, b.state.aktuellesFoto]).toEqual([
+      [],
+      [],
+      undefined,
+    ]);
+    expect(b.state.meldung).toBe(MELDUNG_RESET);
+    expect(b.platform.clock.asked).toContain(4000);
+    expect([...b.platform.preferences.device.keys()]).toEqual([]);
+    b.platform.clock.flush();
+    await reset;
+    expect(b.state.meldung).toBeUndefined();
+    expect(b.state.erkanntesZielFeld).toBe(b.state.zielFelder[0]);
+  });
+
+  it('a failed clear keeps everything on the board and shows no message', async () => {
+    const b = await bereitesBrett({}, gefuellt);
+    const fehler = new Error('clear failed');
+    b.platform.preferences.failNextClear(fehler);
+    await expect(b.state.zuruecksetzen()).rejects.toBe(fehler);
+    expect([b.state.gespeicherteBilder.length, b.state.platzierungen.length, b.state.meldung]).toEqual([
+      1,
+      1,
+      undefined,
+    ]);
+    expect(b.state.aktuellesFoto).toBe(FOTO);
+  });
+});
