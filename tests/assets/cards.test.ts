@@ -1,0 +1,129 @@
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import sharp from 'sharp';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+const file = (name: string) => path.join(root, name);
+
+const CARD_CODES = { huhn: 'qr_huhn_001', sonnenblume: 'qr_sonnenblume_002' } as const;
+
+beforeAll(async () => {
+  // The library would fetch its wasm from a CDN; the tests hand it the bundled bytes instead.
+  const wasmBinary = readFileSync(file('node_modules/zxing-wasm/dist/reader/zxing_reader.wasm'));
+  await prepareZXingModule({
+    overrides: { wasmBinary: wasmBinary.buffer as ArrayBuffer },
+    fireImmediately: true,
+  });
+});
+
+/** Decodes every QR code in a picture from its RGBA pixels, as the camera screen does with a still. */
+async function read(picture: string | Buffer) {
+  const { data, info } = await sharp(picture).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+  const pixels = {
+    data: new Uint8ClampedArray(data.buffer, data.byteOffset, data.byteLength),
+    width: info.width,
+    height: info.height,
+    colorSpace: 'srgb',
+  } as ImageData;
+  const codes = await readBarcodes(pixels, { formats: ['QRCode'], tryHarder: true, maxNumberOfSymbols: 4 });
+  return codes.filter((c) => c.isValid);
+}
+
+async function decode(picture: string | Buffer): Promise<string[]> {
+  return (await read(picture)).map((c) => c.text);
+}
+
+describe('printable cards', () => {
+  it.each(Object.entries(CARD_CODES))('karte_%s.png decodes to exactly its card text', async (name, code) => {
+    expect(await decode(file(`cards/karte_${name}.png`))).toEqual([code]);
+  });
+
+  it('beide_karten.png holds both codes', async () => {
+    expect((await decode(file('cards/beide_karten.png'))).sort()).toEqual(Object.values(CARD_CODES).sort());
+  });
+
+  const hasPdftoppm = spawnSync('pdftoppm', ['-v']).error === undefined;
+  if (!hasPdftoppm) {
+    process.emitWarning('pdftoppm (poppler-utils) not found: the printed sheet is not checked.');
+  }
+
+  it.skipIf(!hasPdftoppm)('the A4 sheet, rendered as a printer would, decodes to both codes', async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'tarlimo-karten-'));
+    try {
+      const r = spawnSync('pdftoppm', [
+        '-r',
+        '100',
+        '-png',
+        file('cards/tarlimo-karten.pdf'),
+        path.join(dir, 'seite'),
+      ]);
+      expect(r.status).toBe(0);
+      const pages = readdirSync(dir);
+      expect(pages).toHaveLength(1);
+      const render = path.join(dir, pages[0]);
+      const page = await sharp(render).metadata();
+      // A4 portrait at 100 dpi (pdftoppm rounds up to whole pixels)
+      expect(page.width).toBeCloseTo((210 / 25.4) * 100, -1);
+      expect(page.height).toBeCloseTo((297 / 25.4) * 100, -1);
+      const codes = await read(render);
+      expect(codes.map((c) => c.text).sort()).toEqual(Object.values(CARD_CODES).sort());
+      for (const c of codes) {
+        const widthMm = ((c.position.topRight.x - c.position.topLeft.x) / 100) * 25.4;
+        expect(widthMm).toBeGreaterThan(55);
+        expect(widthMm).toBeLessThan(65);
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+type Kind = 'png' | 'jpg' | 'mp3';
+
+const MAGIC: Record<Kind, (b: Buffer) => boolean> = {
+  png: (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
+  jpg: (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff,
+  // An MPEG audio frame sync, or an ID3 tag in front of one.
+  mp3: (b) => (b[0] === 0xff && (b[1] & 0xe0) === 0xe0) || b.subarray(0, 3).toString('latin1') === 'ID3',
+};
+
+/*
+ * Every asset the game names, with the pixel size chosen for the box it is drawn in: the screens draw a picture
+ * at its natural size unless it is larger than its box, so the size is part of the asset's contract.
+ */
+const ASSETS: [string, Kind, [number, number]?][] = [
+  ['public/assets/bauernhof_bg.jpg', 'jpg', [2400, 1080]],
+  ['public/assets/bauernhof-poster.jpg', 'jpg', [2400, 1080]],
+  ['public/assets/pimo.png', 'png', [400, 400]],
+  ['public/assets/kamera_kinder.png', 'png', [400, 400]],
+  ['public/assets/schaufel.png', 'png', [300, 300]],
+  ['public/assets/wimsel.png', 'png', [300, 300]],
+  ['public/assets/knorbel.png', 'png', [300, 300]],
+  ['public/assets/bollerwagen.png', 'png', [300, 300]],
+  ['public/assets/huhn_symbol.png', 'png', [200, 200]],
+  ['public/assets/sonnenblume_symbol.png', 'png', [200, 200]],
+  ['public/assets/pimo_start_bauernhof.mp3', 'mp3'],
+  ['public/assets/pimo_falsch_eingefuegt.mp3', 'mp3'],
+  ['public/assets/pimo_tierfreunde.mp3', 'mp3'],
+  ['public/icons/icon-192.png', 'png', [192, 192]],
+  ['public/icons/icon-512.png', 'png', [512, 512]],
+  ['public/icons/maskable-192.png', 'png', [192, 192]],
+  ['public/icons/maskable-512.png', 'png', [512, 512]],
+  ['public/favicon.png', 'png', [64, 64]],
+];
+
+describe('asset files', () => {
+  it.each(ASSETS)('%s is a %s file', async (name, kind, size) => {
+    const bytes = readFileSync(file(name));
+    expect(MAGIC[kind](bytes)).toBe(true);
+    if (size) {
+      const meta = await sharp(bytes).metadata();
+      expect([meta.width, meta.height]).toEqual(size);
+    }
+  });
+});
