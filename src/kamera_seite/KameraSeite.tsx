@@ -1,15 +1,80 @@
-// Placeholder until the camera screen lands.
+import { Component, createRef } from 'preact';
 import type { Navigator, Seite } from '../app/seite';
-import type { Platform } from '../platform/platform';
+import type { CameraController, Platform, Size } from '../platform/platform';
+import { SeitenHost } from '../ui/SeitenHost';
+import { _KameraSeiteState } from './_KameraSeiteState';
+import './kamera_seite.css';
 
+/** The camera page: live picture, shutter, and on each tap a photo handed to a new farm board. */
 export class KameraSeite implements Seite {
   readonly name = 'KameraSeite';
-  constructor(
-    readonly platform: Platform,
-    readonly navigator: Navigator,
-  ) {}
-  render() {
-    return <div style={{ background: '#000', position: 'absolute', inset: 0 }} />;
+  readonly state: _KameraSeiteState;
+
+  constructor(platform: Platform, navigator: Navigator) {
+    this.state = new _KameraSeiteState(platform, navigator);
   }
-  dispose(): void {}
+
+  render() {
+    // The first render is the page's insertion: the camera starts before the body is first built.
+    this.state.initState();
+    return <SeitenHost zustand={this.state} view={kameraAnsicht} />;
+  }
+
+  dispose(): void {
+    this.state.dispose();
+  }
+}
+
+function kameraAnsicht(state: _KameraSeiteState) {
+  const controller = state._controller;
+  if (!state.bereit || controller === undefined) return <div class="kamera-seite" />;
+  const size = controller.previewSize ?? { width: 4, height: 3 };
+  return (
+    <div class="kamera-seite" data-ready>
+      <VorschauBox controller={controller} size={size} />
+      <img
+        class="kamera-ausloeser"
+        src="assets/kamera_kinder.png"
+        alt="Foto"
+        data-shutter
+        draggable={false}
+        onClick={() => void state._fotoAufnehmen()}
+      />
+    </div>
+  );
+}
+
+/** The live picture in the largest box of the preview's proportions that fits the page, centred. */
+function VorschauBox(props: { controller: CameraController; size: Size }) {
+  const verhaeltnis = props.size.width / props.size.height;
+  return (
+    <div class="kamera-vorschau-rahmen">
+      <div
+        class="kamera-vorschau"
+        style={{
+          width: `min(100cqw, ${verhaeltnis} * 100cqh)`,
+          aspectRatio: `${props.size.width} / ${props.size.height}`,
+        }}
+      >
+        <LiveVideo controller={props.controller} />
+      </div>
+    </div>
+  );
+}
+
+class LiveVideo extends Component<{ controller: CameraController }> {
+  private readonly _video = createRef<HTMLVideoElement>();
+  private _detach: (() => void) | undefined;
+
+  override componentDidMount(): void {
+    if (this._video.current) this._detach = this.props.controller.attachPreview(this._video.current);
+  }
+
+  override componentWillUnmount(): void {
+    this._detach?.();
+  }
+
+  override render() {
+    return <video ref={this._video} class="kamera-video" muted playsInline autoplay />;
+  }
 }

@@ -1,11 +1,227 @@
-// Placeholder: the getUserMedia camera arrives with the camera screen.
-import type { CameraService } from '../platform';
+import type {
+  CameraController,
+  CameraControllerOptions,
+  CameraDescription,
+  CameraService,
+  FlashMode,
+  LensDirection,
+  ResolutionPreset,
+  Size,
+} from '../platform';
+import { join, TEMP } from '../paths';
+import { emptyTemp, writeBlob } from './opfs';
 
+/** Frame sizes asked for, as ideals: fake and real devices refuse exact sizes they do not have. */
+const PRESETS: Record<ResolutionPreset, { width: number; height: number }> = {
+  low: { width: 352, height: 288 },
+  medium: { width: 720, height: 480 },
+  high: { width: 1280, height: 720 },
+};
+
+const JPEG_QUALITY = 0.92;
+
+class BrowserCameraDescription implements CameraDescription {
+  constructor(
+    readonly id: string,
+    readonly label: string,
+    readonly lensDirection: LensDirection,
+  ) {}
+
+  toString(): string {
+    return `Camera(${this.label}, ${this.lensDirection})`;
+  }
+}
+
+function lensDirectionOf(device: MediaDeviceInfo): LensDirection {
+  const info = device as Partial<InputDeviceInfo>;
+  const facing = typeof info.getCapabilities === 'function' ? (info.getCapabilities().facingMode ?? []) : [];
+  if (facing.includes('environment')) return 'back';
+  if (facing.includes('user')) return 'front';
+  return 'external';
+}
+
+async function videoInputs(): Promise<MediaDeviceInfo[]> {
+  const devices = await navigator.mediaDevices.enumerateDevices();
+  return devices.filter((d) => d.kind === 'videoinput');
+}
+
+function stopAll(stream: MediaStream): void {
+  for (const track of stream.getTracks()) track.stop();
+}
+
+/** The previous run's temporary files are removed once per app run, before the first still is written. */
+let tempEmptied: Promise<void> | undefined;
+
+function freshStillPath(): string {
+  return join(TEMP, `IMG_${Date.now()}_${crypto.randomUUID().slice(0, 8)}.jpg`);
+}
+
+class BrowserCameraController implements CameraController {
+  private _stream: MediaStream | undefined;
+  /** Plays the stream off-screen, so a still can be taken whether or not a preview is attached. */
+  private _video: HTMLVideoElement | undefined;
+  private _opening: Promise<void> | undefined;
+  private _initialized = false;
+  private _released = false;
+  private _capturing = false;
+  private _previewSize: Size | undefined;
+  private readonly _previews = new Set<HTMLVideoElement>();
+
+  constructor(
+    readonly description: CameraDescription,
+    private readonly _options: CameraControllerOptions,
+  ) {}
+
+  get isInitialized(): boolean {
+    return this._initialized && !this._released;
+  }
+
+  get previewSize(): Size | undefined {
+    return this._previewSize;
+  }
+
+  initialize(): Promise<void> {
+    if (this._released) return Promise.reject(new Error('Camera controller has been released'));
+    this._opening ??= this._open();
+    return this._opening;
+  }
+
+  private async _open(): Promise<void> {
+    const size = PRESETS[this._options.resolutionPreset];
+    // Never the microphone: a still photo needs none, and asking would add a second permission prompt.
+    const stream = await navigator.mediaDevices.getUserMedia({
+      audio: false,
+      video: {
+        deviceId: { exact: this.description.id },
+        width: { ideal: size.width },
+        height: { ideal: size.height },
+      },
+    });
+    if (this._released) {
+      stopAll(stream);
+      throw new Error('Camera controller was released while the camera was opening');
+    }
+    this._stream = stream;
+    const video = document.createElement('video');
+    video.muted = true;
+    video.playsInline = true;
+    video.srcObject = stream;
+    // play() settles once frames flow, so the size below is the stream's real one.
+    await video.play();
+    if (this._released) {
+      video.srcObject = null;
+      throw new Error('Camera controller was released while the camera was opening');
+    }
+    this._video = video;
+    const settings = stream.getVideoTracks()[0]?.getSettings();
+    this._previewSize = {
+      width: video.videoWidth || settings?.width || size.width,
+      height: video.videoHeight || settings?.height || size.height,
+    };
+    this._initialized = true;
+  }
+
+  async setFlashMode(mode: FlashMode): Promise<void> {
+    const track = this._liveTrack();
+    const capabilities = track.getCapabilities() as MediaTrackCapabilities & { torch?: boolean };
+    if (mode === 'off') {
+      // Without a torch there is no light to switch off, so 'off' is already in force.
+      if (capabilities.torch)
+        await track.applyConstraints({ advanced: [{ torch: false } as MediaTrackConstraintSet] });
+      return;
+    }
+    // A still is taken from the video frame, so only the continuous light can ever be on.
+    if (mode === 'torch' && capabilities.torch) {
+      await track.applyConstraints({ advanced: [{ torch: true } as MediaTrackConstraintSet] });
+      return;
+    }
+    throw new Error(`Flash mode "${mode}" is not supported by this camera`);
+  }
+
+  async takePicture(): Promise<string> {
+    if (this._released) throw new Error('Camera controller has been released');
+    if (this._capturing) throw new Error('A capture is still running on this camera');
+    const video = this._video;
+    if (!this._initialized || !video) throw new Error('Camera controller is not initialised');
+    this._capturing = true;
+    try {
+      const canvas = document.createElement('canvas');
+      canvas.width = video.videoWidth;
+      canvas.height = video.videoHeight;
+      const context = canvas.getContext('2d');
+      if (!context) throw new Error('No 2D canvas for the still');
+      context.drawImage(video, 0, 0);
+      const blob = await new Promise<Blob>((resolve, reject) =>
+        canvas.toBlob(
+          (b) => (b ? resolve(b) : reject(new Error('The still could not be encoded'))),
+          'image/jpeg',
+          JPEG_QUALITY,
+        ),
+      );
+      tempEmptied ??= emptyTemp();
+      await tempEmptied;
+      const path = freshStillPath();
+      await writeBlob(path, blob);
+      return path;
+    } finally {
+      this._capturing = false;
+    }
+  }
+
+  attachPreview(video: HTMLVideoElement): () => void {
+    const stream = this._stream;
+    if (!stream || this._released) throw new Error('Camera controller is not initialised');
+    video.muted = true;
+    video.playsInline = true;
+    // autoplay rather than play(): a play() promise rejects with AbortError whenever the preview is
+    // detached before it started, which is no failure.
+    video.autoplay = true;
+    video.srcObject = stream;
+    this._previews.add(video);
+    return () => {
+      this._previews.delete(video);
+      if (video.srcObject === stream) video.srcObject = null;
+    };
+  }
+
+  async release(): Promise<void> {
+    this._released = true;
+    for (const video of this._previews) video.srcObject = null;
+    this._previews.clear();
+    if (this._video) this._video.srcObject = null;
+    if (this._stream) stopAll(this._stream);
+    // An opening still under way stops its own stream when it ends (see _open); its failure belongs
+    // to whoever waits for the initialisation, not to the release.
+    if (this._opening) {
+      await this._opening.then(
+        () => undefined,
+        () => undefined,
+      );
+    }
+  }
+
+  private _liveTrack(): MediaStreamTrack {
+    const track = this._stream?.getVideoTracks()[0];
+    if (!track || this._released) throw new Error('Camera controller is not initialised');
+    return track;
+  }
+}
+
+/** Cameras through getUserMedia; each controller opens its own video-only stream. */
 export function browserCamera(): CameraService {
   return {
-    availableCameras: async () => [],
-    createController: () => {
-      throw new Error('not yet');
+    async availableCameras() {
+      let devices = await videoInputs();
+      // Before the camera permission is granted, devices come without labels (and, in Chrome, as one
+      // anonymous entry). One short stream asks for the permission, and the list is read again.
+      if (devices.length > 0 && devices.every((d) => d.label === '')) {
+        stopAll(await navigator.mediaDevices.getUserMedia({ audio: false, video: true }));
+        devices = await videoInputs();
+      }
+      return devices.map((d) => new BrowserCameraDescription(d.deviceId, d.label, lensDirectionOf(d)));
+    },
+    createController(camera, options) {
+      return new BrowserCameraController(camera, options);
     },
   };
 }

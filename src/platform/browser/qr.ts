@@ -1,6 +1,56 @@
-// Placeholder: the recogniser arrives with the camera screen.
-import type { QrService } from '../platform';
+import type { QrRecognizer, QrService, RecognisedCode } from '../platform';
+// Only the file's URL: the reader itself is loaded when a camera page first needs it.
+import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
+import { readFile } from './opfs';
 
+type Reader = typeof import('zxing-wasm/reader');
+
+let reader: Promise<Reader> | undefined;
+
+/**
+ * Loads the reader and its wasm from the app's own origin; the library would otherwise fetch the
+ * wasm from a public CDN, which an offline app on a tablet cannot reach (and must not try).
+ */
+function loadReader(): Promise<Reader> {
+  reader ??= (async () => {
+    const zxing = await import('zxing-wasm/reader');
+    await zxing.prepareZXingModule({
+      overrides: {
+        locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path),
+      },
+      fireImmediately: true,
+    });
+    return zxing;
+  })();
+  const loading = reader;
+  // A failed load is not kept: the next recogniser tries again.
+  loading.then(undefined, () => {
+    if (reader === loading) reader = undefined;
+  });
+  return loading;
+}
+
+class BrowserQrRecognizer implements QrRecognizer {
+  private _closed = false;
+  private readonly _reader = loadReader();
+
+  async recognize(path: string): Promise<RecognisedCode[]> {
+    if (this._closed) throw new Error('QR recogniser has been closed');
+    const [zxing, image] = await Promise.all([this._reader, readFile(path)]);
+    const results = await zxing.readBarcodes(image, {
+      formats: ['QRCode'],
+      tryHarder: true,
+      maxNumberOfSymbols: 8,
+    });
+    return results.map((r) => ({ rawValue: r.text === '' ? undefined : r.text }));
+  }
+
+  async close(): Promise<void> {
+    this._closed = true;
+  }
+}
+
+/** QR codes only, read by the zxing reader compiled to wasm. */
 export function browserQr(): QrService {
-  return { createRecognizer: () => ({ recognize: async () => [], close: async () => undefined }) };
+  return { createRecognizer: () => new BrowserQrRecognizer() };
 }

@@ -1,12 +1,164 @@
-// Placeholder: the in-memory camera arrives with the camera screen.
-import type { CameraController, CameraDescription, CameraService } from '../platform';
+import type {
+  CameraController,
+  CameraControllerOptions,
+  CameraDescription,
+  CameraService,
+  FlashMode,
+  LensDirection,
+  Size,
+} from '../platform';
+import { join, TEMP } from '../paths';
+import type { FakeFiles } from './files';
 
+/** A step held back until the test lets it go on or fail. */
+export interface Gate {
+  release(): void;
+  fail(error: unknown): void;
+}
+
+/** A step's hold-and-failure set-up; each set-up applies to the next step of its kind only. */
+export class Steps<S extends string> {
+  private readonly _failures = new Map<S, unknown>();
+  private readonly _gates = new Map<S, { wait: Promise<void>; gate: Gate }>();
+
+  failNext(step: S, error: unknown): void {
+    this._failures.set(step, error);
+  }
+
+  holdNext(step: S): Gate {
+    let gate!: Gate;
+    const wait = new Promise<void>((resolve, reject) => {
+      gate = { release: resolve, fail: reject };
+    });
+    this._gates.set(step, { wait, gate });
+    return gate;
+  }
+
+  /** Waits while the step is held, then throws a failure set up for it. */
+  async pass(step: S): Promise<void> {
+    const held = this._gates.get(step);
+    if (held) {
+      this._gates.delete(step);
+      await held.wait;
+    }
+    if (this._failures.has(step)) {
+      const error = this._failures.get(step);
+      this._failures.delete(step);
+      throw error;
+    }
+  }
+}
+
+export class FakeCameraDescription implements CameraDescription {
+  constructor(
+    readonly id: string,
+    readonly lensDirection: LensDirection,
+    readonly label = id,
+  ) {}
+
+  toString(): string {
+    return `Camera(${this.label}, ${this.lensDirection})`;
+  }
+}
+
+export type CameraStep = 'list' | 'initialize' | 'setFlashMode' | 'takePicture';
+
+export class FakeCameraController implements CameraController {
+  /** What was asked of this controller, in order ("initialize", "setFlashMode off", "takePicture", "release"). */
+  readonly log: string[] = [];
+  readonly previews = new Set<HTMLVideoElement>();
+  /** Whether the camera is open now: from a finished initialisation until the release. */
+  open = false;
+  released = false;
+  previewSize: Size | undefined;
+  private _initialized = false;
+  private _initializing: Promise<void> | undefined;
+  private _capturing = false;
+
+  constructor(
+    private readonly _camera: FakeCamera,
+    readonly description: CameraDescription,
+    readonly options: CameraControllerOptions,
+  ) {}
+
+  get isInitialized(): boolean {
+    return this._initialized && !this.released;
+  }
+
+  initialize(): Promise<void> {
+    this.log.push('initialize');
+    if (this.released) return Promise.reject(new Error('controller released'));
+    this._initializing = (async () => {
+      await this._camera.steps.pass('initialize');
+      // A release during the opening closes the camera again as soon as it is open.
+      if (this.released) throw new Error('controller released while opening');
+      this.open = true;
+      this._initialized = true;
+      this.previewSize = this._camera.previewSize;
+    })();
+    return this._initializing;
+  }
+
+  async setFlashMode(mode: FlashMode): Promise<void> {
+    this.log.push(`setFlashMode ${mode}`);
+    if (!this.isInitialized) throw new Error('controller not initialised');
+    await this._camera.steps.pass('setFlashMode');
+  }
+
+  async takePicture(): Promise<string> {
+    this.log.push('takePicture');
+    if (this.released) throw new Error('controller released');
+    if (this._capturing) throw new Error('capture already running');
+    if (!this.isInitialized) throw new Error('controller not initialised');
+    this._capturing = true;
+    try {
+      await this._camera.steps.pass('takePicture');
+      const path = join(TEMP, `IMG_${++this._camera.captures}.jpg`);
+      this._camera.files.files.set(path, new TextEncoder().encode(`still ${this._camera.captures}`));
+      return path;
+    } finally {
+      this._capturing = false;
+    }
+  }
+
+  attachPreview(video: HTMLVideoElement): () => void {
+    if (!this.isInitialized) throw new Error('controller not initialised');
+    this.previews.add(video);
+    return () => this.previews.delete(video);
+  }
+
+  async release(): Promise<void> {
+    this.log.push('release');
+    this.released = true;
+    this.previews.clear();
+    if (this._initializing)
+      await this._initializing.then(
+        () => undefined,
+        () => undefined,
+      );
+    this.open = false;
+  }
+}
+
+/** Cameras in memory; stills are small files written into the given fake file system. */
 export class FakeCamera implements CameraService {
   cameras: CameraDescription[] = [];
+  previewSize: Size = { width: 720, height: 480 };
+  readonly controllers: FakeCameraController[] = [];
+  readonly steps = new Steps<CameraStep>();
+  /** Stills taken so far, also the counter behind their file names. */
+  captures = 0;
+
+  constructor(readonly files: FakeFiles) {}
+
   async availableCameras(): Promise<CameraDescription[]> {
-    return this.cameras;
+    await this.steps.pass('list');
+    return [...this.cameras];
   }
-  createController(): CameraController {
-    throw new Error('not yet');
+
+  createController(camera: CameraDescription, options: CameraControllerOptions): FakeCameraController {
+    const controller = new FakeCameraController(this, camera, options);
+    this.controllers.push(controller);
+    return controller;
   }
 }

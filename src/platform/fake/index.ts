@@ -41,13 +41,14 @@ export class FakeDebug {
 
 /** A whole platform in memory; each service records what was done with it. */
 export function createFakePlatform(): FakePlatform {
+  const files = new FakeFiles();
   return {
     orientation: new FakeOrientation(),
     audio: new FakeAudio(),
-    camera: new FakeCamera(),
+    camera: new FakeCamera(files),
     qr: new FakeQr(),
     preferences: new FakePreferences(),
-    files: new FakeFiles(),
+    files,
     debug: new FakeDebug(),
     screen: new FakeScreen(),
     clock: new FakeClock(),

@@ -1,8 +1,39 @@
-// Placeholder: the in-memory recogniser arrives with the camera screen.
-import type { QrRecognizer, QrService } from '../platform';
+import type { QrRecognizer, QrService, RecognisedCode } from '../platform';
+import { Steps } from './camera';
 
+export class FakeQrRecognizer implements QrRecognizer {
+  /** Paths asked about, in order. */
+  readonly recognized: string[] = [];
+  closed = false;
+
+  constructor(private readonly _service: FakeQr) {}
+
+  async recognize(path: string): Promise<RecognisedCode[]> {
+    if (this.closed) throw new Error('recogniser closed');
+    this.recognized.push(path);
+    await this._service.steps.pass('recognize');
+    const raw = this._service.results.shift() ?? this._service.byPath.get(path) ?? [];
+    return raw.map((rawValue) => ({ rawValue }));
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+  }
+}
+
+/**
+ * Recognisers whose answers a test sets: the next answer in `results` if any, else the one for the
+ * path in `byPath`, else no code. An answer is the codes' raw texts (undefined: a code without text).
+ */
 export class FakeQr implements QrService {
-  createRecognizer(): QrRecognizer {
-    return { recognize: async () => [], close: async () => undefined };
+  readonly recognizers: FakeQrRecognizer[] = [];
+  readonly results: (string | undefined)[][] = [];
+  readonly byPath = new Map<string, (string | undefined)[]>();
+  readonly steps = new Steps<'recognize'>();
+
+  createRecognizer(): FakeQrRecognizer {
+    const recognizer = new FakeQrRecognizer(this);
+    this.recognizers.push(recognizer);
+    return recognizer;
   }
 }

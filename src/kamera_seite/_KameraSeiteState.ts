@@ -1,0 +1,96 @@
+import { Zustand, type Navigator } from '../app/seite';
+import { BauernhofSeite } from '../bauernhof_seite/BauernhofSeite';
+import type { CameraController, CameraDescription, Platform, QrRecognizer } from '../platform/platform';
+import { normalisiereCode, waehleCode } from './codeWahl';
+import { listenForm } from './listenForm';
+
+/** A short pause after the tap, so the still is not taken while the tapping hand still shakes the device. */
+const RUHE_VOR_DEM_FOTO_MS = 300;
+
+function waehleKamera(kameras: readonly CameraDescription[]): CameraDescription | undefined {
+  return kameras.find((k) => k.lensDirection === 'back') ?? kameras[0];
+}
+
+/** The camera page's state: the camera start-up, the shutter runs and the page's end. */
+export class _KameraSeiteState extends Zustand {
+  _controller: CameraController | undefined = undefined;
+  _initializeControllerFuture: Promise<void> | undefined = undefined;
+  readonly _qrScanner: QrRecognizer;
+  private _startEnded = false;
+
+  constructor(
+    private readonly _platform: Platform,
+    private readonly _navigator: Navigator,
+  ) {
+    super();
+    this._qrScanner = _platform.qr.createRecognizer();
+  }
+
+  /** True once the start-up has ended, whether it succeeded or failed. */
+  get startEnded(): boolean {
+    return this._startEnded;
+  }
+
+  /** Whether the body shows the preview and the shutter. */
+  get bereit(): boolean {
+    return this._startEnded && this._controller !== undefined && this._controller.isInitialized;
+  }
+
+  /** Starts the camera; runs once, when the page is first inserted. */
+  initState(): void {
+    if (this._initializeControllerFuture !== undefined) return;
+    const future = this._initializeCamera();
+    this._initializeControllerFuture = future;
+    // finally() passes a failure on: it stays unhandled and reaches the error log, while the body is
+    // still built once more.
+    void future.finally(() => {
+      this._startEnded = true;
+      this.redraw();
+    });
+  }
+
+  async _initializeCamera(): Promise<void> {
+    const { camera, debug } = this._platform;
+    const kameras = await camera.availableCameras();
+    debug.line('Gefundene Kameras: ' + listenForm(kameras));
+    const gewaehlt = waehleKamera(kameras);
+    if (gewaehlt === undefined) throw new Error('Keine Kamera gefunden!');
+    debug.line('Verwendete Kamera: ' + gewaehlt.lensDirection);
+    const controller = camera.createController(gewaehlt, {
+      resolutionPreset: 'medium',
+      imageFormat: 'yuv420',
+    });
+    this._controller = controller;
+    // The page closed while the list was awaited, so nobody will release this camera later: it is
+    // released before it opens, and its initialisation fails.
+    if (this.disposed) void controller.release();
+    await controller.initialize();
+    await controller.setFlashMode('off');
+  }
+
+  async _fotoAufnehmen(): Promise<void> {
+    const { files, debug, clock } = this._platform;
+    await this._initializeControllerFuture;
+    await clock.delay(RUHE_VOR_DEM_FOTO_MS);
+    const controller = this._controller;
+    if (controller === undefined) throw new Error('No camera controller');
+    const tempPfad = await controller.takePicture();
+    const dokumente = await files.documentsDirectory();
+    const zielPfad = files.join(dokumente, files.baseName(tempPfad));
+    const kopie = await files.copy(tempPfad, zielPfad);
+    const codes = await this._qrScanner.recognize(kopie);
+    const texte = codes.map((c) => normalisiereCode(c.rawValue));
+    debug.line('📷 Alle erkannten QR-Codes: ' + listenForm(texte));
+    const qrCode = waehleCode(texte);
+    if (this.disposed) return;
+    const { _platform: platform, _navigator: navigator } = this;
+    void navigator.push(() => new BauernhofSeite(platform, navigator, { fotoPfad: zielPfad, qrCode }));
+  }
+
+  /** The page is gone: the camera and the recogniser are let go, without waiting for either. */
+  override dispose(): void {
+    super.dispose();
+    if (this._controller !== undefined) void this._controller.release();
+    void this._qrScanner.close();
+  }
+}

@@ -1,0 +1,52 @@
+/**
+ * The app's paths ("/documents/IMG_1.jpg") on the Origin Private File System: each component but the
+ * last is a folder below the origin's root.
+ */
+import { TEMP } from '../paths';
+
+function components(path: string): string[] {
+  if (!path.startsWith('/')) throw new Error(`Not an absolute path: ${path}`);
+  const parts = path.slice(1).split('/');
+  // The private file system knows no "." or "..": such a name would be taken literally or refused.
+  if (parts.some((p) => p === '' || p === '.' || p === '..')) throw new Error(`Not a plain path: ${path}`);
+  return parts;
+}
+
+/** The folder at `path`; with `create`, missing folders on the way are made. */
+export async function directoryAt(path: string, create: boolean): Promise<FileSystemDirectoryHandle> {
+  let dir = await navigator.storage.getDirectory();
+  if (path === '/') return dir;
+  for (const name of components(path)) dir = await dir.getDirectoryHandle(name, { create });
+  return dir;
+}
+
+async function fileAt(path: string, create: boolean): Promise<FileSystemFileHandle> {
+  const parts = components(path);
+  const name = parts.pop() as string;
+  const dir = await directoryAt('/' + parts.join('/'), create);
+  return dir.getFileHandle(name, { create });
+}
+
+/** Writes `blob` as the whole content of the file at `path`, making the file and its folders as needed. */
+export async function writeBlob(path: string, blob: Blob): Promise<void> {
+  const writable = await (await fileAt(path, true)).createWritable();
+  await writable.write(blob);
+  await writable.close();
+}
+
+/** The file at `path`; rejects with NotFoundError when it or a folder on the way is missing. */
+export async function readFile(path: string): Promise<File> {
+  return (await fileAt(path, false)).getFile();
+}
+
+/**
+ * Removes every temporary file. Stills only pass through the temporary folder on their way to the
+ * documents directory, so whatever an earlier run of the app left there is of no use.
+ */
+export async function emptyTemp(): Promise<void> {
+  const root = await navigator.storage.getDirectory();
+  const name = TEMP.slice(1);
+  // Made first so that the removal never meets a missing folder; the next write makes it again.
+  await root.getDirectoryHandle(name, { create: true });
+  await root.removeEntry(name, { recursive: true });
+}
