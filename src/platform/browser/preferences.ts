@@ -99,8 +99,28 @@ export class BrowserPreferences implements Preferences {
       if (roh !== null) memory.set(key.slice(PREFIX.length), lies(roh));
     }
     this._store = new BrowserPreferenceStore(storage, memory);
+    if (this._storage === undefined) folgeAnderenFenstern(storage, memory);
     return this._store;
   }
+}
+
+/**
+ * The game may be open in a second window of the same origin. Its writes reach this window as storage
+ * events; taking them into the memory copy keeps a board from saving a list that lacks what the other
+ * window stored.
+ */
+function folgeAnderenFenstern(storage: Storage, memory: Map<string, Eintrag>): void {
+  window.addEventListener('storage', (event) => {
+    if (event.storageArea !== storage) return;
+    if (event.key === null) {
+      memory.clear();
+      return;
+    }
+    if (!event.key.startsWith(PREFIX)) return;
+    const key = event.key.slice(PREFIX.length);
+    if (event.newValue === null) memory.delete(key);
+    else memory.set(key, lies(event.newValue));
+  });
 }
 
 let shared: BrowserPreferences | undefined;
