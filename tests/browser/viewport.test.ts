@@ -155,6 +155,15 @@ function expectView(actual: { x: number; y: number; scale: number }, x: number, 
 
 const photo = () => page.evaluate(() => window.probe);
 
+/**
+ * Chrome hands touch moves to the page at the next frame, and only a lifted finger flushes them at
+ * once; while fingers stay down, wait two frames before reading what they did.
+ */
+const nextFrames = () =>
+  page.evaluate(
+    () => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
+  );
+
 /** 2× with the board's top-left corner at the page's: a pinch at the centre, then a pan as far as it goes. */
 async function zoomTo2xAtTopLeft() {
   await touch.pinch(640, 400, 200, 400);
@@ -196,6 +205,15 @@ describe('the viewport under fingers', () => {
     expect((await photo()).photo).toEqual({ x: 200, y: 300 });
   });
 
+  it('keeps the view inside the bounds when the content shrinks', async () => {
+    await touch.pinch(640, 400, 200, 400);
+    await touch.drag(1200, 700, 100, 100);
+    await page.evaluate(() => window.probe.setContentSize(1000, 600));
+    // At 2× the content is 2000 x 1200: its bottom-right corner now meets the page's.
+    await expect.poll(async () => (await view()).x).toBeCloseTo(-720, 1);
+    expectView(await view(), -720, -400, 2);
+  });
+
   it('keeps the view inside the bounds when the page grows', async () => {
     await touch.pinch(640, 400, 200, 400);
     await touch.drag(1200, 700, 100, 100);
@@ -223,6 +241,7 @@ describe('dragging the photo', () => {
     await touch.down(2, 1000, 300);
     await touch.move({ 1: [540, 650], 2: [700, 100] });
     await touch.move({ 1: [560, 650], 2: [900, 500] });
+    await nextFrames();
     expectView(await view(), 0, 0, 2);
     expect((await photo()).photo).toEqual({ x: 230, y: 300 });
     await touch.up(1);
@@ -230,6 +249,18 @@ describe('dragging the photo', () => {
     expect((await photo()).dragEnds).toBe(1);
     // Once the photo is let go, the background pans again.
     await touch.drag(900, 500, 800, 450);
+    expectView(await view(), -100, -50, 2);
+  });
+
+  it('frees the view when the photo disappears in the middle of its drag', async () => {
+    await zoomTo2xAtTopLeft();
+    await touch.down(1, 500, 650);
+    await touch.move({ 1: [520, 650] });
+    await page.evaluate(() => window.probe.removePhoto());
+    await page.waitForSelector('[data-layer="aktuellesFoto"]', { state: 'detached' });
+    await touch.down(2, 900, 300);
+    await touch.move({ 2: [800, 250] });
+    await nextFrames();
     expectView(await view(), -100, -50, 2);
   });
 });
