@@ -7,9 +7,11 @@
 # install. The system's own sources, lists and caches stay untouched.
 #
 # Usage (as root): sh scripts/assets/install-voice.sh
+# TARLIMO_APT_DIR picks the scratch folder (default /tmp/tarlimo-apt); TARLIMO_VOICE_FORCE=1 runs apt even when
+# pico2wave is already there.
 set -eu
 
-if command -v pico2wave >/dev/null 2>&1; then
+if command -v pico2wave >/dev/null 2>&1 && [ -z "${TARLIMO_VOICE_FORCE:-}" ]; then
   echo "pico2wave is already installed: $(command -v pico2wave)"
   exit 0
 fi
@@ -17,16 +19,23 @@ fi
 work="${TARLIMO_APT_DIR:-/tmp/tarlimo-apt}"
 mkdir -p "$work/sources.list.d" "$work/lists/partial" "$work/archives/partial"
 
-# Copy the system's deb822 sources (and one-line sources, if any), widening the components.
+# Copy the system's sources, widening the components of Debian's own archives only (other vendors' repositories
+# have no non-free component and are copied as they are).
 : >"$work/sources.list"
 for f in /etc/apt/sources.list.d/*.sources; do
   [ -e "$f" ] || continue
-  sed -E 's/^(Components:).*$/\1 main contrib non-free/' "$f" >"$work/sources.list.d/$(basename "$f")"
+  if grep -q 'debian\.org' "$f"; then
+    sed -E 's/^(Components:).*$/\1 main contrib non-free/' "$f" >"$work/sources.list.d/$(basename "$f")"
+  else
+    cp "$f" "$work/sources.list.d/"
+  fi
+done
+for f in /etc/apt/sources.list.d/*.list; do
+  if [ -e "$f" ]; then cp "$f" "$work/sources.list.d/"; fi
 done
 if [ -f /etc/apt/sources.list ]; then
-  grep -E '^deb ' /etc/apt/sources.list | grep -q 'debian' &&
-    grep -E '^deb .*debian' /etc/apt/sources.list |
-    sed -E 's/ main( .*)?$/ main contrib non-free/' >"$work/sources.list" || true
+  sed -E '/^deb(-src)? .*debian\.org/{/ non-free( |$)/!s/ main( |$)/ main contrib non-free\1/}' \
+    /etc/apt/sources.list >"$work/sources.list"
 fi
 
 set -- \
