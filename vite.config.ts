@@ -1,4 +1,39 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+
+/**
+ * The game talks to no other origin, ever. The zxing recogniser compiles WebAssembly, which needs
+ * 'wasm-unsafe-eval'; photos are drawn from blob: URLs. Only the built app gets the policy: the dev
+ * server injects inline scripts of its own.
+ */
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "style-src 'self'",
+  "img-src 'self' blob:",
+  "media-src 'self' blob:",
+  "connect-src 'self'",
+  "worker-src 'self'",
+  "manifest-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'none'",
+].join('; ');
+
+function contentSecurityPolicy(): Plugin {
+  return {
+    name: 'tarlimo-csp',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html) =>
+        html.replace(
+          '<meta charset="utf-8" />',
+          `<meta charset="utf-8" />\n    <meta http-equiv="Content-Security-Policy" content="${CONTENT_SECURITY_POLICY}" />`,
+        ),
+    },
+  };
+}
 
 export default defineConfig({
   base: './',
@@ -6,4 +41,41 @@ export default defineConfig({
   build: { target: 'es2022', assetsInlineLimit: 0, assetsDir: 'app' },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
+  plugins: [
+    contentSecurityPolicy(),
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src/sw',
+      filename: 'sw.ts',
+      injectRegister: 'script',
+      registerType: 'prompt',
+      includeAssets: ['favicon.png'],
+      injectManifest: {
+        globPatterns: ['**/*.{js,css,html,png,jpg,mp3,wasm,webmanifest}'],
+        // Workbox leaves out larger files with only a warning; the build check catches any that are.
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+      },
+      manifest: {
+        name: 'Tarlimo',
+        short_name: 'Tarlimo',
+        description: 'Ein Bild-und-Ton-Bauernhofspiel für kleine Kinder',
+        lang: 'de',
+        dir: 'ltr',
+        display: 'fullscreen',
+        orientation: 'landscape',
+        theme_color: '#4CAF50',
+        background_color: '#8BC34A',
+        start_url: './',
+        scope: './',
+        id: './',
+        categories: ['games', 'kids', 'education'],
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'icons/maskable-192.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
+          { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+    }),
+  ],
 });

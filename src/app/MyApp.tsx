@@ -49,10 +49,25 @@ export class MyApp extends Component<Props> {
     });
   }
 
+  private _persistenzGefragt = false;
+
+  /**
+   * At the session's first tap (browsers grant it only after the user has acted), ask that the farm
+   * and its photos be kept under storage pressure.
+   */
+  private readonly _ersterTipp = (): void => {
+    if (this._persistenzGefragt) return;
+    this._persistenzGefragt = true;
+    const { platform } = this.props;
+    void platform.persistence
+      .persist()
+      .then((dauerhaft) => platform.debug.line(`Dauerhafter Speicher: ${dauerhaft}`));
+  };
+
   override render(): ComponentChild {
     const pages = this.navigation.stack.pages;
     return (
-      <div class="app">
+      <div class="app" onPointerDownCapture={this._persistenzGefragt ? undefined : this._ersterTipp}>
         {pages.map((seite, i) => (
           <SeitenRahmen key={idVon(seite)} seite={seite} first={i === 0} covered={i < pages.length - 1} />
         ))}

@@ -135,6 +135,12 @@ export interface ScreenMetrics {
   onChange(listener: () => void): () => void;
 }
 
+/** Asks the browser to keep the game's storage under storage pressure instead of evicting it. */
+export interface StoragePersistence {
+  /** Resolves with the browser's answer: true when the storage is kept. */
+  persist(): Promise<boolean>;
+}
+
 export interface Clock {
   delay(ms: number): Promise<void>;
 }
@@ -149,4 +155,5 @@ export interface Platform {
   readonly debug: DebugConsole;
   readonly screen: ScreenMetrics;
   readonly clock: Clock;
+  readonly persistence: StoragePersistence;
 }

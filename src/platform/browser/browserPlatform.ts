@@ -18,5 +18,6 @@ export function browserPlatform(): Platform {
     debug: { line: (text) => console.log(text) },
     screen: browserScreen(),
     clock: { delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)) },
+    persistence: { persist: async () => (await navigator.storage?.persist?.()) ?? false },
   };
 }

@@ -17,6 +17,7 @@ export interface FakePlatform extends Platform {
   readonly debug: FakeDebug;
   readonly screen: FakeScreen;
   readonly clock: FakeClock;
+  readonly persistence: FakePersistence;
 }
 
 export class FakeOrientation {
@@ -29,6 +30,15 @@ export class FakeOrientation {
   }
   describeTask(title: string, primaryColor: string): void {
     this.task = { title, primaryColor };
+  }
+}
+
+export class FakePersistence {
+  asked = 0;
+  answer = true;
+  async persist(): Promise<boolean> {
+    this.asked++;
+    return this.answer;
   }
 }
 
@@ -52,5 +62,6 @@ export function createFakePlatform(): FakePlatform {
     debug: new FakeDebug(),
     screen: new FakeScreen(),
     clock: new FakeClock(),
+    persistence: new FakePersistence(),
   };
 }
