@@ -1,0 +1,135 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+import QRCode from 'qrcode';
+import { cameraFileFrom } from './browser';
+
+/** The app keeps each preference under this prefix in localStorage, its value as JSON. */
+const PREFIX = 'tarlimo.';
+
+/** Every key the game stores. */
+export const KEYS = ['gespeicherteBilder', 'platzierteTiere', 'startBegruessungAbgespielt'] as const;
+
+/**
+ * Puts entries into the preference store as the app itself writes them. The store reads the device
+ * once per page life, at the first board's start-up, so this must run before a board is opened.
+ */
+export async function seedStore(page: Page, entries: Record<string, string | boolean>): Promise<void> {
+  await page.evaluate(
+    ([prefix, all]) => {
+      for (const [key, value] of Object.entries(all))
+        localStorage.setItem(prefix + key, JSON.stringify(value));
+    },
+    [PREFIX, entries] as const,
+  );
+}
+
+/** The raw localStorage values of the game's keys (null when absent). */
+export async function storedRaw(page: Page): Promise<Record<(typeof KEYS)[number], string | null>> {
+  return page.evaluate(
+    ([prefix, keys]) =>
+      Object.fromEntries(keys.map((k) => [k, localStorage.getItem(prefix + k)])) as Record<
+        string,
+        string | null
+      >,
+    [PREFIX, KEYS] as const,
+  ) as Promise<Record<(typeof KEYS)[number], string | null>>;
+}
+
+/** The stored text under a key: the JSON string the app put there, unwrapped. */
+export async function storedText(page: Page, key: string): Promise<string | undefined> {
+  const raw = await page.evaluate((k) => localStorage.getItem(k), PREFIX + key);
+  return raw === null ? undefined : (JSON.parse(raw) as string);
+}
+
+export interface Rect {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+/** Where an element lies on the page, rounded to a hundredth. */
+export async function rectOf(page: Page, selector: string, index = 0): Promise<Rect> {
+  return page
+    .locator(selector)
+    .nth(index)
+    .evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      const round = (n: number) => Math.round(n * 100) / 100;
+      return { left: round(r.left), top: round(r.top), width: round(r.width), height: round(r.height) };
+    });
+}
+
+/** The board's pan and zoom, read from the transform the browser applies to the content. */
+export async function boardView(page: Page): Promise<{ x: number; y: number; scale: number }> {
+  const t = await page.$eval('[data-board-content]', (el) => getComputedStyle(el).transform);
+  if (t === 'none') return { x: 0, y: 0, scale: 1 };
+  const [a, , , , e, f] = (/matrix\(([^)]*)\)/.exec(t)?.[1] ?? '').split(',').map(Number);
+  return { x: e ?? NaN, y: f ?? NaN, scale: a ?? NaN };
+}
+
+/**
+ * Keeps every media element that plays and every camera stream the page opens in `window.__played`
+ * and `window.__streams`, so tests can wait for a sound's end or see a camera released.
+ */
+export async function recordMedia(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const w = window as unknown as { __played: HTMLMediaElement[]; __streams: MediaStream[] };
+    w.__played = [];
+    w.__streams = [];
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      if (!w.__played.includes(this)) w.__played.push(this);
+      return play.call(this);
+    };
+    const md = navigator.mediaDevices;
+    if (md) {
+      const gum = md.getUserMedia.bind(md);
+      md.getUserMedia = async (c) => {
+        const s = await gum(c);
+        w.__streams.push(s);
+        return s;
+      };
+    }
+  });
+}
+
+/** Whether the camera streams the page opened are live: one entry per stream. */
+export async function cameraLive(page: Page): Promise<boolean[]> {
+  return page.evaluate(() =>
+    (window as unknown as { __streams: MediaStream[] }).__streams.map((s) =>
+      s.getVideoTracks().some((t) => t.readyState === 'live'),
+    ),
+  );
+}
+
+/** Resolves when the media element whose source ends in `name` has played to its end. */
+export async function soundEnded(page: Page, name: string, timeout = 20_000): Promise<void> {
+  await page.waitForFunction(
+    (n) =>
+      (window as unknown as { __played: HTMLMediaElement[] }).__played.some(
+        (a) => a.currentSrc.endsWith('/assets/' + n) && a.ended,
+      ),
+    name,
+    { timeout },
+  );
+}
+
+/** A camera file that shows one QR code with `text` on white. */
+export async function qrCameraFile(text: string): Promise<string> {
+  const png = join(mkdtempSync(join(tmpdir(), 'tarlimo-qr-')), 'karte.png');
+  await QRCode.toFile(png, text, { type: 'png', width: 480, margin: 4 });
+  return cameraFileFrom(png);
+}
+
+/**
+ * From the start screen through the camera to a farm board holding the photo just taken: the middle
+ * zone, then the shutter once the preview is up.
+ */
+export async function openBoardFromCamera(page: Page): Promise<void> {
+  await page.locator('[data-zone="kamera"]').click();
+  await page.locator('[data-page="KameraSeite"] [data-shutter]').click({ timeout: 20_000 });
+  await page.locator('[data-page="BauernhofSeite"]').waitFor({ timeout: 20_000 });
+}

@@ -1,0 +1,89 @@
+import type { CDPSession, Page } from 'playwright-core';
+
+interface Finger {
+  id: number;
+  x: number;
+  y: number;
+}
+
+/**
+ * Fingers on the glass, sent through CDP as real touches (they reach the page as pointer events of
+ * type "touch"). Every call sends all fingers that are still down, as a touch screen does.
+ */
+export class Touch {
+  private readonly _fingers = new Map<number, Finger>();
+
+  private constructor(
+    private readonly _cdp: CDPSession,
+    private readonly _page: Page,
+  ) {}
+
+  /** A driver for `page`, with room for ten fingers at once. */
+  static async on(page: Page): Promise<Touch> {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 10 });
+    return new Touch(cdp, page);
+  }
+
+  private _send(type: 'touchStart' | 'touchMove' | 'touchEnd'): Promise<unknown> {
+    return this._cdp.send('Input.dispatchTouchEvent', { type, touchPoints: [...this._fingers.values()] });
+  }
+
+  async down(id: number, x: number, y: number): Promise<void> {
+    this._fingers.set(id, { id, x, y });
+    await this._send('touchStart');
+  }
+
+  /** Moves the named fingers together, in `steps` even steps, to their targets. */
+  async move(targets: Record<number, [number, number]>, steps = 6): Promise<void> {
+    const from = new Map([...this._fingers].map(([id, f]) => [id, { ...f }]));
+    for (let i = 1; i <= steps; i++) {
+      for (const [key, [x, y]] of Object.entries(targets)) {
+        const start = from.get(Number(key));
+        if (!start) throw new Error(`finger ${key} is not down`);
+        this._fingers.set(start.id, {
+          id: start.id,
+          x: start.x + ((x - start.x) * i) / steps,
+          y: start.y + ((y - start.y) * i) / steps,
+        });
+      }
+      await this._send('touchMove');
+    }
+  }
+
+  async up(id: number): Promise<void> {
+    this._fingers.delete(id);
+    await this._send('touchEnd');
+  }
+
+  async tap(x: number, y: number): Promise<void> {
+    await this.down(1, x, y);
+    await this.up(1);
+  }
+
+  /** One finger from (x, y) to (toX, toY), then lifted. */
+  async drag(x: number, y: number, toX: number, toY: number, steps = 6): Promise<void> {
+    await this.down(1, x, y);
+    await this.move({ 1: [toX, toY] }, steps);
+    await this.up(1);
+  }
+
+  /** Two fingers on a horizontal line through (cx, cy), spread from one distance to another. */
+  async pinch(cx: number, cy: number, fromSpread: number, toSpread: number): Promise<void> {
+    await this.down(1, cx - fromSpread / 2, cy);
+    await this.down(2, cx + fromSpread / 2, cy);
+    await this.move({ 1: [cx - toSpread / 2, cy], 2: [cx + toSpread / 2, cy] }, 8);
+    await this.up(2);
+    await this.up(1);
+  }
+
+  /**
+   * Chrome hands touch moves to the page at the next frame, and only a lifted finger flushes them;
+   * while fingers stay down, wait two frames before reading what they did.
+   */
+  frames(): Promise<void> {
+    return this._page.evaluate(
+      () => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
+    );
+  }
+}
