@@ -1,0 +1,276 @@
+import { fileURLToPath } from 'node:url';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { cameraFileFrom, launch, topPage, TABLET, type Tab } from '../helpers/browser';
+
+const appUrl = inject('appUrl');
+const card = (name: string) => fileURLToPath(new URL(`../../cards/${name}.png`, import.meta.url));
+
+/** Records every stream the app opens, so a test can see which tracks are still live. */
+function recordStreams(): void {
+  const media = navigator.mediaDevices;
+  const original = media.getUserMedia.bind(media);
+  const w = window as unknown as {
+    __streams: { constraints: MediaStreamConstraints; tracks: MediaStreamTrack[] }[];
+  };
+  w.__streams = [];
+  media.getUserMedia = async (constraints?: MediaStreamConstraints) => {
+    const stream = await original(constraints);
+    w.__streams.push({ constraints: constraints ?? {}, tracks: stream.getTracks() });
+    return stream;
+  };
+}
+
+interface CameraTab extends Tab {
+  /** Requests that tried to leave the app's origin (all are refused). */
+  foreign: string[];
+}
+
+async function openCameraTab(browser: Browser): Promise<CameraTab> {
+  const context = await browser.newContext({ ...TABLET, permissions: ['camera'] });
+  await context.addInitScript(recordStreams);
+  const origin = new URL(appUrl).origin;
+  const tab: CameraTab = { context, page: await context.newPage(), console: [], errors: [], foreign: [] };
+  await context.route('**/*', (route) => {
+    const url = route.request().url();
+    if (new URL(url).origin === origin) return route.continue();
+    tab.foreign.push(url);
+    return route.abort();
+  });
+  tab.page.on('console', (msg) => tab.console.push(msg.text()));
+  tab.page.on('pageerror', (err) => tab.errors.push(String(err)));
+  await tab.page.goto(appUrl);
+  await tab.page.locator('[data-page="Startseite"]').waitFor();
+  return tab;
+}
+
+async function openCamera(page: Page): Promise<void> {
+  await page.locator('[data-zone="kamera"]').click();
+  await page.locator('[data-page="KameraSeite"]').waitFor();
+}
+
+/** The camera page's live picture: a video that plays and whose time moves on. */
+async function expectLivePreview(page: Page): Promise<void> {
+  const video = page.locator('[data-page="KameraSeite"] video');
+  await video.waitFor();
+  await expect
+    .poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused && v.readyState >= 2 && v.videoWidth > 0))
+    .toBe(true);
+  const t0 = await video.evaluate((v: HTMLVideoElement) => v.currentTime);
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(t0);
+}
+
+function consoleLine(tab: Tab, prefix: string): Promise<string> {
+  const seen = tab.console.find((l) => l.startsWith(prefix));
+  if (seen !== undefined) return Promise.resolve(seen);
+  return tab.page
+    .waitForEvent('console', { predicate: (m) => m.text().startsWith(prefix) })
+    .then((m) => m.text());
+}
+
+interface OpfsFile {
+  path: string;
+  size: number;
+}
+
+/** Every file in the folder of the private file system, with its size. */
+function opfsFiles(page: Page, folder: string): Promise<OpfsFile[]> {
+  return page.evaluate(async (folder) => {
+    type Dir = FileSystemDirectoryHandle & { entries(): AsyncIterable<[string, FileSystemHandle]> };
+    const root = await navigator.storage.getDirectory();
+    let dir: Dir;
+    try {
+      dir = (await root.getDirectoryHandle(folder)) as Dir;
+    } catch {
+      return [];
+    }
+    const files: { path: string; size: number }[] = [];
+    for await (const [name, handle] of dir.entries()) {
+      if (handle.kind === 'file')
+        files.push({
+          path: `/${folder}/${name}`,
+          size: (await (handle as FileSystemFileHandle).getFile()).size,
+        });
+    }
+    return files;
+  }, folder);
+}
+
+async function liveTracks(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const w = window as unknown as { __streams: { tracks: MediaStreamTrack[] }[] };
+    return w.__streams.flatMap((s) => s.tracks).filter((t) => t.readyState === 'live').length;
+  });
+}
+
+describe('camera page with the chicken card in front of the camera', () => {
+  let browser: Browser | undefined;
+  let tab: CameraTab;
+
+  beforeAll(async () => {
+    browser = await launch({ cameraFile: await cameraFileFrom(card('karte_huhn'), 720, 480) });
+    tab = await openCameraTab(browser);
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('opens the live camera with the shutter, without the microphone', async () => {
+    const { page } = tab;
+    await openCamera(page);
+    await expectLivePreview(page);
+    const shutter = page.locator('[data-shutter]');
+    await expect.poll(() => shutter.getAttribute('src')).toBe('assets/kamera_kinder.png');
+    // Polled: the page slides in with its opening transition.
+    // Centred on the bottom edge of the 1280 × 800 page.
+    await expect.poll(() => shutter.boundingBox()).toEqual({ x: 540, y: 600, width: 200, height: 200 });
+    // 720 × 480 in 1280 × 800: the height limits, the width follows the preview's proportions.
+    await expect
+      .poll(() => page.locator('.kamera-vorschau').boundingBox())
+      .toEqual({ x: 40, y: 0, width: 1200, height: 800 });
+
+    const line = await consoleLine(tab, 'Gefundene Kameras: ');
+    expect(line).toMatch(/^Gefundene Kameras: \[Camera\(.+, external\)\]$/);
+    expect(await consoleLine(tab, 'Verwendete Kamera: ')).toBe('Verwendete Kamera: external');
+    const constraints = await page.evaluate(() =>
+      (window as unknown as { __streams: { constraints: MediaStreamConstraints }[] }).__streams.map(
+        (s) => s.constraints,
+      ),
+    );
+    expect(constraints.length).toBeGreaterThan(0);
+    for (const c of constraints) expect(c.audio).toBe(false);
+  });
+
+  it('a tap on the shutter opens a farm board with the chicken code and a real copy of the still', async () => {
+    const { page } = tab;
+    // Left over from an earlier run of the app: the first still clears it away.
+    await page.evaluate(async () => {
+      const tmp = await (await navigator.storage.getDirectory()).getDirectoryHandle('tmp', { create: true });
+      const w = await (await tmp.getFileHandle('IMG_alt.jpg', { create: true })).createWritable();
+      await w.write('alt');
+      await w.close();
+    });
+    await page.locator('[data-shutter]').click();
+    await page.locator('[data-page="BauernhofSeite"]').waitFor();
+    expect(await topPage(page)).toBe('BauernhofSeite');
+    expect(await consoleLine(tab, '📷 Alle erkannten QR-Codes: ')).toBe(
+      '📷 Alle erkannten QR-Codes: [qr_huhn_001]',
+    );
+
+    const documents = await opfsFiles(page, 'documents');
+    const temp = await opfsFiles(page, 'tmp');
+    expect(documents).toHaveLength(1);
+    expect(temp).toHaveLength(1);
+    const [copy] = documents;
+    const [still] = temp;
+    expect(copy?.path.slice('/documents/'.length)).toBe(still?.path.slice('/tmp/'.length));
+    expect(copy?.path).toMatch(/\.jpg$/);
+    expect(copy?.size).toBe(still?.size);
+    // A second file: removing the still leaves the copy whole.
+    const copySurvives = await page.evaluate(
+      async ([tmpName, docName]) => {
+        const root = await navigator.storage.getDirectory();
+        const tmp = await root.getDirectoryHandle('tmp');
+        const docs = await root.getDirectoryHandle('documents');
+        const same = await (await tmp.getFileHandle(tmpName)).isSameEntry(await docs.getFileHandle(docName));
+        await tmp.removeEntry(tmpName);
+        const bytes = await (await (await docs.getFileHandle(docName)).getFile()).arrayBuffer();
+        // JPEG start-of-image marker.
+        const jpeg = new Uint8Array(bytes.slice(0, 2)).join(',') === '255,216';
+        return !same && jpeg;
+      },
+      [still?.path.slice(5) ?? '', copy?.path.slice(11) ?? ''],
+    );
+    expect(copySurvives).toBe(true);
+  });
+
+  it('one back step from the board shows the live camera again', async () => {
+    const { page } = tab;
+    await page.evaluate(() => history.back());
+    await expect.poll(() => topPage(page)).toBe('KameraSeite');
+    await expectLivePreview(page);
+    await page.locator('[data-shutter]').waitFor();
+  });
+
+  it("the board's back arrow goes to the start screen and leaves no camera track running", async () => {
+    const { page } = tab;
+    await page.locator('[data-shutter]').click();
+    await page.locator('[data-page="BauernhofSeite"]').waitFor();
+    await page.locator('[data-page="BauernhofSeite"] .titelleiste [aria-label="Back"]').click();
+    await expect.poll(() => topPage(page)).toBe('Startseite');
+    await expect.poll(() => page.locator('[data-page="KameraSeite"]').count()).toBe(0);
+    await expect.poll(() => liveTracks(page)).toBe(0);
+    expect(await opfsFiles(page, 'documents')).toHaveLength(2);
+    expect(tab.errors).toEqual([]);
+    expect(tab.foreign).toEqual([]);
+  });
+
+  it('leaving before the recognition has ended opens no board and keeps the copy', async () => {
+    // A fresh tab, so the reader's wasm has not been loaded yet and can be held back.
+    const held = await openCameraTab(browser as Browser);
+    const { page } = held;
+    let letWasmThrough: () => void = () => undefined;
+    const wasmHeld = new Promise<void>((resolve) => (letWasmThrough = resolve));
+    await page.route('**/*.wasm', async (route) => {
+      await wasmHeld;
+      await route.continue();
+    });
+    const before = (await opfsFiles(page, 'documents')).length;
+    await openCamera(page);
+    await page.locator('[data-shutter]').click();
+    await expect.poll(async () => (await opfsFiles(page, 'documents')).length).toBe(before + 1);
+    await page.evaluate(() => history.back());
+    await expect.poll(() => page.locator('[data-page="KameraSeite"]').count()).toBe(0);
+    letWasmThrough();
+    expect(await consoleLine(held, '📷 Alle erkannten QR-Codes: ')).toBe(
+      '📷 Alle erkannten QR-Codes: [qr_huhn_001]',
+    );
+    expect(await page.locator('[data-page="BauernhofSeite"]').count()).toBe(0);
+    expect(await topPage(page)).toBe('Startseite');
+    expect(await opfsFiles(page, 'documents')).toHaveLength(before + 1);
+    await expect.poll(() => liveTracks(page)).toBe(0);
+    await held.context.close();
+  });
+});
+
+describe('camera page with both cards in one picture', () => {
+  let browser: Browser | undefined;
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('hands the chicken code to the board', async () => {
+    browser = await launch({ cameraFile: await cameraFileFrom(card('beide_karten'), 720, 480) });
+    const tab = await openCameraTab(browser);
+    await openCamera(tab.page);
+    await tab.page.locator('[data-shutter]').click();
+    const line = await consoleLine(tab, '📷 Alle erkannten QR-Codes: ');
+    expect(line).toMatch(
+      /^📷 Alle erkannten QR-Codes: \[(qr_huhn_001, qr_sonnenblume_002|qr_sonnenblume_002, qr_huhn_001)\]$/,
+    );
+    const board = tab.page.locator('[data-page="BauernhofSeite"] [data-qr-code]').first();
+    await expect.poll(() => board.getAttribute('data-qr-code')).toBe('qr_huhn_001');
+  });
+});
+
+describe('camera page on a device without cameras', () => {
+  let browser: Browser | undefined;
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('lists no camera, fails the start-up and stays black without shutter', async () => {
+    browser = await launch({ noCamera: true });
+    const tab = await openCameraTab(browser);
+    await openCamera(tab.page);
+    expect(await consoleLine(tab, 'Gefundene Kameras: ')).toBe('Gefundene Kameras: []');
+    await expect.poll(() => tab.errors.some((e) => e.includes('Keine Kamera gefunden!'))).toBe(true);
+    expect(tab.console.some((l) => l.startsWith('Verwendete Kamera: '))).toBe(false);
+    expect(await tab.page.locator('[data-shutter]').count()).toBe(0);
+    expect(await tab.page.locator('[data-page="KameraSeite"] video').count()).toBe(0);
+    const colour = await tab.page
+      .locator('[data-page="KameraSeite"] .kamera-seite')
+      .evaluate((e) => ({ bg: getComputedStyle(e).backgroundColor, w: e.clientWidth, h: e.clientHeight }));
+    expect(colour).toEqual({ bg: 'rgb(0, 0, 0)', w: 1280, h: 800 });
+  });
+});
