@@ -1,0 +1,134 @@
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launch, stackPages, TABLET } from '../helpers/browser';
+import { cameraLive, openBoardFromCamera, qrCameraFile, recordMedia, rectOf } from '../helpers/board';
+import { Touch } from '../helpers/touch';
+
+let browser: Browser | undefined;
+let context: BrowserContext | undefined;
+let page: Page;
+
+beforeAll(async () => {
+  browser = await launch({ cameraFile: await qrCameraFile('qr_huhn_001') });
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+afterEach(async () => {
+  await context?.close();
+});
+
+async function open(options: Parameters<Browser['newContext']>[0] = TABLET): Promise<void> {
+  if (!browser) throw new Error('no browser');
+  context = await browser.newContext({ permissions: ['camera'], ...options });
+  await recordMedia(context);
+  // Every page element the app ever inserts, in order, to see what it drew first.
+  await context.addInitScript(() => {
+    const w = window as unknown as { __seiten: string[] };
+    w.__seiten = [];
+    new MutationObserver((records) => {
+      for (const r of records)
+        for (const n of r.addedNodes) {
+          if (!(n instanceof HTMLElement)) continue;
+          for (const el of [n, ...n.querySelectorAll<HTMLElement>('[data-page]')])
+            if (el.dataset.page) w.__seiten.push(el.dataset.page);
+        }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  page = await context.newPage();
+  await page.goto(inject('appUrl'));
+  await page.locator('[data-page="Startseite"]').waitFor();
+}
+
+const stack = () => stackPages(page);
+
+describe('the app shell', () => {
+  it('draws the start screen as its first and only page, under its title and colour', async () => {
+    await open();
+    expect(await page.evaluate(() => (window as unknown as { __seiten: string[] }).__seiten)).toEqual([
+      'Startseite',
+    ]);
+    expect(await page.locator('.seite').count()).toBe(1);
+    expect(await page.title()).toBe('Tarlimo');
+    expect((await page.locator('meta[name="theme-color"]').getAttribute('content'))?.toUpperCase()).toBe(
+      '#4CAF50',
+    );
+  });
+
+  it('pops exactly one page per system back; the camera stays open while covered', async () => {
+    await open();
+    await openBoardFromCamera(page);
+    expect(await stack()).toEqual(['Startseite', 'KameraSeite', 'BauernhofSeite']);
+    expect(await cameraLive(page)).toEqual([true]);
+
+    await page.goBack();
+    await expect.poll(stack).toEqual(['Startseite', 'KameraSeite']);
+    expect(await cameraLive(page)).toEqual([true]);
+    await expect(page.locator('[data-page="KameraSeite"] [data-shutter]').isVisible()).resolves.toBe(true);
+
+    // A forward step into the closed board is undone, not turned into a page.
+    await page.goForward();
+    await page.waitForTimeout(300);
+    expect(await stack()).toEqual(['Startseite', 'KameraSeite']);
+
+    await page.goBack();
+    await expect.poll(stack).toEqual(['Startseite']);
+    await expect.poll(() => cameraLive(page)).toEqual([false]);
+    expect(page.url()).toBe(inject('appUrl'));
+  });
+
+  it('the board’s back arrow closes board and camera in one step', async () => {
+    await open();
+    await openBoardFromCamera(page);
+    const touch = await Touch.on(page);
+    const arrow = await rectOf(page, '[data-page="BauernhofSeite"] .titelleiste .zurueck');
+    expect(await page.locator('[data-page="BauernhofSeite"] .zurueck').getAttribute('aria-label')).toBe(
+      'Back',
+    );
+    await touch.tap(arrow.left + arrow.width / 2, arrow.top + arrow.height / 2);
+    await expect.poll(stack).toEqual(['Startseite']);
+    await expect.poll(() => cameraLive(page)).toEqual([false]);
+    // Still the app's own page: the back arrow never removes the start screen.
+    await page.waitForTimeout(300);
+    expect(page.url()).toBe(inject('appUrl'));
+    expect(await stack()).toEqual(['Startseite']);
+  });
+
+  it('a double tap on a back control pops one page only', async () => {
+    await open();
+    await page.locator('[data-zone="tiere"]').click();
+    await page.locator('[data-page="TierSeite"] .zurueck').waitFor();
+    const touch = await Touch.on(page);
+    const back = await rectOf(page, '[data-page="TierSeite"] .zurueck');
+    const [x, y] = [back.left + back.width / 2, back.top + back.height / 2];
+    await touch.tap(x, y);
+    await touch.tap(x, y);
+    await page.waitForTimeout(500);
+    expect(page.url()).toBe(inject('appUrl'));
+    expect(await stack()).toEqual(['Startseite']);
+  });
+
+  it('shows a portrait window turned a quarter, with the zones turned along', async () => {
+    await open({ ...TABLET, viewport: { width: 800, height: 1280 } });
+    const transform = await page.$eval('#app', (el) => getComputedStyle(el).transform);
+    // A quarter turn: matrix(0, ±1, ∓1, 0, …).
+    const [a, b, c, d] = (/matrix\(([^)]*)\)/.exec(transform)?.[1] ?? '').split(',').map(Number);
+    expect([Math.abs(a ?? NaN), Math.abs(b ?? NaN), Math.abs(c ?? NaN), Math.abs(d ?? NaN)]).toEqual([
+      0, 1, 1, 0,
+    ]);
+    expect(await rectOf(page, '#app')).toEqual({ left: 0, top: 0, width: 800, height: 1280 });
+    expect(await rectOf(page, '.startseite img')).toEqual({ left: 0, top: 0, width: 800, height: 1280 });
+    // The turned app is 1280 wide and 800 high; its upper zone (704, 224, 473.6 × 96) lies turned on
+    // the window.
+    const zone = await rectOf(page, '[data-zone="bauernhof"]');
+    expect(zone.width).toBeCloseTo(96, 1);
+    expect(zone.height).toBeCloseTo(473.6, 1);
+    expect(zone.top).toBeCloseTo(704, 1);
+    expect(zone.left).toBeCloseTo(480, 1);
+    const touch = await Touch.on(page);
+    await touch.tap(zone.left + zone.width / 2, zone.top + zone.height / 2);
+    await expect.poll(stack).toEqual(['Startseite', 'BauernhofSeite']);
+  });
+});
