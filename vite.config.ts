@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -35,12 +36,22 @@ function contentSecurityPolicy(): Plugin {
   };
 }
 
+/**
+ * The camera needs a secure origin. To play on a tablet over the local network, serve the built game
+ * over HTTPS with a certificate of your own: TARLIMO_HTTPS_CERT and TARLIMO_HTTPS_KEY name its files.
+ */
+function https() {
+  const cert = process.env.TARLIMO_HTTPS_CERT;
+  const key = process.env.TARLIMO_HTTPS_KEY;
+  return cert && key ? { cert: readFileSync(cert), key: readFileSync(key) } : undefined;
+}
+
 export default defineConfig({
   base: './',
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
   build: { target: 'es2022', assetsInlineLimit: 0, assetsDir: 'app' },
   server: { host: '127.0.0.1' },
-  preview: { host: '127.0.0.1' },
+  preview: { host: '127.0.0.1', https: https() },
   plugins: [
     contentSecurityPolicy(),
     VitePWA({
