@@ -26,8 +26,35 @@ interface CameraTab extends Tab {
   foreign: string[];
 }
 
-async function openCameraTab(browser: Browser): Promise<CameraTab> {
-  const context = await browser.newContext({ ...TABLET, permissions: ['camera'] });
+/**
+ * Fake devices report no facing mode: this lists a front and a back camera instead, both fed from the
+ * one fake device.
+ */
+function frontAndBackCameras(): void {
+  const media = navigator.mediaDevices;
+  const original = media.getUserMedia.bind(media);
+  const camera = (deviceId: string, label: string, facingMode: string[]) =>
+    ({
+      deviceId,
+      groupId: 'g',
+      kind: 'videoinput',
+      label,
+      getCapabilities: () => ({ facingMode }),
+    }) as unknown as MediaDeviceInfo;
+  media.enumerateDevices = async () => [
+    camera('vorne', 'camera1 1, facing front', ['user']),
+    camera('hinten', 'camera2 0, facing back', ['environment']),
+  ];
+  media.getUserMedia = (constraints?: MediaStreamConstraints) =>
+    original({ ...constraints, video: constraints?.video ? { width: 720, height: 480 } : false });
+}
+
+async function openCameraTab(
+  browser: Browser,
+  options: { permissions?: string[]; initScripts?: (() => void)[] } = {},
+): Promise<CameraTab> {
+  const context = await browser.newContext({ ...TABLET, permissions: options.permissions ?? ['camera'] });
+  for (const script of options.initScripts ?? []) await context.addInitScript(script);
   await context.addInitScript(recordStreams);
   const origin = new URL(appUrl).origin;
   const tab: CameraTab = { context, page: await context.newPage(), console: [], errors: [], foreign: [] };
@@ -230,6 +257,50 @@ describe('camera page with the chicken card in front of the camera', () => {
     expect(await opfsFiles(page, 'documents')).toHaveLength(before + 1);
     await expect.poll(() => liveTracks(page)).toBe(0);
     await held.context.close();
+  });
+});
+
+describe('camera page on other camera set-ups', () => {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launch({ cameraFile: await cameraFileFrom(card('karte_sonnenblume'), 720, 480) });
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it("opens the back camera, named by each device's facing mode", async () => {
+    const tab = await openCameraTab(browser as Browser, { initScripts: [frontAndBackCameras] });
+    await openCamera(tab.page);
+    expect(await consoleLine(tab, 'Gefundene Kameras: ')).toBe(
+      'Gefundene Kameras: [Camera(camera1 1, facing front, front), Camera(camera2 0, facing back, back)]',
+    );
+    expect(await consoleLine(tab, 'Verwendete Kamera: ')).toBe('Verwendete Kamera: back');
+    await expectLivePreview(tab.page);
+    const asked = await tab.page.evaluate(
+      () =>
+        (window as unknown as { __streams: { constraints: MediaStreamConstraints }[] }).__streams[0]
+          ?.constraints,
+    );
+    expect(asked).toEqual({
+      audio: false,
+      video: { deviceId: { exact: 'hinten' }, width: { ideal: 720 }, height: { ideal: 480 } },
+    });
+    await tab.page.locator('[data-shutter]').click();
+    expect(await consoleLine(tab, '📷 Alle erkannten QR-Codes: ')).toBe(
+      '📷 Alle erkannten QR-Codes: [qr_sonnenblume_002]',
+    );
+    await tab.context.close();
+  });
+
+  it('without the camera permission the start-up fails and the page stays black', async () => {
+    const tab = await openCameraTab(browser as Browser, { permissions: [] });
+    await openCamera(tab.page);
+    await expect.poll(() => tab.errors.some((e) => e.includes('NotAllowedError'))).toBe(true);
+    expect(tab.console.filter((l) => l.startsWith('Gefundene Kameras: '))).toEqual([]);
+    expect(await tab.page.locator('[data-shutter]').count()).toBe(0);
+    expect(await liveTracks(tab.page)).toBe(0);
+    await tab.context.close();
   });
 });
 
