@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import QRCode from 'qrcode';
+import sharp from 'sharp';
 import { cameraFileFrom } from './browser';
 
 /** The app keeps each preference under this prefix in localStorage, its value as JSON. */
@@ -50,14 +51,17 @@ export interface Rect {
   height: number;
 }
 
-/** Where an element lies on the page, rounded to a hundredth. */
+/**
+ * Where an element lies on the page, rounded to a tenth: layout snaps to 1/64 px, so 310.6 comes back
+ * as 310.59375.
+ */
 export async function rectOf(page: Page, selector: string, index = 0): Promise<Rect> {
   return page
     .locator(selector)
     .nth(index)
     .evaluate((el) => {
       const r = el.getBoundingClientRect();
-      const round = (n: number) => Math.round(n * 100) / 100;
+      const round = (n: number) => Math.round(n * 10) / 10;
       return { left: round(r.left), top: round(r.top), width: round(r.width), height: round(r.height) };
     });
 }
@@ -132,4 +136,39 @@ export async function openBoardFromCamera(page: Page): Promise<void> {
   await page.locator('[data-zone="kamera"]').click();
   await page.locator('[data-page="KameraSeite"] [data-shutter]').click({ timeout: 20_000 });
   await page.locator('[data-page="BauernhofSeite"]').waitFor({ timeout: 20_000 });
+}
+
+/** A small one-colour JPEG. */
+export async function smallJpeg(colour = '#d84315', size = 64): Promise<Buffer> {
+  return sharp({ create: { width: size, height: size, channels: 3, background: colour } })
+    .jpeg()
+    .toBuffer();
+}
+
+/** Writes `bytes` to the page's private file system at an absolute path such as "/documents/a.jpg". */
+export async function writePrivateFile(page: Page, path: string, bytes: Buffer): Promise<void> {
+  await page.evaluate(
+    async ([p, b64]) => {
+      const parts = p.slice(1).split('/');
+      const name = parts.pop() as string;
+      let dir = await navigator.storage.getDirectory();
+      for (const folder of parts) dir = await dir.getDirectoryHandle(folder, { create: true });
+      const writable = await (await dir.getFileHandle(name, { create: true })).createWritable();
+      await writable.write(Uint8Array.from(atob(b64), (c) => c.charCodeAt(0)));
+      await writable.close();
+    },
+    [path, bytes.toString('base64')] as const,
+  );
+}
+
+/** The data-layer names of the board's content, in the order of the DOM (bottom layer first). */
+export async function layerOrder(page: Page): Promise<string[]> {
+  return page.$$eval('[data-board-content] [data-layer]', (els) =>
+    els.map((el) => el.getAttribute('data-layer') ?? ''),
+  );
+}
+
+/** Waits until the page transitions have ended, so what is measured is where things come to rest. */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
 }

@@ -1,0 +1,286 @@
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launch, stackPages, TABLET } from '../helpers/browser';
+import {
+  boardView,
+  layerOrder,
+  rectOf,
+  seedStore,
+  settled,
+  smallJpeg,
+  storedRaw,
+  writePrivateFile,
+} from '../helpers/board';
+import { Touch } from '../helpers/touch';
+
+let browser: Browser | undefined;
+let context: BrowserContext | undefined;
+let page: Page;
+
+beforeAll(async () => {
+  browser = await launch({ noCamera: true });
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+afterEach(async () => {
+  await context?.close();
+});
+
+/** A fresh tablet at the start screen; `width` changes only the window's width. */
+async function start(width = 1280): Promise<void> {
+  if (!browser) throw new Error('no browser');
+  context = await browser.newContext({ ...TABLET, viewport: { width, height: 800 } });
+  page = await context.newPage();
+  await page.goto(inject('appUrl'));
+  await page.locator('[data-page="Startseite"]').waitFor();
+}
+
+/** The upper zone: a farm board without a photo. */
+async function openBoard(): Promise<void> {
+  await page.locator('[data-zone="bauernhof"]').click();
+  await page.locator('[data-page="BauernhofSeite"] [data-board-content]').waitFor();
+  await settled(page);
+}
+
+const css = (selector: string, property: string, index = 0) =>
+  page
+    .locator(selector)
+    .nth(index)
+    .evaluate((el, p) => getComputedStyle(el).getPropertyValue(p), property);
+
+const placed = (items: string[]) =>
+  JSON.stringify(items.map((tierId) => ({ tierId, qrCode: 'qr_huhn_001' })));
+
+describe('the farm board at 1280 × 800', () => {
+  it('draws its layers in order, at their places, sizes and fits', async () => {
+    await start();
+    await writePrivateFile(page, '/documents/foto_1.jpg', await smallJpeg());
+    await seedStore(page, {
+      startBegruessungAbgespielt: true,
+      gespeicherteBilder: '[{"pfad":"/documents/foto_1.jpg","left":212.5,"top":300.0}]',
+      platzierteTiere: placed(['wimsel', 'knorbel', 'schaufel']),
+    });
+    await openBoard();
+    await page.locator('[data-layer="platzierung"]').nth(2).waitFor();
+
+    expect(await layerOrder(page)).toEqual([
+      'poster',
+      'gespeichertesBild',
+      'zielFeld',
+      'zielFeld',
+      'platzierung',
+      'platzierung',
+      'platzierung',
+      'pimo',
+      'reset',
+    ]);
+    expect(await rectOf(page, '[data-layer="poster"]')).toEqual({
+      left: 0,
+      top: 0,
+      width: 1280,
+      height: 800,
+    });
+    expect(await css('[data-layer="poster"]', 'object-fit')).toBe('fill');
+    expect(await page.locator('[data-layer="poster"]').getAttribute('src')).toMatch(
+      /assets\/bauernhof-poster\.jpg$/,
+    );
+
+    for (const [i, left, top, symbol] of [
+      [0, 60, 80, 'huhn_symbol.png'],
+      [1, 250, 120, 'sonnenblume_symbol.png'],
+    ] as const) {
+      const field = '[data-layer="zielFeld"]';
+      expect(await rectOf(page, field, i)).toEqual({ left, top, width: 100, height: 100 });
+      expect(await css(field, 'opacity', i)).toBe('0.6');
+      expect(await css(field, 'object-fit', i)).toBe('scale-down');
+      expect(await page.locator(field).nth(i).getAttribute('src')).toMatch(new RegExp(`assets/${symbol}$`));
+    }
+
+    // The pinned photo at its stored place, its picture read from the file and cover-fitted.
+    expect(await rectOf(page, '[data-layer="gespeichertesBild"]')).toEqual({
+      left: 212.5,
+      top: 300,
+      width: 120,
+      height: 120,
+    });
+    const photo = page.locator('[data-layer="gespeichertesBild"] img');
+    await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(64);
+    expect(await photo.evaluate((img) => getComputedStyle(img).objectFit)).toBe('cover');
+
+    // Items by the width rule, the others at the board catalogue's own position.
+    const items = [
+      ['wimsel', 310.6, 400.4],
+      ['knorbel', 250, 300],
+      ['schaufel', 250, 250],
+    ] as const;
+    for (const [i, [tierId, left, top]] of items.entries()) {
+      const item = '[data-layer="platzierung"]';
+      expect(await page.locator(item).nth(i).getAttribute('src')).toMatch(
+        new RegExp(`assets/${tierId}\\.png$`),
+      );
+      const r = await rectOf(page, item, i);
+      expect([r.left, r.top, r.width, r.height]).toEqual([left, top, 100, 100]);
+      expect(await css(item, 'object-fit', i)).toBe('scale-down');
+    }
+
+    expect(await rectOf(page, '[data-layer="pimo"]')).toEqual({
+      left: 16,
+      top: 584,
+      width: 200,
+      height: 200,
+    });
+    expect(await css('[data-layer="pimo"]', 'object-fit')).toBe('scale-down');
+    const reset = await rectOf(page, '[data-layer="reset"]');
+    expect(reset.left + reset.width).toBe(1264);
+    expect(reset.top + reset.height).toBe(784);
+    expect(await page.locator('[data-layer="reset"]').getAttribute('title')).toBe('App zurücksetzen');
+  });
+
+  it.each([
+    [940, 310.6, 400.4, 250, 300],
+    [939, 295.6, 280, 230, 200],
+  ])('at width %i places wimsel at (%f, %f) and knorbel at (%f, %f)', async (w, wx, wy, kx, ky) => {
+    await start(w);
+    await seedStore(page, {
+      startBegruessungAbgespielt: true,
+      platzierteTiere: placed(['wimsel', 'knorbel']),
+    });
+    await openBoard();
+    await page.locator('[data-layer="platzierung"]').nth(1).waitFor();
+    const wimsel = await rectOf(page, '[data-layer="platzierung"]', 0);
+    const knorbel = await rectOf(page, '[data-layer="platzierung"]', 1);
+    expect([wimsel.left, wimsel.top, knorbel.left, knorbel.top]).toEqual([wx, wy, kx, ky]);
+    expect(await rectOf(page, '[data-layer="poster"]')).toEqual({ left: 0, top: 0, width: w, height: 800 });
+  });
+
+  it('leaves the box empty for a pinned photo outside the documents directory', async () => {
+    await start();
+    const jpeg = await smallJpeg();
+    await writePrivateFile(page, '/documents/gut.jpg', jpeg);
+    // A real picture in another folder must not be read either.
+    await writePrivateFile(page, '/fotos/fremd.jpg', jpeg);
+    const paths = [
+      '/documents/gut.jpg',
+      '/etc/passwd',
+      '/documents/../x',
+      '/documents/../fotos/fremd.jpg',
+      '/fotos/fremd.jpg',
+      '/documents/fehlt.jpg',
+    ];
+    await seedStore(page, {
+      startBegruessungAbgespielt: true,
+      gespeicherteBilder: JSON.stringify(
+        paths.map((pfad, i) => ({ pfad, left: 10.5 + 130 * i, top: 500.5 })),
+      ),
+    });
+    await openBoard();
+    const boxes = page.locator('[data-layer="gespeichertesBild"]');
+    await boxes.nth(paths.length - 1).waitFor();
+    await expect.poll(() => boxes.nth(0).locator('img').count()).toBe(1);
+    await page.waitForTimeout(300);
+    const shown = await boxes.evaluateAll((els) =>
+      els.map((el) => {
+        const img = el.querySelector('img');
+        return img !== null && img.complete && img.naturalWidth > 0;
+      }),
+    );
+    expect(shown).toEqual([true, false, false, false, false, false]);
+    // Every box keeps its place and size, empty or not; the other layers are drawn as usual.
+    expect(await rectOf(page, '[data-layer="gespeichertesBild"]', 1)).toEqual({
+      left: 140.5,
+      top: 500.5,
+      width: 120,
+      height: 120,
+    });
+    expect(await page.locator('[data-layer="pimo"]').count()).toBe(1);
+  });
+
+  it('zooms between 0.5 and 4.0 with two fingers and pans no further than the edges', async () => {
+    await start();
+    await seedStore(page, { startBegruessungAbgespielt: true });
+    await openBoard();
+    const touch = await Touch.on(page);
+    expect(await boardView(page)).toEqual({ x: 0, y: 0, scale: 1 });
+
+    // Unzoomed, the content is exactly the page: nothing to pan.
+    await touch.drag(900, 500, 600, 300);
+    expect(await boardView(page)).toEqual({ x: 0, y: 0, scale: 1 });
+
+    await touch.pinch(640, 400, 100, 1200);
+    expect((await boardView(page)).scale).toBeCloseTo(4, 3);
+    await touch.pinch(640, 400, 1200, 40);
+    const small = await boardView(page);
+    expect(small.scale).toBeCloseTo(0.5, 3);
+    // Smaller than the page, the content stays centred.
+    expect(small.x).toBeCloseTo(320, 1);
+    expect(small.y).toBeCloseTo(200, 1);
+
+    await touch.pinch(640, 400, 200, 800);
+    expect((await boardView(page)).scale).toBeCloseTo(2, 3);
+    for (let i = 0; i < 3; i++) await touch.drag(200, 200, 1200, 750);
+    const topLeft = await boardView(page);
+    expect(topLeft.x).toBeCloseTo(0, 1);
+    expect(topLeft.y).toBeCloseTo(0, 1);
+    for (let i = 0; i < 3; i++) await touch.drag(1200, 750, 100, 50);
+    const bottomRight = await boardView(page);
+    expect(bottomRight.x).toBeCloseTo(-1280, 1);
+    expect(bottomRight.y).toBeCloseTo(-800, 1);
+    // The narrator and the reset button belong to the content and grow with it.
+    expect((await rectOf(page, '[data-layer="pimo"]')).width).toBeCloseTo(400, 1);
+  });
+
+  it('resets: store emptied, board bare, message for four seconds', async () => {
+    await start();
+    await writePrivateFile(page, '/documents/foto_1.jpg', await smallJpeg());
+    await seedStore(page, {
+      startBegruessungAbgespielt: true,
+      gespeicherteBilder: '[{"pfad":"/documents/foto_1.jpg","left":70.0,"top":90.0}]',
+      platzierteTiere: placed(['wimsel']),
+    });
+    // Another app's entry on the same origin is not the game's to wipe.
+    await page.evaluate(() => localStorage.setItem('fremd', 'bleibt'));
+    await openBoard();
+    await page.locator('[data-layer="platzierung"]').waitFor();
+
+    const touch = await Touch.on(page);
+    const reset = await rectOf(page, '[data-layer="reset"]');
+    await touch.tap(reset.left + reset.width / 2, reset.top + reset.height / 2);
+    const message = page.locator('[data-page="BauernhofSeite"] .meldung');
+    await message.waitFor();
+    const shownAt = Date.now();
+    expect((await message.innerText()).trim()).toBe('Alle Daten zurückgesetzt');
+    expect(await storedRaw(page)).toEqual({
+      gespeicherteBilder: null,
+      platzierteTiere: null,
+      startBegruessungAbgespielt: null,
+    });
+    expect(await page.evaluate(() => localStorage.getItem('fremd'))).toBe('bleibt');
+    expect(await layerOrder(page)).toEqual(['poster', 'zielFeld', 'zielFeld', 'pimo', 'reset']);
+    // The photo file itself stays; only the reference to it is gone.
+    expect(
+      await page.evaluate(async () => {
+        const docs = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
+        return (await (await docs.getFileHandle('foto_1.jpg')).getFile()).size > 0;
+      }),
+    ).toBe(true);
+
+    await page.waitForTimeout(Math.max(0, 3500 - (Date.now() - shownAt)));
+    expect(await message.count()).toBe(1);
+    await message.waitFor({ state: 'detached', timeout: 2000 });
+    expect(Date.now() - shownAt).toBeGreaterThan(3500);
+  });
+
+  it('the back arrow returns to the start screen', async () => {
+    await start();
+    await openBoard();
+    const touch = await Touch.on(page);
+    const arrow = await rectOf(page, '[data-page="BauernhofSeite"] .titelleiste .zurueck');
+    // The transparent title bar lies over the content, which begins at the page's top.
+    expect(arrow.top).toBeLessThan(56);
+    await touch.tap(arrow.left + arrow.width / 2, arrow.top + arrow.height / 2);
+    await expect.poll(() => stackPages(page)).toEqual(['Startseite']);
+  });
+});
