@@ -47,6 +47,13 @@ interface GitterProps {
 /** The scrolling grid; only the rows in view (and one either side) are built. */
 class TierGitter extends Component<GitterProps, { scrollTop: number; hoehe: number; breite: number }> {
   private _off: (() => void) | undefined;
+  /**
+   * The item whose picture the last pointer came down on. Chrome moves a finger's touch onto a nearby
+   * clickable element (its touch adjustment), so a tap in a cell's empty strip or in a gap would
+   * arrive at the picture next to it; only the pointer's own coordinates, which stay where the
+   * finger was, say whether it landed on the picture.
+   */
+  private _gedrueckt: Tiere | undefined;
 
   constructor(props: GitterProps) {
     super(props);
@@ -88,7 +95,15 @@ class TierGitter extends Component<GitterProps, { scrollTop: number; hoehe: numb
             alt={tier.tierId}
             data-tier={tier.tierId}
             draggable={false}
-            onClick={() => seite.tierAuswaehlen(tier)}
+            onPointerDown={(e) => {
+              const r = e.currentTarget.getBoundingClientRect();
+              const auf =
+                e.clientX >= r.left && e.clientX < r.right && e.clientY >= r.top && e.clientY < r.bottom;
+              this._gedrueckt = auf ? tier : undefined;
+            }}
+            onClick={() => {
+              if (this._gedrueckt === tier) seite.tierAuswaehlen(tier);
+            }}
           />
         </div>,
       );
@@ -99,6 +114,9 @@ class TierGitter extends Component<GitterProps, { scrollTop: number; hoehe: numb
         <div
           class="tier-gitter"
           data-grid
+          onPointerDownCapture={() => {
+            this._gedrueckt = undefined;
+          }}
           onScroll={(e) => this.setState({ scrollTop: (e.currentTarget as HTMLElement).scrollTop })}
         >
           <div class="tier-gitter-inhalt" style={{ height: `${mass.gesamtHoehe}px` }}>

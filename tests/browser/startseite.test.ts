@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vi
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launch, stackPages } from '../helpers/browser';
 import { rectOf } from '../helpers/board';
+import { Touch } from '../helpers/touch';
 
 let browser: Browser | undefined;
 let context: BrowserContext | undefined;
@@ -20,9 +21,9 @@ afterEach(async () => {
 });
 
 /** A plain 1000 × 500 window, so the zones' fractions come out as whole numbers. */
-async function open(): Promise<void> {
+async function open(touch = false): Promise<void> {
   if (!browser) throw new Error('no browser');
-  context = await browser.newContext({ viewport: { width: 1000, height: 500 } });
+  context = await browser.newContext({ viewport: { width: 1000, height: 500 }, hasTouch: touch });
   page = await context.newPage();
   await page.goto(inject('appUrl'));
   await page.locator('[data-page="Startseite"]').waitFor();
@@ -58,8 +59,12 @@ describe('the start screen in a 1000 × 500 window', () => {
     expect((await page.locator('[data-page="Startseite"]').innerText()).trim()).toBe('');
   });
 
-  it('opens nothing for taps above, between or beside the zones', async () => {
-    await open();
+  it.each([
+    ['mouse', false],
+    ['finger', true],
+  ])('opens nothing for %s taps above, between or beside the zones', async (_how, finger) => {
+    await open(finger);
+    const touch = finger ? await Touch.on(page) : undefined;
     const before = await historyLength();
     for (const [x, y] of [
       [700, 120],
@@ -68,7 +73,7 @@ describe('the start screen in a 1000 × 500 window', () => {
       [500, 170],
       [950, 170],
     ] as const) {
-      await page.mouse.click(x, y);
+      await (touch ? touch.tap(x, y) : page.mouse.click(x, y));
     }
     // A page that opened would show within its transition; give it that long.
     await page.waitForTimeout(400);
