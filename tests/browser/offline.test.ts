@@ -1,0 +1,374 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import sharp from 'sharp';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { boardView, seedStore } from '../helpers/board';
+import { cameraFileFrom, chromiumPath, launch, stackPages, TABLET, topPage } from '../helpers/browser';
+import { Touch } from '../helpers/touch';
+
+const appUrl = inject('appUrl');
+const origin = new URL(appUrl).origin;
+const GREETING = 'pimo_start_bauernhof.mp3';
+
+interface Observed {
+  /** The source of every playback that reached its end, in order. */
+  __ended: string[];
+  /** Each content security policy violation, as "directive blocked-uri". */
+  __csp: string[];
+  /** How often the page asked for persistent storage. */
+  __persistCalls: number;
+}
+
+/**
+ * Runs in the page before the app: keeps what the tests need to see of the sounds, the policy and
+ * the storage request, without changing what the app does.
+ */
+function observe(): void {
+  const w = window as unknown as Observed;
+  w.__ended = [];
+  w.__csp = [];
+  w.__persistCalls = 0;
+  const watched = new WeakSet<HTMLMediaElement>();
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+    if (!watched.has(this)) {
+      watched.add(this);
+      this.addEventListener('ended', () => w.__ended.push(this.currentSrc));
+    }
+    return play.call(this);
+  };
+  window.addEventListener(
+    'securitypolicyviolation',
+    (e) => w.__csp.push(`${e.violatedDirective} ${e.blockedURI}`),
+    true,
+  );
+  const storage = navigator.storage;
+  const persist = storage.persist.bind(storage);
+  storage.persist = () => {
+    w.__persistCalls++;
+    return persist();
+  };
+}
+
+const observed = <K extends keyof Observed>(page: Page, key: K) =>
+  page.evaluate((k) => (window as unknown as Observed)[k], key) as Promise<Observed[K]>;
+
+/** Resolves once a playback of `name` has run to its real end. */
+async function soundEnded(page: Page, name: string): Promise<void> {
+  await page.waitForFunction(
+    (n) => (window as unknown as Observed).__ended.some((src) => src.endsWith('/assets/' + n)),
+    name,
+    { timeout: 20_000 },
+  );
+}
+
+/**
+ * Waits until the service worker controls the page. The first version claims the page as it
+ * activates; with `reloadIfNeeded` a page that is still uncontrolled is loaded once more.
+ */
+async function untilControlled(page: Page, reloadIfNeeded: boolean): Promise<boolean> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  const controlled = () =>
+    page
+      .waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 5_000 })
+      .then(
+        () => true,
+        () => false,
+      );
+  if (await controlled()) return true;
+  if (!reloadIfNeeded) return false;
+  await page.reload();
+  return controlled();
+}
+
+async function newTab(browser: Browser): Promise<{ context: BrowserContext; page: Page; console: string[] }> {
+  const context = await browser.newContext({ ...TABLET, permissions: ['camera'] });
+  await context.addInitScript(observe);
+  const page = await context.newPage();
+  const lines: string[] = [];
+  page.on('console', (msg) => lines.push(msg.text()));
+  return { context, page, console: lines };
+}
+
+async function startScreen(page: Page): Promise<void> {
+  await page.locator('[data-page="Startseite"]').waitFor();
+}
+
+/** Through the camera zone and the shutter to the board that the still opened. */
+async function boardFromCamera(page: Page): Promise<void> {
+  await page.locator('[data-zone="kamera"]').click();
+  await page.locator('[data-page="KameraSeite"] [data-shutter]').click({ timeout: 20_000 });
+  await page.locator('[data-page="BauernhofSeite"]').waitFor({ timeout: 20_000 });
+}
+
+const board = (page: Page) => page.locator('[data-page="BauernhofSeite"] .bauernhof');
+
+const naturalWidth = (page: Page, selector: string) =>
+  page.locator(selector).evaluate(async (img: HTMLImageElement) => {
+    await img.decode().catch(() => undefined);
+    return img.naturalWidth;
+  });
+
+const card = fileURLToPath(new URL('../../cards/karte_huhn.png', import.meta.url));
+
+let browser: Browser | undefined;
+
+beforeAll(async () => {
+  browser = await launch({ cameraFile: await cameraFileFrom(card, 720, 480) });
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+function theBrowser(): Browser {
+  if (!browser) throw new Error('no browser');
+  return browser;
+}
+
+describe('the service worker', () => {
+  it('controls the page of the very first visit, without a reload', async () => {
+    const { context, page } = await newTab(theBrowser());
+    try {
+      await page.goto(appUrl);
+      await startScreen(page);
+      expect(await untilControlled(page, false)).toBe(true);
+      expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toBe(
+        `${origin}/sw.js`,
+      );
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('after one visit, with the network gone', () => {
+  let context: BrowserContext | undefined;
+  let page: Page;
+  const failed: string[] = [];
+
+  beforeAll(async () => {
+    ({ context, page } = await newTab(theBrowser()));
+    await page.goto(appUrl);
+    await startScreen(page);
+    expect(await untilControlled(page, true)).toBe(true);
+    await context.setOffline(true);
+    page.on('requestfailed', (r) => failed.push(`${r.url()} ${r.failure()?.errorText ?? ''}`));
+    await page.reload();
+  });
+
+  afterAll(async () => {
+    await context?.close();
+  });
+
+  it('shows the start screen with its picture', async () => {
+    await startScreen(page);
+    expect(await naturalWidth(page, '.startseite img')).toBeGreaterThan(0);
+  });
+
+  it('the upper zone opens the farm board, and its greeting plays from the cache to the end', async () => {
+    await page.locator('[data-zone="bauernhof"]').click();
+    await board(page).waitFor();
+    expect(await naturalWidth(page, '[data-layer="poster"]')).toBeGreaterThan(0);
+    await soundEnded(page, GREETING);
+    await page.locator('[data-page="BauernhofSeite"] .titelleiste [aria-label="Back"]').click();
+    await expect.poll(() => stackPages(page)).toEqual(['Startseite']);
+  });
+
+  it('the camera recognises the chicken card and opens its board', async () => {
+    await boardFromCamera(page);
+    await expect.poll(() => board(page).getAttribute('data-erkannt')).toBe('qr_huhn_001');
+    expect(await board(page).getAttribute('data-qr-code')).toBe('qr_huhn_001');
+    expect(await naturalWidth(page, '[data-layer="aktuellesFoto"] img')).toBeGreaterThan(0);
+  });
+
+  it('failed no request on the way', () => {
+    expect(failed).toEqual([]);
+  });
+});
+
+describe('a whole game', () => {
+  let context: BrowserContext | undefined;
+  let page: Page;
+  let lines: string[];
+  const requests: string[] = [];
+  const refused: string[] = [];
+
+  beforeAll(async () => {
+    ({ context, page, console: lines } = await newTab(theBrowser()));
+    // The worker's own downloads are reported on the context too.
+    context.on('request', (r) => requests.push(r.url()));
+    // Nothing may leave the machine, even if the app tried.
+    await context.route(
+      (url) => url.origin !== origin,
+      (route) => {
+        refused.push(route.request().url());
+        return route.abort();
+      },
+    );
+    await page.goto(appUrl);
+    await startScreen(page);
+  });
+
+  afterAll(async () => {
+    await context?.close();
+  });
+
+  it('start, board, camera, shutter and picker', async () => {
+    await page.locator('[data-zone="bauernhof"]').click();
+    await soundEnded(page, GREETING);
+    await page.locator('[data-page="BauernhofSeite"] .titelleiste [aria-label="Back"]').click();
+    await expect.poll(() => stackPages(page)).toEqual(['Startseite']);
+
+    await boardFromCamera(page);
+    await expect.poll(() => board(page).getAttribute('data-erkannt')).toBe('qr_huhn_001');
+
+    // The photo lies at (200, 300) on the board, the chicken's field at (60, 80).
+    const foto = page.locator('[data-layer="aktuellesFoto"]');
+    const box = await foto.boundingBox();
+    if (!box) throw new Error('the photo is not drawn');
+    const { scale } = await boardView(page);
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    const touch = await Touch.on(page);
+    await touch.drag(x, y, x - 140 * scale, y - 220 * scale, 10);
+
+    const item = page.locator('[data-page="TierSeite"] img[data-tier]').first();
+    await item.waitFor();
+    const tier = await item.getAttribute('data-tier');
+    await item.click();
+    await expect.poll(() => topPage(page)).toBe('BauernhofSeite');
+    await page.locator(`[data-layer="platzierung"][data-tier="${tier}"]`).waitFor();
+    await page.locator('[data-layer="gespeichertesBild"] img').waitFor();
+  });
+
+  it("asked the app's own origin only, the zxing wasm included", () => {
+    expect(refused).toEqual([]);
+    const foreign = requests.filter((u) => new URL(u).origin !== origin);
+    expect(foreign).toEqual([]);
+    const wasm = requests.filter((u) => new URL(u).pathname.endsWith('.wasm'));
+    expect(wasm.length).toBeGreaterThan(0);
+    for (const u of wasm) expect(u.startsWith(`${origin}/app/`)).toBe(true);
+  });
+
+  it('broke no rule of its content security policy', async () => {
+    expect(await observed(page, '__csp')).toEqual([]);
+    expect(lines.filter((l) => /Content Security Policy/i.test(l))).toEqual([]);
+  });
+});
+
+describe('the request for persistent storage', () => {
+  it.each([
+    ['granted', true],
+    ['not granted', false],
+  ] as const)('is made at the first tap only, and its answer is logged (%s)', async (_, granted) => {
+    const { context, page, console: lines } = await newTab(theBrowser());
+    try {
+      if (granted) {
+        // Granted to this context only: the browser session needs the context's own id.
+        const { targetInfo } = await (await context.newCDPSession(page)).send('Target.getTargetInfo');
+        await (
+          await theBrowser().newBrowserCDPSession()
+        ).send('Browser.grantPermissions', {
+          origin,
+          permissions: ['durableStorage'],
+          browserContextId: targetInfo.browserContextId,
+        });
+      }
+      await page.goto(appUrl);
+      await startScreen(page);
+      // Loading alone asks nothing: the browser weighs the request by what the user has done.
+      expect(await observed(page, '__persistCalls')).toBe(0);
+
+      const answer = page.waitForEvent('console', {
+        predicate: (m) => m.text().startsWith('Dauerhafter Speicher: '),
+      });
+      await page.mouse.click(100, 100);
+      expect((await answer).text()).toBe(`Dauerhafter Speicher: ${granted}`);
+
+      // More taps, a page opened and closed: still the one request.
+      await page.mouse.click(200, 600);
+      await page.locator('[data-zone="tiere"]').click();
+      await page.locator('[data-page="TierSeite"] img[data-tier]').first().click();
+      await expect.poll(() => stackPages(page)).toEqual(['Startseite']);
+      await page.mouse.click(100, 100);
+      expect(await observed(page, '__persistCalls')).toBe(1);
+      expect(lines.filter((l) => l.startsWith('Dauerhafter Speicher: '))).toHaveLength(1);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('after the browser is closed and opened again', () => {
+  let dir: string | undefined;
+  let context: BrowserContext | undefined;
+
+  /** The browser on the one profile; kept in `context`, so a failed test still closes it. */
+  const open = async (): Promise<{ profile: BrowserContext; page: Page }> => {
+    if (!dir) throw new Error('no profile');
+    const profile = await chromium.launchPersistentContext(dir, {
+      executablePath: chromiumPath(),
+      headless: true,
+      args: ['--disable-gpu', '--disable-quic', '--autoplay-policy=no-user-gesture-required'],
+      ...TABLET,
+    });
+    context = profile;
+    return { profile, page: profile.pages()[0] ?? (await profile.newPage()) };
+  };
+
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), 'tarlimo-profile-'));
+  });
+
+  afterAll(async () => {
+    await context?.close();
+    if (dir) rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('the farm is still there: its placement and its photo, even without a network', async () => {
+    const photo = await sharp({
+      create: { width: 240, height: 240, channels: 3, background: '#d2691e' },
+    })
+      .jpeg()
+      .toBuffer();
+
+    // One profile, one address: the storage belongs to this origin.
+    let { profile, page } = await open();
+    await page.goto(appUrl);
+    await startScreen(page);
+    expect(await untilControlled(page, true)).toBe(true);
+    await page.evaluate(async (base64) => {
+      const root = await navigator.storage.getDirectory();
+      const docs = await root.getDirectoryHandle('documents', { create: true });
+      const file = await docs.getFileHandle('foto_neustart.jpg', { create: true });
+      const w = await file.createWritable();
+      await w.write(Uint8Array.from(atob(base64), (c) => c.charCodeAt(0)));
+      await w.close();
+    }, photo.toString('base64'));
+    await seedStore(page, {
+      startBegruessungAbgespielt: true,
+      platzierteTiere: '[{"tierId":"wimsel","qrCode":"qr_huhn_001"}]',
+      gespeicherteBilder: '[{"pfad":"/documents/foto_neustart.jpg","left":300.0,"top":200.0}]',
+    });
+    await profile.close();
+    context = undefined;
+
+    ({ profile, page } = await open());
+    await profile.setOffline(true);
+    await page.goto(appUrl);
+    await startScreen(page);
+    await page.locator('[data-zone="bauernhof"]').click();
+    await page.locator('[data-layer="platzierung"][data-tier="wimsel"]').waitFor();
+    const pinned = page.locator('[data-layer="gespeichertesBild"]');
+    await pinned.locator('img').waitFor();
+    expect(await pinned.count()).toBe(1);
+    expect(await naturalWidth(page, '[data-layer="gespeichertesBild"] img')).toBe(240);
+    expect(await pinned.evaluate((e) => [e.style.left, e.style.top])).toEqual(['300px', '200px']);
+  });
+});
