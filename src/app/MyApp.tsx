@@ -4,6 +4,7 @@ import { Startseite } from '../startseite/Startseite';
 import { Navigation, type HistoryPort } from './navigation';
 import type { Seite } from './seite';
 import { UEBERGANG_MS } from './theme';
+import { AppFrameContext, type AppFrame } from '../ui/appFrame';
 import './app.css';
 
 interface Props {
@@ -50,6 +51,10 @@ export class MyApp extends Component<Props> {
   }
 
   private _persistenzGefragt = false;
+  private readonly _frame: AppFrame = {
+    turned: () => this.props.platform.screen.turned(),
+    height: () => this.props.platform.screen.height(),
+  };
 
   /**
    * At the session's first tap (browsers grant it only after the user has acted), ask that the farm
@@ -67,14 +72,16 @@ export class MyApp extends Component<Props> {
   override render(): ComponentChild {
     const pages = this.navigation.stack.pages;
     return (
-      <div class="app" onPointerDownCapture={this._persistenzGefragt ? undefined : this._ersterTipp}>
-        {pages.map((seite, i) => (
-          <SeitenRahmen key={idVon(seite)} seite={seite} first={i === 0} covered={i < pages.length - 1} />
-        ))}
-        {[...this._closing].map((seite) => (
-          <SeitenRahmen key={idVon(seite)} seite={seite} first={false} covered={false} closing />
-        ))}
-      </div>
+      <AppFrameContext.Provider value={this._frame}>
+        <div class="app" onPointerDownCapture={this._persistenzGefragt ? undefined : this._ersterTipp}>
+          {pages.map((seite, i) => (
+            <SeitenRahmen key={idVon(seite)} seite={seite} first={i === 0} covered={i < pages.length - 1} />
+          ))}
+          {[...this._closing].map((seite) => (
+            <SeitenRahmen key={idVon(seite)} seite={seite} first={false} covered={false} closing />
+          ))}
+        </div>
+      </AppFrameContext.Provider>
     );
   }
 }

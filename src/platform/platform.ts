@@ -131,6 +131,8 @@ export interface DebugConsole {
 export interface ScreenMetrics {
   width(): number;
   height(): number;
+  /** True while the window is portrait and the app is shown turned a quarter turn. */
+  turned(): boolean;
   /** Calls `listener` whenever the metrics change; gives a function that unsubscribes. */
   onChange(listener: () => void): () => void;
 }

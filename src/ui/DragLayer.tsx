@@ -53,8 +53,9 @@ export class DragLayer extends Component<DragLayerProps> {
   private readonly _onPointerMove = (e: PointerEv): void => {
     if (e.pointerId !== this._pointerId || this._viewport === null) return;
     const scale = this._viewport.scale();
-    const dx = (e.clientX - this._last.x) / scale;
-    const dy = (e.clientY - this._last.y) / scale;
+    const m = this._viewport.appBewegung(e.clientX - this._last.x, e.clientY - this._last.y);
+    const dx = m.x / scale;
+    const dy = m.y / scale;
     this._last = { x: e.clientX, y: e.clientY };
     if (dx !== 0 || dy !== 0) this.props.onDragMove(dx, dy);
   };

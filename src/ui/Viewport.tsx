@@ -11,6 +11,7 @@ import {
   type Size,
   type View,
 } from './viewportMath';
+import { AppFrameContext, bewegungZuApp, clientZuApp, eckeZuApp, type AppFrame } from './appFrame';
 
 /** What a layer inside the viewport may ask of it. */
 export interface ViewportHandle {
@@ -20,6 +21,8 @@ export interface ViewportHandle {
   /** A layer has taken a pointer for a drag of its own; the view stays still until every such drag ends. */
   beginDrag(): void;
   endDrag(): void;
+  /** A finger's movement in window coordinates, in the app's (they differ while the app is turned). */
+  appBewegung(dx: number, dy: number): Point;
 }
 
 const STANDALONE: ViewportHandle = {
@@ -27,6 +30,7 @@ const STANDALONE: ViewportHandle = {
   view: () => IDENTITY_VIEW,
   beginDrag: () => undefined,
   endDrag: () => undefined,
+  appBewegung: (dx, dy) => ({ x: dx, y: dy }),
 };
 
 export const ViewportContext = createContext<ViewportHandle>(STANDALONE);
@@ -51,6 +55,7 @@ const WHEEL_LINE_PIXELS = 16;
  * costs one transform and no diffing.
  */
 export class Viewport extends Component<ViewportProps> {
+  static override contextType = AppFrameContext;
   private _outer: HTMLDivElement | null = null;
   private _content: HTMLDivElement | null = null;
   private _resize: ResizeObserver | null = null;
@@ -76,6 +81,7 @@ export class Viewport extends Component<ViewportProps> {
     endDrag: () => {
       this._drags = Math.max(0, this._drags - 1);
     },
+    appBewegung: (dx, dy) => bewegungZuApp(this.context as AppFrame, dx, dy),
   };
 
   override componentDidMount(): void {
@@ -131,12 +137,13 @@ export class Viewport extends Component<ViewportProps> {
   }
 
   private _at(e: PointerEvent | WheelEvent): Point {
-    return { x: e.clientX - this._origin.x, y: e.clientY - this._origin.y };
+    const p = clientZuApp(this.context as AppFrame, e.clientX, e.clientY);
+    return { x: p.x - this._origin.x, y: p.y - this._origin.y };
   }
 
   private _takeOrigin(): void {
     const r = this._outer?.getBoundingClientRect();
-    if (r) this._origin = { x: r.left, y: r.top };
+    if (r) this._origin = eckeZuApp(this.context as AppFrame, r);
   }
 
   private _restartGesture(): void {

@@ -6,6 +6,7 @@ export function browserScreen(): ScreenMetrics {
   return {
     width: () => (portrait() ? window.innerHeight : window.innerWidth),
     height: () => (portrait() ? window.innerWidth : window.innerHeight),
+    turned: portrait,
     onChange(listener) {
       window.addEventListener('resize', listener);
       return () => window.removeEventListener('resize', listener);

@@ -16,6 +16,10 @@ export class FakeScreen implements ScreenMetrics {
     return this._height;
   }
 
+  turned(): boolean {
+    return false;
+  }
+
   resize(width: number, height: number): void {
     this._width = width;
     this._height = height;

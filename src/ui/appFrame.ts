@@ -1,0 +1,34 @@
+import { createContext } from 'preact';
+
+/**
+ * A portrait window shows the whole app turned a quarter turn clockwise. Pointer positions arrive in
+ * the window's coordinates; gestures must be read in the app's own, or a finger moving "up" the turned
+ * board would drag the photo sideways.
+ */
+export interface AppFrame {
+  turned(): boolean;
+  /** The app's height in CSS pixels (the window's width while turned). */
+  height(): number;
+}
+
+export const AppFrameContext = createContext<AppFrame>({ turned: () => false, height: () => 0 });
+
+export interface Punkt2 {
+  readonly x: number;
+  readonly y: number;
+}
+
+/** A point in window coordinates, in the app's coordinates. */
+export function clientZuApp(frame: AppFrame, x: number, y: number): Punkt2 {
+  return frame.turned() ? { x: y, y: frame.height() - x } : { x, y };
+}
+
+/** A movement in window coordinates, in the app's coordinates. */
+export function bewegungZuApp(frame: AppFrame, dx: number, dy: number): Punkt2 {
+  return frame.turned() ? { x: dy, y: -dx } : { x: dx, y: dy };
+}
+
+/** The app-coordinate top-left corner of an element whose window bounding box is `rect`. */
+export function eckeZuApp(frame: AppFrame, rect: { left: number; top: number; right: number }): Punkt2 {
+  return frame.turned() ? clientZuApp(frame, rect.right, rect.top) : { x: rect.left, y: rect.top };
+}
