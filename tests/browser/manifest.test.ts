@@ -1,0 +1,104 @@
+import sharp from 'sharp';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { launch, openTab, type Tab } from '../helpers/browser';
+
+const appUrl = inject('appUrl');
+
+interface Icon {
+  src: string;
+  sizes: string;
+  type: string;
+  purpose?: string;
+}
+
+interface WebManifest {
+  name: string;
+  short_name: string;
+  lang: string;
+  display: string;
+  orientation: string;
+  theme_color: string;
+  background_color: string;
+  start_url: string;
+  scope: string;
+  icons: Icon[];
+}
+
+let browser: Browser | undefined;
+let tab: Tab | undefined;
+let page: Page;
+let manifestUrl: string;
+let manifest: WebManifest;
+
+beforeAll(async () => {
+  browser = await launch({ noCamera: true });
+  tab = await openTab(browser, appUrl);
+  page = tab.page;
+  // The manifest the page links to, as the browser finds it when offering the install.
+  const href = await page.locator('link[rel="manifest"]').evaluate((l: HTMLLinkElement) => l.href);
+  manifestUrl = href;
+  const response = await page.request.get(href);
+  expect(response.status()).toBe(200);
+  manifest = (await response.json()) as WebManifest;
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe('the web app manifest', () => {
+  it('names the game and asks for a full-screen landscape app in its colours', () => {
+    expect(manifest).toMatchObject({
+      name: 'Tarlimo',
+      short_name: 'Tarlimo',
+      lang: 'de',
+      display: 'fullscreen',
+      orientation: 'landscape',
+      theme_color: '#4CAF50',
+    });
+    expect(manifest.background_color).toMatch(/^#[0-9A-Fa-f]{6}$/);
+  });
+
+  it('starts at the page it was installed from and keeps the whole app in its scope', () => {
+    const start = new URL(manifest.start_url, manifestUrl);
+    const scope = new URL(manifest.scope, manifestUrl);
+    expect(start.origin).toBe(new URL(appUrl).origin);
+    expect(start.href.startsWith(scope.href)).toBe(true);
+    expect(new URL(appUrl).href.startsWith(scope.href)).toBe(true);
+    // The worker must control every page of the scope, or the installed app is not offline.
+    const workerScope = page.evaluate(async () => (await navigator.serviceWorker.ready).scope);
+    return expect(workerScope).resolves.toBe(scope.href);
+  });
+
+  it.each([
+    ['any', 192],
+    ['any', 512],
+    ['maskable', 192],
+    ['maskable', 512],
+  ] as const)('has a %s icon of %i pixels that loads as a PNG of that size', async (purpose, size) => {
+    const icon = manifest.icons.find(
+      (i) =>
+        (i.purpose ?? 'any').split(' ').includes(purpose) && i.sizes.split(' ').includes(`${size}x${size}`),
+    );
+    expect(icon, `no ${purpose} icon of ${size}x${size}`).toBeDefined();
+    if (!icon) return;
+    expect(icon.type).toBe('image/png');
+    const response = await page.request.get(new URL(icon.src, manifestUrl).href);
+    expect(response.status()).toBe(200);
+    expect(response.headers()['content-type']).toBe('image/png');
+    const body = await response.body();
+    const meta = await sharp(body).metadata();
+    expect([meta.format, meta.width, meta.height]).toEqual(['png', size, size]);
+    // The launcher cuts a maskable icon to its own shape: any transparent pixel would show as a hole.
+    if (purpose === 'maskable') expect((await sharp(body).stats()).isOpaque).toBe(true);
+  });
+});
+
+describe('the page', () => {
+  it('gives the browser the colour and language of the manifest', async () => {
+    expect(await page.locator('meta[name="theme-color"]').getAttribute('content')).toBe(manifest.theme_color);
+    expect(await page.locator('html').getAttribute('lang')).toBe(manifest.lang);
+    expect(tab?.errors).toEqual([]);
+  });
+});
