@@ -1,0 +1,61 @@
+// Getting to a farm board the way a child does: start screen, camera page, shutter.
+import { join } from 'node:path';
+import { cameraFileFrom, ROOT } from './lib.mjs';
+
+export const cameraCard = () => cameraFileFrom(join(ROOT, 'cards/karte_huhn.png'));
+
+/**
+ * Times, in the page's clock, of every tap on the shutter and of every farm board that appears. A
+ * capture listener sees the tap before the app does; the observer sees the board as soon as it is in
+ * the document.
+ */
+export function recordShutter() {
+  const w = window;
+  w.__taps = [];
+  w.__boards = [];
+  document.addEventListener(
+    'click',
+    (e) => {
+      if (e.target instanceof Element && e.target.closest('[data-shutter]')) w.__taps.push(performance.now());
+    },
+    true,
+  );
+  new MutationObserver((records) => {
+    const now = performance.now();
+    for (const r of records) {
+      for (const n of r.addedNodes) {
+        if (n instanceof Element && n.matches('[data-page="BauernhofSeite"]')) w.__boards.push(now);
+      }
+    }
+  }).observe(document, { childList: true, subtree: true });
+}
+
+/** A finger's tap, through the touch screen, at the middle of `selector`. */
+export async function tapOn(page, cdp, selector) {
+  const box = await page.locator(selector).boundingBox();
+  if (!box) throw new Error(`${selector} is not on screen`);
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2, id: 1 };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** Opens the camera page from the start screen and waits until the shutter can be tapped. */
+export async function openCamera(page, cdp) {
+  await page.locator('[data-page="Startseite"]').waitFor();
+  await tapOn(page, cdp, '[data-zone="kamera"]');
+  await page.locator('[data-shutter]').waitFor();
+  // The recogniser's wasm loads as the camera page opens; a child's first tap may come before it is
+  // ready, and that first tap is timed on its own.
+}
+
+/** Taps the shutter and waits for the board it opens, with its photo drawn. */
+export async function shoot(page, cdp) {
+  const before = await page.evaluate(() => window.__boards.length);
+  await tapOn(page, cdp, '[data-shutter]');
+  await page.waitForFunction((n) => window.__boards.length > n, before, { timeout: 30_000 });
+  await page.locator('[data-page="BauernhofSeite"]:not(.closing) [data-layer="aktuellesFoto"] img').waitFor();
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('[data-layer="aktuellesFoto"] img')].every((i) => i.complete),
+  );
+  return page.evaluate(() => ({ tap: window.__taps.at(-1), board: window.__boards.at(-1) }));
+}

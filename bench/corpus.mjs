@@ -1,0 +1,271 @@
+// The recogniser's corpus: camera-like stills of 720 × 480, made from the printable cards, generated
+// codes and the game's own pictures. Run alone (`node bench/corpus.mjs DIR`) it writes the stills to DIR
+// to look at; the benchmark makes them afresh in memory on every run.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import QRCode from 'qrcode';
+import sharp from 'sharp';
+import { ROOT } from './lib.mjs';
+
+export const W = 720;
+export const H = 480;
+const HUHN = 'qr_huhn_001';
+const SONNENBLUME = 'qr_sonnenblume_002';
+/** The camera page encodes its stills at this quality. */
+const CAMERA_QUALITY = 92;
+
+const cards = {
+  [HUHN]: join(ROOT, 'cards/karte_huhn.png'),
+  [SONNENBLUME]: join(ROOT, 'cards/karte_sonnenblume.png'),
+};
+
+/** Three surfaces a card may lie on: the farm picture, the poster and a grey table with grain. */
+async function backgrounds() {
+  const fit = (file) =>
+    sharp(join(ROOT, 'public/assets', file))
+      .resize(W, H, { fit: 'cover' })
+      .removeAlpha();
+  const table = sharp({
+    create: {
+      width: W,
+      height: H,
+      channels: 3,
+      background: '#8a8070',
+      noise: { type: 'gaussian', mean: 128, sigma: 24 },
+    },
+  })
+    .blur(1.2)
+    .linear(0.5, 60);
+  return Promise.all(
+    [fit('bauernhof_bg.jpg'), fit('bauernhof-poster.jpg'), table].map((s) => s.raw().toBuffer()),
+  );
+}
+
+/** A card as paper: white where the picture is transparent, `width` pixels wide. */
+function card(code, width) {
+  return sharp(cards[code]).flatten({ background: '#ffffff' }).resize({ width }).png().toBuffer();
+}
+
+async function withAlpha(png) {
+  const { data, info } = await sharp(png).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+  return { data, width: info.width, height: info.height };
+}
+
+/** Solves the 8 unknowns of the homography that takes the four `from` corners to the four `to` corners. */
+function homography(from, to) {
+  const a = [];
+  for (let i = 0; i < 4; i++) {
+    const [x, y] = from[i];
+    const [u, v] = to[i];
+    a.push([x, y, 1, 0, 0, 0, -u * x, -u * y, u]);
+    a.push([0, 0, 0, x, y, 1, -v * x, -v * y, v]);
+  }
+  for (let c = 0; c < 8; c++) {
+    let p = c;
+    for (let r = c + 1; r < 8; r++) if (Math.abs(a[r][c]) > Math.abs(a[p][c])) p = r;
+    [a[c], a[p]] = [a[p], a[c]];
+    for (let r = 0; r < 8; r++) {
+      if (r === c) continue;
+      const f = a[r][c] / a[c][c];
+      for (let k = c; k < 9; k++) a[r][k] -= f * a[c][k];
+    }
+  }
+  const h = a.map((row, i) => row[8] / row[i]);
+  return [...h, 1];
+}
+
+/**
+ * The card seen at a slant: its top edge pulled in and shortened as if the card leant away from the
+ * lens. Each output pixel samples the card through the inverse mapping, bilinearly.
+ */
+async function perspective(png) {
+  const src = await withAlpha(png);
+  const { width: w, height: h } = src;
+  const to = [
+    [w * 0.18, h * 0.06],
+    [w * 0.9, 0],
+    [w, h],
+    [0, h * 0.94],
+  ];
+  // Output pixel → card pixel: the homography from the slanted quad back to the card's rectangle.
+  const m = homography(to, [
+    [0, 0],
+    [w, 0],
+    [w, h],
+    [0, h],
+  ]);
+  const out = Buffer.alloc(w * h * 4);
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      const d = m[6] * x + m[7] * y + m[8];
+      const sx = (m[0] * x + m[1] * y + m[2]) / d;
+      const sy = (m[3] * x + m[4] * y + m[5]) / d;
+      if (sx < 0 || sy < 0 || sx > w - 1 || sy > h - 1) continue;
+      const x0 = Math.floor(sx);
+      const y0 = Math.floor(sy);
+      const fx = sx - x0;
+      const fy = sy - y0;
+      const x1 = Math.min(x0 + 1, w - 1);
+      const y1 = Math.min(y0 + 1, h - 1);
+      for (let c = 0; c < 4; c++) {
+        const p = (yy, xx) => src.data[(yy * w + xx) * 4 + c];
+        const top = p(y0, x0) * (1 - fx) + p(y0, x1) * fx;
+        const bottom = p(y1, x0) * (1 - fx) + p(y1, x1) * fx;
+        out[(y * w + x) * 4 + c] = Math.round(top * (1 - fy) + bottom * fy);
+      }
+    }
+  }
+  return sharp(out, { raw: { width: w, height: h, channels: 4 } })
+    .png()
+    .toBuffer();
+}
+
+async function sizeOf(png) {
+  const m = await sharp(png).metadata();
+  return { width: m.width, height: m.height };
+}
+
+/** Lays pictures on a background at fractions (fx, fy) of the free room, giving the frame as raw RGB. */
+async function compose(background, layers) {
+  const parts = [];
+  for (const { png, fx, fy } of layers) {
+    const { width, height } = await sizeOf(png);
+    parts.push({
+      input: png,
+      left: Math.round(Math.max(0, W - width) * fx),
+      top: Math.round(Math.max(0, H - height) * fy),
+    });
+  }
+  // sharp composites after every other operation of a pipeline: the frame is made first, so that blur,
+  // dimming and the like apply to the whole scene.
+  const frame = await sharp(background, { raw: { width: W, height: H, channels: 3 } })
+    .composite(parts)
+    .removeAlpha()
+    .raw()
+    .toBuffer();
+  return sharp(frame, { raw: { width: W, height: H, channels: 3 } });
+}
+
+const jpeg = (s, quality = CAMERA_QUALITY) => s.jpeg({ quality, mozjpeg: false }).toBuffer();
+/** Where a single card lies on each of the three backgrounds. */
+const PLACES = [
+  [0.5, 0.5],
+  [0.2, 0.35],
+  [0.8, 0.7],
+];
+
+/**
+ * Every still with its condition and the codes it holds. Each condition has six stills: both cards on
+ * each of the three backgrounds (or, for two codes and none, the condition's own six).
+ */
+export async function makeCorpus() {
+  const bgs = await backgrounds();
+  const items = [];
+  const add = async (condition, n, expected, sharpImage, quality) =>
+    items.push({ name: `${condition}-${n}`, condition, expected, jpeg: await jpeg(sharpImage, quality) });
+
+  /** One card per still, shaped by `shape`, the frame finished by `finish`. */
+  const singleCards = async (
+    condition,
+    widthShare,
+    { shape = (p) => p, finish = (s) => s, quality } = {},
+  ) => {
+    let n = 0;
+    for (const code of [HUHN, SONNENBLUME]) {
+      const png = await shape(await card(code, Math.round(W * widthShare)));
+      for (const [b, [fx, fy]] of PLACES.entries()) {
+        await add(condition, n++, [code], finish(await compose(bgs[b], [{ png, fx, fy }])), quality);
+      }
+    }
+  };
+
+  // The card as the test camera shows it: the whole card upright in the frame, on white.
+  {
+    let n = 0;
+    for (const code of [HUHN, SONNENBLUME]) {
+      for (const height of [H, Math.round(H * 0.85), Math.round(H * 0.7)]) {
+        const png = await sharp(cards[code])
+          .flatten({ background: '#ffffff' })
+          .resize({ height })
+          .png()
+          .toBuffer();
+        const white = Buffer.alloc(W * H * 3, 255);
+        await add('card full', n++, [code], await compose(white, [{ png, fx: 0.5, fy: 0.5 }]));
+      }
+    }
+  }
+  await singleCards('card 30%', 0.3);
+  await singleCards('card 15%', 0.15);
+  await singleCards('rotated 20°', 0.3, {
+    shape: (p) =>
+      sharp(p)
+        .rotate(20, { background: { r: 0, g: 0, b: 0, alpha: 0 } })
+        .png()
+        .toBuffer(),
+  });
+  await singleCards('perspective', 0.3, { shape: perspective });
+  await singleCards('blur', 0.3, { finish: (s) => s.blur(1.6) });
+  await singleCards('dim', 0.3, { finish: (s) => s.linear(0.3, 0) });
+  await singleCards('low contrast', 0.3, { finish: (s) => s.linear(0.25, 100) });
+  await singleCards('JPEG q60', 0.3, { quality: 60 });
+
+  // Both codes in one still: the two-card sheet, and the two cards apart.
+  {
+    let n = 0;
+    const sheet = await sharp(join(ROOT, 'cards/beide_karten.png'))
+      .flatten({ background: '#ffffff' })
+      .resize({ width: Math.round(W * 0.7) })
+      .png()
+      .toBuffer();
+    const apart = [await card(HUHN, Math.round(W * 0.28)), await card(SONNENBLUME, Math.round(W * 0.28))];
+    for (const bg of bgs) {
+      await add('two codes', n++, [HUHN, SONNENBLUME], await compose(bg, [{ png: sheet, fx: 0.5, fy: 0.5 }]));
+      const layers = [
+        { png: apart[0], fx: 0.1, fy: 0.5 },
+        { png: apart[1], fx: 0.9, fy: 0.5 },
+      ];
+      await add('two codes', n++, [HUHN, SONNENBLUME], await compose(bg, layers));
+    }
+  }
+
+  // Codes made here, not printed on a card, laid straight onto the pictures; one with capitals and blanks.
+  {
+    let n = 0;
+    for (const text of [HUHN, ' QR_SONNENBLUME_002 ']) {
+      const png = await QRCode.toBuffer(text, { margin: 2, width: 150, errorCorrectionLevel: 'M' });
+      for (const [b, [fx, fy]] of PLACES.entries()) {
+        await add(
+          'generated code',
+          n++,
+          [text.trim().toLowerCase()],
+          await compose(bgs[b], [{ png, fx, fy }]),
+        );
+      }
+    }
+  }
+
+  // No code at all: the bare pictures, and the card's picture half without its code.
+  {
+    let n = 0;
+    const top = await sharp(cards[HUHN])
+      .flatten({ background: '#ffffff' })
+      .extract({ left: 0, top: 0, width: 800, height: 380 })
+      .resize({ width: Math.round(W * 0.3) })
+      .png()
+      .toBuffer();
+    for (const bg of bgs) {
+      await add('none', n++, [], await compose(bg, []));
+      await add('none', n++, [], await compose(bg, [{ png: top, fx: 0.4, fy: 0.4 }]));
+    }
+  }
+  return items;
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const dir = process.argv[2] ?? join(ROOT, 'bench/.corpus');
+  mkdirSync(dir, { recursive: true });
+  const items = await makeCorpus();
+  for (const item of items)
+    writeFileSync(join(dir, `${item.name.replace(/[^a-z0-9-]+/gi, '_')}.jpg`), item.jpeg);
+  console.log(`${items.length} stills in ${dir}`);
+}

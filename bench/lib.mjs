@@ -1,0 +1,168 @@
+// Shared pieces of the benchmarks: the browser, the tablet, the camera file, the server and the figures.
+import { accessSync, constants, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
+import sharp from 'sharp';
+import { chromium } from 'playwright-core';
+import { preview } from 'vite';
+
+export const ROOT = new URL('..', import.meta.url).pathname;
+
+export function chromiumPath() {
+  const candidates = [process.env.CHROMIUM_PATH, '/usr/lib/chromium/chromium'];
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) candidates.push(join(dir, 'chromium'));
+  candidates.push('/usr/bin/chromium');
+  for (const c of candidates) {
+    if (!c) continue;
+    try {
+      accessSync(c, constants.X_OK);
+      return c;
+    } catch {
+      // the next one
+    }
+  }
+  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+}
+
+/** Headless Chromium; with `cameraFile`, that file is the only camera. */
+export function launch({ cameraFile, args = [] } = {}) {
+  const all = ['--disable-gpu', '--disable-quic', '--autoplay-policy=no-user-gesture-required', ...args];
+  if (cameraFile) {
+    all.push('--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${cameraFile}`);
+  }
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: all });
+}
+
+/** A landscape tablet: touch, twice the pixel density. */
+export const TABLET = {
+  viewport: { width: 1280, height: 800 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+};
+
+/**
+ * A tablet tab. The service worker is kept out: it would fetch the whole precache list in the
+ * background of every first visit and blur the figures of the page itself.
+ */
+export async function newTab(browser, options = {}) {
+  const context = await browser.newContext({
+    ...TABLET,
+    permissions: ['camera'],
+    serviceWorkers: 'block',
+    ...options,
+  });
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  const cdp = await context.newCDPSession(page);
+  return { context, page, cdp, errors };
+}
+
+export async function throttle(cdp, rate) {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/** Serves a built folder on 127.0.0.1 at a free port. */
+export async function serve(outDir) {
+  const server = await preview({
+    root: ROOT,
+    configFile: false,
+    logLevel: 'warn',
+    build: { outDir },
+    preview: { host: '127.0.0.1', port: 0, strictPort: false, open: false },
+  });
+  const url = server.resolvedUrls?.local[0];
+  if (!url) throw new Error('the preview server gave no address');
+  return { url, close: () => server.close() };
+}
+
+/**
+ * A one-frame y4m camera file from a picture, letterboxed on white into width × height (a one-frame
+ * file loops for ever in Chromium's fake camera).
+ */
+export async function cameraFileFrom(picture, width = 1280, height = 720) {
+  const { data } = await sharp(picture)
+    .flatten({ background: '#ffffff' })
+    .resize(width, height, { fit: 'contain', background: '#ffffff' })
+    .removeAlpha()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  const cw = width / 2;
+  const ch = height / 2;
+  const y = Buffer.alloc(width * height);
+  const u = Buffer.alloc(cw * ch);
+  const v = Buffer.alloc(cw * ch);
+  for (let i = 0; i < width * height; i++) {
+    y[i] = Math.round(0.299 * data[i * 3] + 0.587 * data[i * 3 + 1] + 0.114 * data[i * 3 + 2]);
+  }
+  for (let j = 0; j < ch; j++) {
+    for (let i = 0; i < cw; i++) {
+      const p = (j * 2 * width + i * 2) * 3;
+      const [r, g, b] = [data[p], data[p + 1], data[p + 2]];
+      u[j * cw + i] = Math.round(128 - 0.168736 * r - 0.331264 * g + 0.5 * b);
+      v[j * cw + i] = Math.round(128 + 0.5 * r - 0.418688 * g - 0.081312 * b);
+    }
+  }
+  const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F30:1 Ip A1:1 C420jpeg\nFRAME\n`);
+  const file = join(mkdtempSync(join(tmpdir(), 'tarlimo-bench-cam-')), 'camera.y4m');
+  writeFileSync(file, Buffer.concat([header, y, u, v]));
+  return file;
+}
+
+export function median(values) {
+  return quantile(values, 0.5);
+}
+
+export function quantile(values, q) {
+  const v = values.filter((x) => Number.isFinite(x)).sort((a, b) => a - b);
+  if (v.length === 0) return NaN;
+  const pos = (v.length - 1) * q;
+  const lo = Math.floor(pos);
+  const hi = Math.ceil(pos);
+  return v[lo] + (v[hi] - v[lo]) * (pos - lo);
+}
+
+export function round(x, digits = 1) {
+  if (!Number.isFinite(x)) return x;
+  const f = 10 ** digits;
+  return Math.round(x * f) / f;
+}
+
+/** Resident memory of a process in bytes, from /proc (the browser runs on this machine). */
+export function rssOf(pid) {
+  try {
+    const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+    const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? NaN);
+    return kb * 1024;
+  } catch {
+    return NaN;
+  }
+}
+
+/** The browser's processes by type ("renderer", "GPU", …) with their resident memory. */
+export async function processMemory(browser) {
+  const cdp = await browser.newBrowserCDPSession();
+  try {
+    const { processInfo } = await cdp.send('SystemInfo.getProcessInfo');
+    return processInfo.map((p) => ({ type: p.type, id: p.id, rss: rssOf(p.id) }));
+  } finally {
+    await cdp.detach();
+  }
+}
+
+export const sleep = (ms) => new Promise((done) => setTimeout(done, ms));
+
+/** One row of a figure: what was measured, its value, its goal and whether the goal is met. */
+export function figure(name, value, unit, goal, pass) {
+  return { name, value: round(value, 2), unit, goal, pass: goal === undefined ? undefined : pass };
+}
+
+export function printTable(title, rows) {
+  console.log(`\n${title}`);
+  const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => String(r[i]).length)));
+  for (const [n, r] of rows.entries()) {
+    console.log(r.map((c, i) => String(c).padEnd(widths[i])).join('  '));
+    if (n === 0) console.log(widths.map((w) => '-'.repeat(w)).join('  '));
+  }
+}

@@ -1,0 +1,105 @@
+// The recognisers side by side in one page. The app's own is used as the camera page uses it: the
+// still is written to the documents folder and recognised from its path.
+import jsQR from 'jsqr';
+import {
+  BarcodeFormat,
+  BinaryBitmap,
+  DecodeHintType,
+  HybridBinarizer,
+  MultiFormatReader,
+  RGBLuminanceSource,
+} from '@zxing/library';
+import { readBarcodes } from 'zxing-wasm/reader';
+import { browserQr } from '../../src/platform/browser/qr.ts';
+import { writeBlob } from '../../src/platform/browser/opfs.ts';
+
+const app = browserQr().createRecognizer();
+
+const hints = new Map([
+  [DecodeHintType.POSSIBLE_FORMATS, [BarcodeFormat.QR_CODE]],
+  [DecodeHintType.TRY_HARDER, true],
+]);
+const zxingJs = new MultiFormatReader();
+zxingJs.setHints(hints);
+
+/** The pure-JS readers need pixels: the still is decoded by the browser, as a page would have to. */
+async function pixels(blob) {
+  const bitmap = await createImageBitmap(blob);
+  const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+  const context = canvas.getContext('2d', { willReadFrequently: true });
+  context.drawImage(bitmap, 0, 0);
+  bitmap.close();
+  return context.getImageData(0, 0, canvas.width, canvas.height);
+}
+
+const decoders = {
+  async app(item) {
+    const codes = await app.recognize(item.path);
+    return codes.map((c) => c.rawValue ?? '');
+  },
+  /** Not a contender: the app's reader given the browser's decoded pixels instead of the file's bytes. */
+  async appPixels(item) {
+    const results = await readBarcodes(await pixels(item.blob), {
+      formats: ['QRCode'],
+      tryHarder: true,
+      maxNumberOfSymbols: 8,
+    });
+    return results.map((r) => r.text);
+  },
+  async jsqr(item) {
+    const image = await pixels(item.blob);
+    const code = jsQR(image.data, image.width, image.height);
+    return code ? [code.data] : [];
+  },
+  async zxingJs(item) {
+    const image = await pixels(item.blob);
+    const { data, width, height } = image;
+    const luminance = new Uint8ClampedArray(width * height);
+    for (let i = 0, p = 0; i < luminance.length; i++, p += 4) {
+      luminance[i] = (data[p] * 306 + data[p + 1] * 601 + data[p + 2] * 117) >> 10;
+    }
+    const bitmap = new BinaryBitmap(new HybridBinarizer(new RGBLuminanceSource(luminance, width, height)));
+    try {
+      return [zxingJs.decodeWithState(bitmap).getText()];
+    } catch {
+      // NotFound, Checksum and Format errors all mean: no code read.
+      return [];
+    } finally {
+      zxingJs.reset();
+    }
+  },
+};
+
+function bytesOf(base64) {
+  return Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+}
+
+/** Stores the stills, warms every reader once, then times `reps` rounds of every reader on every still. */
+window.benchQr = async (stills, reps) => {
+  const items = [];
+  for (const [i, still] of stills.entries()) {
+    const blob = new Blob([bytesOf(still.jpeg)], { type: 'image/jpeg' });
+    const path = `/documents/bench_${i}.jpg`;
+    await writeBlob(path, blob);
+    items.push({ name: still.name, blob, path });
+  }
+  // The app's reader first: it prepares the wasm module that appPixels shares.
+  for (const decode of Object.values(decoders)) await decode(items[0]);
+  const results = items.map((item) => ({ name: item.name, texts: {}, ms: {} }));
+  for (let r = 0; r < reps; r++) {
+    for (const [i, item] of items.entries()) {
+      // Each round visits the readers in another order, so none is always the first after a still changes.
+      const names = Object.keys(decoders);
+      const order = names.map((_, k) => names[(k + i + r) % names.length]);
+      for (const name of order) {
+        const t0 = performance.now();
+        const texts = await decoders[name](item);
+        const ms = performance.now() - t0;
+        (results[i].ms[name] ??= []).push(ms);
+        results[i].texts[name] = texts;
+      }
+    }
+  }
+  return results;
+};
+window.benchQrReady = true;
