@@ -143,6 +143,10 @@ class BrowserCameraController implements CameraController {
     if (this._capturing) throw new Error('A capture is still running on this camera');
     const video = this._video;
     if (!this._initialized || !video) throw new Error('Camera controller is not initialised');
+    // A track that has ended (camera unplugged, taken by another app) leaves its last frame in the
+    // video element: drawing it would hand on an old picture as if it were a new still.
+    if (!this._stream?.getVideoTracks().some((t) => t.readyState === 'live'))
+      throw new Error('The camera has stopped delivering pictures');
     this._capturing = true;
     try {
       const canvas = document.createElement('canvas');
