@@ -1,5 +1,5 @@
 // Shared pieces of the benchmarks: the browser, the tablet, the camera file, the server and the figures.
-import { accessSync, constants, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { accessSync, constants, cpSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import sharp from 'sharp';
@@ -62,6 +62,19 @@ export async function newTab(browser, options = {}) {
 export async function throttle(cdp, rate) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 }
+
+/**
+ * A private copy of the built app with the benchmark's blank page beside it. Others may rebuild
+ * dist/ while the benchmark runs; the copy stays as it was built.
+ */
+export function snapshotDist() {
+  const dir = mkdtempSync(join(tmpdir(), 'tarlimo-bench-dist-'));
+  cpSync(join(ROOT, 'dist'), dir, { recursive: true });
+  cpSync(join(ROOT, 'bench/blank.html'), join(dir, BLANK_PAGE));
+  return dir;
+}
+
+export const BLANK_PAGE = 'bench-blank.html';
 
 /** Serves a built folder on 127.0.0.1 at a free port. */
 export async function serve(outDir) {

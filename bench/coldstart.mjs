@@ -1,0 +1,182 @@
+// 3. Cold start: the start picture painted, against a page that shows only that picture; the initial
+// JavaScript; and the recogniser kept off the start screen and the board.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { tapOn } from './camera.mjs';
+import {
+  BLANK_PAGE as BLANK,
+  figure,
+  launch,
+  median,
+  newTab,
+  printTable,
+  round,
+  sleep,
+  throttle,
+} from './lib.mjs';
+
+const RECOGNISER = /\/(reader-[^/]*\.js|zxing_reader[^/]*\.wasm)$/;
+
+/**
+ * Resolves `window.__painted` with the time the start picture was first drawn: loaded, then the next
+ * animation frame. The first contentful paint is kept beside it (headless Chromium reports no largest
+ * contentful paint; on both pages the picture is the only content, so the first is the largest).
+ */
+function recordPaint() {
+  const w = window;
+  w.__fcp = NaN;
+  w.__inserted = NaN;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') w.__fcp = e.startTime;
+  }).observe({ type: 'paint', buffered: true });
+  w.__painted = new Promise((resolve) => {
+    const drawn = () => requestAnimationFrame(() => resolve(performance.now()));
+    const watch = (img) => {
+      w.__inserted = performance.now();
+      return img.complete && img.naturalWidth > 0 ? drawn() : img.addEventListener('load', drawn);
+    };
+    const found = document.querySelector('img.startseite-bild');
+    if (found) return watch(found);
+    const observer = new MutationObserver(() => {
+      const img = document.querySelector('img.startseite-bild');
+      if (!img) return;
+      observer.disconnect();
+      watch(img);
+    });
+    observer.observe(document, { childList: true, subtree: true });
+  });
+}
+
+async function coldRun(browser, url) {
+  const { context, page, cdp } = await newTab(browser);
+  try {
+    await context.addInitScript(recordPaint);
+    await throttle(cdp, 4);
+    await page.goto(url, { waitUntil: 'commit' });
+    const painted = await page.evaluate(() => window.__painted);
+    // Give the observer a moment to report the paint that followed.
+    await sleep(200);
+    const { fcp, inserted } = await page.evaluate(() => ({ fcp: window.__fcp, inserted: window.__inserted }));
+    return { painted, fcp, inserted };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The scripts index.html loads at once (entry and preloaded chunks, the worker's registration), gzipped. */
+function initialJs(dist) {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const srcs = [
+    ...html.matchAll(/<script[^>]*\bsrc="([^"]+)"/g),
+    ...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g),
+  ].map((m) => m[1]);
+  const files = srcs.map((src) => {
+    const bytes = readFileSync(join(dist, src));
+    return { file: src, bytes: bytes.length, gzip: gzipSync(bytes).length };
+  });
+  return { files, gzip: files.reduce((s, f) => s + f.gzip, 0) };
+}
+
+/** What the page fetches on the start screen, then on a board opened from it, then on the camera page. */
+async function recogniserRequests(browser, url) {
+  const { context, page, cdp } = await newTab(browser);
+  try {
+    const seen = [];
+    page.on('request', (r) => seen.push(r.url()));
+    await page.goto(url);
+    await page.locator('[data-page="Startseite"]').waitFor();
+    await page.waitForLoadState('networkidle');
+    await sleep(500);
+    const start = seen.filter((u) => RECOGNISER.test(new URL(u).pathname));
+    await tapOn(page, cdp, '[data-zone="bauernhof"]');
+    await page.locator('[data-page="BauernhofSeite"]').waitFor();
+    await page.waitForLoadState('networkidle');
+    await sleep(500);
+    const board = seen.filter((u) => RECOGNISER.test(new URL(u).pathname));
+    await page.goBack();
+    await page.waitForFunction(() => document.querySelectorAll('[data-page="BauernhofSeite"]').length === 0);
+    await tapOn(page, cdp, '[data-zone="kamera"]');
+    await page.locator('[data-page="KameraSeite"]').waitFor();
+    await page.waitForLoadState('networkidle');
+    const camera = seen.filter((u) => RECOGNISER.test(new URL(u).pathname));
+    return { start, board, camera };
+  } finally {
+    await context.close();
+  }
+}
+
+export async function benchColdStart(url, dist, { runs = 7 } = {}) {
+  const browser = await launch();
+  try {
+    const app = [];
+    const blank = [];
+    // Alternating, after one unrecorded pair, so drift on the machine falls on both alike.
+    await coldRun(browser, url);
+    await coldRun(browser, url + BLANK);
+    for (let i = 0; i < runs; i++) {
+      if (i % 2 === 0) {
+        app.push(await coldRun(browser, url));
+        blank.push(await coldRun(browser, url + BLANK));
+      } else {
+        blank.push(await coldRun(browser, url + BLANK));
+        app.push(await coldRun(browser, url));
+      }
+    }
+    const js = initialJs(dist);
+    const requests = await recogniserRequests(browser, url);
+
+    const appMs = median(app.map((r) => r.painted));
+    const blankMs = median(blank.map((r) => r.painted));
+    const ratio = appMs / blankMs;
+    const fcpRatio = median(app.map((r) => r.fcp)) / median(blank.map((r) => r.fcp));
+    const early = [...requests.start, ...requests.board];
+    printTable(`3. Cold start at 4× CPU, median of ${runs} alternating runs, ms from navigation`, [
+      ['page', 'picture in the document', 'picture drawn', 'FCP'],
+      ['app', round(median(app.map((r) => r.inserted))), round(appMs), round(median(app.map((r) => r.fcp)))],
+      [
+        'blank (picture only)',
+        round(median(blank.map((r) => r.inserted))),
+        round(blankMs),
+        round(median(blank.map((r) => r.fcp))),
+      ],
+      ['ratio', '', round(ratio, 2), round(fcpRatio, 2)],
+    ]);
+    console.log(
+      `initial JS: ${js.files.map((f) => `${f.file} ${round(f.gzip / 1024, 2)} KB`).join(', ')}; total ${round(js.gzip / 1024, 2)} KB gzip`,
+    );
+    console.log(
+      `recogniser requests on the start screen and board: ${early.length}; on the camera page: ${requests.camera.length}`,
+    );
+    return {
+      app: app.map((r) => ({ inserted: round(r.inserted), painted: round(r.painted), fcp: round(r.fcp) })),
+      blank: blank.map((r) => ({
+        inserted: round(r.inserted),
+        painted: round(r.painted),
+        fcp: round(r.fcp),
+      })),
+      initialJs: js.files,
+      recogniserRequests: requests,
+      figures: [
+        figure('Cold start at 4×: app / blank page, picture drawn', ratio, 'ratio', '≤ 1.3', ratio <= 1.3),
+        figure('Cold start at 4×: app / blank page, FCP', fcpRatio, 'ratio', undefined),
+        figure('Initial JS (gzip)', js.gzip / 1024, 'KB', '≤ 30', js.gzip / 1024 <= 30),
+        figure(
+          'Recogniser files fetched before the camera page opens',
+          early.length,
+          'requests',
+          '0',
+          early.length === 0,
+        ),
+        figure(
+          'Recogniser files fetched once the camera page opens',
+          requests.camera.length,
+          'requests',
+          undefined,
+        ),
+      ],
+    };
+  } finally {
+    await browser.close();
+  }
+}

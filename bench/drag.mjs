@@ -1,0 +1,181 @@
+// 4. Drag: the current photo dragged by one finger for three seconds at 4× CPU.
+import { cameraCard, openCamera, recordShutter, shoot } from './camera.mjs';
+import { figure, launch, median, newTab, printTable, quantile, round, sleep, throttle } from './lib.mjs';
+
+const DRAG_MS = 3000;
+
+function startFrames() {
+  const w = window;
+  w.__frames = [];
+  w.__framesOn = true;
+  const tick = () => {
+    w.__frames.push(performance.now());
+    if (w.__framesOn) requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+}
+
+/** A finger on the photo, circling for `ms` around where it started, one move per frame, then lifted. */
+async function dragPhoto(page, cdp) {
+  const box = await page.locator('[data-page="BauernhofSeite"] [data-layer="aktuellesFoto"]').boundingBox();
+  if (!box) throw new Error('the board shows no photo');
+  const x0 = box.x + box.width / 2;
+  const y0 = box.y + box.height / 2;
+  const send = (type, points) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
+  await send('touchStart', [{ x: x0, y: y0, id: 1 }]);
+  const t0 = Date.now();
+  let moves = 0;
+  while (Date.now() - t0 < DRAG_MS) {
+    const a = ((Date.now() - t0) / 1500) * 2 * Math.PI;
+    await send('touchMove', [{ x: x0 + 150 * Math.sin(a), y: y0 + 60 * (1 - Math.cos(a)), id: 1 }]);
+    moves++;
+  }
+  await send('touchEnd', []);
+  return moves;
+}
+
+/** Frame intervals: dropped frames counted against the display's own interval (the median one). */
+function frameFigures(times) {
+  const intervals = times.slice(1).map((t, i) => t - times[i]);
+  const nominal = median(intervals);
+  const dropped = intervals.reduce((n, iv) => n + Math.max(0, Math.round(iv / nominal) - 1), 0);
+  return {
+    frames: intervals.length,
+    nominalMs: nominal,
+    dropped,
+    droppedPct: (100 * dropped) / (intervals.length + dropped),
+    p95Ms: quantile(intervals, 0.95),
+    maxMs: Math.max(...intervals),
+  };
+}
+
+/**
+ * Main-thread work per frame from a trace: the renderer's top-level tasks, summed between one
+ * BeginMainThreadFrame and the next.
+ */
+function workPerFrame(trace) {
+  const events = JSON.parse(trace.toString('utf8')).traceEvents;
+  const mains = new Set(
+    events
+      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  const frameStarts = new Map();
+  for (const e of events) {
+    if (e.name !== 'BeginMainThreadFrame' || !mains.has(`${e.pid}:${e.tid}`)) continue;
+    const key = `${e.pid}:${e.tid}`;
+    if (!frameStarts.has(key)) frameStarts.set(key, []);
+    frameStarts.get(key).push(e.ts);
+  }
+  // The page's renderer is the one that drew frames during the drag.
+  const [main, starts] = [...frameStarts].sort((a, b) => b[1].length - a[1].length)[0] ?? [];
+  if (!main) return undefined;
+  starts.sort((a, b) => a - b);
+  const tasks = events.filter(
+    (e) =>
+      e.ph === 'X' &&
+      `${e.pid}:${e.tid}` === main &&
+      (e.name === 'ThreadControllerImpl::RunTask' || e.name === 'RunTask'),
+  );
+  const work = new Array(Math.max(0, starts.length - 1)).fill(0);
+  for (const t of tasks) {
+    // A task belongs to the frame in which it began.
+    let lo = 0;
+    let hi = starts.length - 1;
+    if (t.ts < starts[0] || t.ts >= starts[hi]) continue;
+    while (hi - lo > 1) {
+      const mid = (lo + hi) >> 1;
+      if (starts[mid] <= t.ts) lo = mid;
+      else hi = mid;
+    }
+    work[lo] += (t.dur ?? 0) / 1000;
+  }
+  return {
+    frames: work.length,
+    medianMs: median(work),
+    p95Ms: quantile(work, 0.95),
+    maxMs: Math.max(...work),
+  };
+}
+
+export async function benchDrag(url) {
+  const browser = await launch({ cameraFile: await cameraCard() });
+  const { context, page, cdp, errors } = await newTab(browser);
+  try {
+    await context.addInitScript(recordShutter);
+    await page.goto(url);
+    await openCamera(page, cdp);
+    await sleep(1000);
+    await shoot(page, cdp);
+    await sleep(1000);
+    await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 10 });
+    await throttle(cdp, 4);
+
+    // Pass 1, untraced: frame times as the page sees them.
+    await page.evaluate(startFrames);
+    const moves = await dragPhoto(page, cdp);
+    const times = await page.evaluate(() => {
+      window.__framesOn = false;
+      return window.__frames;
+    });
+    const frames = frameFigures(times);
+    await sleep(1500);
+
+    // Pass 2, traced: the main thread's work in each frame.
+    await browser.startTracing(page, {
+      categories: ['disabled-by-default-devtools.timeline.frame', 'toplevel'],
+    });
+    await dragPhoto(page, cdp);
+    const work = workPerFrame(await browser.stopTracing());
+    await sleep(1500);
+
+    // Pass 3, traced, no finger: what the board and the frame recorder cost by themselves.
+    await browser.startTracing(page, {
+      categories: ['disabled-by-default-devtools.timeline.frame', 'toplevel'],
+    });
+    await page.evaluate(startFrames);
+    await sleep(DRAG_MS);
+    await page.evaluate(() => (window.__framesOn = false));
+    const idle = workPerFrame(await browser.stopTracing());
+    if (errors.length > 0) throw new Error(`board failed: ${errors.join('; ')}`);
+
+    printTable(`4. Drag of the current photo at 4× CPU, ${DRAG_MS / 1000} s, ${moves} touch moves`, [
+      ['measure', 'frames', 'median ms', 'p95 ms', 'max ms', 'dropped'],
+      [
+        'frame interval (rAF)',
+        frames.frames,
+        round(frames.nominalMs),
+        round(frames.p95Ms),
+        round(frames.maxMs),
+        `${frames.dropped} (${round(frames.droppedPct)} %)`,
+      ],
+      [
+        'main-thread work per frame (trace)',
+        work?.frames ?? '-',
+        round(work?.medianMs),
+        round(work?.p95Ms),
+        round(work?.maxMs),
+        '',
+      ],
+    ]);
+    return {
+      frames: Object.fromEntries(Object.entries(frames).map(([k, v]) => [k, round(v, 2)])),
+      work: work && Object.fromEntries(Object.entries(work).map(([k, v]) => [k, round(v, 2)])),
+      idleWork: idle && Object.fromEntries(Object.entries(idle).map(([k, v]) => [k, round(v, 2)])),
+      moves,
+      figures: [
+        figure('Drag at 4×: dropped frames', frames.droppedPct, '%', '0', frames.dropped === 0),
+        figure('Drag at 4×: p95 frame interval', frames.p95Ms, 'ms', undefined),
+        figure(
+          'Drag at 4×: p95 main-thread work per frame',
+          work?.p95Ms ?? NaN,
+          'ms',
+          '≤ 8',
+          (work?.p95Ms ?? Infinity) <= 8,
+        ),
+      ],
+    };
+  } finally {
+    await browser.close();
+  }
+}
