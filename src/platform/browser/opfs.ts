@@ -29,9 +29,24 @@ async function fileAt(path: string, create: boolean): Promise<FileSystemFileHand
 
 /** Writes `blob` as the whole content of the file at `path`, making the file and its folders as needed. */
 export async function writeBlob(path: string, blob: Blob): Promise<void> {
-  const writable = await (await fileAt(path, true)).createWritable();
-  await writable.write(blob);
-  await writable.close();
+  const parts = components(path);
+  const name = parts.pop() as string;
+  const dir = await directoryAt('/' + parts.join('/'), true);
+  const existed = await dir.getFileHandle(name).then(
+    () => true,
+    () => false,
+  );
+  const writable = await (await dir.getFileHandle(name, { create: true })).createWritable();
+  try {
+    await writable.write(blob);
+    await writable.close();
+  } catch (error) {
+    // A write that fails (quota full) would leave an empty file and the writer's swap file in the
+    // folder; neither is a photo. The error itself goes on to the caller.
+    await writable.abort().catch(() => undefined);
+    if (!existed) await dir.removeEntry(name).catch(() => undefined);
+    throw error;
+  }
 }
 
 /** The file at `path`; rejects with NotFoundError when it or a folder on the way is missing. */
