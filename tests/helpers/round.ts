@@ -1,0 +1,95 @@
+import type { Page } from 'playwright-core';
+import { boardView, settled } from './board';
+import type { Touch } from './touch';
+
+/** The chicken field's corner on the board, and where every new photo starts. */
+export const HUHN_FELD = { x: 60, y: 80 } as const;
+export const FOTO_START = { x: 200, y: 300 } as const;
+
+const board = (page: Page) => page.locator('[data-page="BauernhofSeite"]:not(.closing)').last();
+
+/** The current photo's top-left corner in board units, read from its layer's style. */
+export async function fotoPosition(page: Page): Promise<{ x: number; y: number }> {
+  return board(page)
+    .locator('[data-layer="aktuellesFoto"]')
+    .evaluate((el: HTMLElement) => ({ x: parseFloat(el.style.left), y: parseFloat(el.style.top) }));
+}
+
+/**
+ * Puts a finger on the middle of the current photo and drags it by (dx, dy) board units. With
+ * `lift: false` the finger stays down, so a test can look at the photo mid-drag.
+ */
+export async function dragFoto(
+  page: Page,
+  touch: Touch,
+  dx: number,
+  dy: number,
+  options: { lift?: boolean } = {},
+): Promise<void> {
+  const foto = board(page).locator('[data-layer="aktuellesFoto"]');
+  await foto.locator('img').waitFor();
+  await settled(page);
+  const box = await foto.boundingBox();
+  if (!box) throw new Error('the current photo is not drawn');
+  const { scale } = await boardView(page);
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await touch.down(1, x, y);
+  await touch.move({ 1: [x + dx * scale, y + dy * scale] }, 10);
+  if (options.lift ?? true) await touch.up(1);
+  else await touch.frames();
+}
+
+/** From the start screen to a farm board holding a new photo of the card in front of the camera. */
+export async function boardFromCamera(page: Page): Promise<void> {
+  await page.locator('[data-zone="kamera"]').click();
+  await page.locator('[data-page="KameraSeite"] [data-shutter]').click({ timeout: 20_000 });
+  await board(page).locator('[data-layer="aktuellesFoto"] img').waitFor({ timeout: 20_000 });
+}
+
+/** Waits until the start screen is the only page left and every closed page has been disposed. */
+export async function onlyStartScreen(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document.querySelectorAll('.seite').length === 1 &&
+      document.querySelector('.seite')?.getAttribute('data-page') === 'Startseite',
+  );
+}
+
+/** The board's back arrow, down to the start screen. */
+export async function backToStart(page: Page): Promise<void> {
+  await board(page).locator('.titelleiste .zurueck').click();
+  await onlyStartScreen(page);
+}
+
+/**
+ * One round of the game with the chicken card in front of the camera and the greeting already heard:
+ * camera, shutter, board, the photo onto the chicken field, an item from the picker, back to the start
+ * screen. Gives the item that was placed.
+ */
+export async function playRound(page: Page, touch: Touch): Promise<string> {
+  await boardFromCamera(page);
+  await page.waitForFunction(
+    () =>
+      document
+        .querySelector('[data-page="BauernhofSeite"]:not(.closing) .bauernhof')
+        ?.getAttribute('data-erkannt') === 'qr_huhn_001',
+  );
+  const placedBefore = await board(page).locator('[data-layer="platzierung"]').count();
+  await dragFoto(page, touch, HUHN_FELD.x - FOTO_START.x, HUHN_FELD.y - FOTO_START.y);
+  const item = page.locator('[data-page="TierSeite"] img[data-tier]').first();
+  await item.waitFor();
+  const tier = (await item.getAttribute('data-tier')) ?? '';
+  await item.click();
+  await page.waitForFunction((n) => {
+    const pages = document.querySelectorAll('.seite:not(.closing)');
+    const top = pages[pages.length - 1];
+    return (
+      top?.getAttribute('data-page') === 'BauernhofSeite' &&
+      top.querySelectorAll('[data-layer="platzierung"]').length === n &&
+      top.querySelector('[data-layer="aktuellesFoto"]') === null
+    );
+  }, placedBefore + 1);
+  await backToStart(page);
+  return tier;
+}
