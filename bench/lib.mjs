@@ -142,23 +142,32 @@ export function round(x, digits = 1) {
   return Math.round(x * f) / f;
 }
 
-/** Resident memory of a process in bytes, from /proc (the browser runs on this machine). */
-export function rssOf(pid) {
+/**
+ * Memory of a process in bytes, from /proc (the browser runs on this machine): resident (RSS, which
+ * counts the shared Chromium binary in full) and proportional (PSS, shared pages split among sharers).
+ */
+export function memoryOf(pid) {
+  const kb = (text, key) => Number(new RegExp(`${key}:\\s+(\\d+)`).exec(text)?.[1] ?? NaN) * 1024;
   try {
-    const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-    const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? NaN);
-    return kb * 1024;
+    const rss = kb(readFileSync(`/proc/${pid}/status`, 'utf8'), 'VmRSS');
+    let pss = NaN;
+    try {
+      pss = kb(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'), 'Pss');
+    } catch {
+      // older kernels have no rollup
+    }
+    return { rss, pss };
   } catch {
-    return NaN;
+    return { rss: NaN, pss: NaN };
   }
 }
 
-/** The browser's processes by type ("renderer", "GPU", …) with their resident memory. */
+/** The browser's processes by type ("renderer", "GPU", …) with their memory. */
 export async function processMemory(browser) {
   const cdp = await browser.newBrowserCDPSession();
   try {
     const { processInfo } = await cdp.send('SystemInfo.getProcessInfo');
-    return processInfo.map((p) => ({ type: p.type, id: p.id, rss: rssOf(p.id) }));
+    return processInfo.map((p) => ({ type: p.type, id: p.id, ...memoryOf(p.id) }));
   } finally {
     await cdp.detach();
   }

@@ -1,0 +1,209 @@
+// 5. Scale: a farm with many pinned photos and placements, opened from the start screen.
+import sharp from 'sharp';
+import { makeCorpus, H, W } from './corpus.mjs';
+import { figure, launch, median, newTab, printTable, processMemory, round, sleep } from './lib.mjs';
+
+const COUNTS = [50, 200, 500];
+const MB = 1024 * 1024;
+/** Distinct photos; every entry still gets its own file, as every shutter run makes its own copy. */
+const DISTINCT = 6;
+
+/** Camera-like photos of 720 × 480: stills of the corpus with a card in them, re-encoded as the camera does. */
+async function photos() {
+  const stills = (await makeCorpus()).filter((c) => c.condition === 'card 30%').slice(0, DISTINCT);
+  return Promise.all(
+    stills.map(async (s) =>
+      (await sharp(s.jpeg).resize(W, H).jpeg({ quality: 92 }).toBuffer()).toString('base64'),
+    ),
+  );
+}
+
+/** Board units are reals in the store: written with a decimal point, never as whole numbers. */
+const real = (x) => x.toFixed(1);
+
+function storeTexts(n) {
+  const bilder = [];
+  const tiere = [];
+  for (let i = 0; i < n; i++) {
+    const left = 20 + ((i * 97) % 1140) + 0.5;
+    const top = 20 + ((i * 53) % 660) + 0.25;
+    bilder.push(`{"pfad":"/documents/bench_${i}.jpg","left":${real(left)},"top":${real(top)}}`);
+    tiere.push(
+      `{"tierId":"${['schaufel', 'wimsel', 'knorbel', 'bollerwagen'][i % 4]}","qrCode":"qr_huhn_001"}`,
+    );
+  }
+  return { bilder: `[${bilder.join(',')}]`, tiere: `[${tiere.join(',')}]` };
+}
+
+/** Writes n photo files into the documents folder and the two lists into the store, as the game would have. */
+async function seed(page, n, jpegs) {
+  const texts = storeTexts(n);
+  await page.evaluate(
+    async ([count, pictures, bilder, tiere]) => {
+      const root = await navigator.storage.getDirectory();
+      const docs = await root.getDirectoryHandle('documents', { create: true });
+      const blobs = pictures.map(
+        (b) => new Blob([Uint8Array.from(atob(b), (c) => c.charCodeAt(0))], { type: 'image/jpeg' }),
+      );
+      for (let i = 0; i < count; i++) {
+        const file = await docs.getFileHandle(`bench_${i}.jpg`, { create: true });
+        const w = await file.createWritable();
+        await w.write(blobs[i % blobs.length]);
+        await w.close();
+      }
+      localStorage.setItem('tarlimo.gespeicherteBilder', JSON.stringify(bilder));
+      localStorage.setItem('tarlimo.platzierteTiere', JSON.stringify(tiere));
+      localStorage.setItem('tarlimo.startBegruessungAbgespielt', 'true');
+    },
+    [n, jpegs, texts.bilder, texts.tiere],
+  );
+}
+
+/** From the tap on the farm zone until every pinned photo's picture has loaded, and a frame after. */
+function armDrawn(count) {
+  const w = window;
+  w.__drawn = new Promise((resolve) => {
+    document.addEventListener(
+      'click',
+      (e) => {
+        if (!(e.target instanceof Element) || !e.target.closest('[data-zone="bauernhof"]')) return;
+        const t0 = performance.now();
+        const poll = () => {
+          const imgs = document.querySelectorAll(
+            '[data-page="BauernhofSeite"] [data-layer="gespeichertesBild"] img',
+          );
+          if (imgs.length === count && [...imgs].every((i) => i.complete && i.naturalWidth > 0)) {
+            requestAnimationFrame(() => resolve(performance.now() - t0));
+          } else requestAnimationFrame(poll);
+        };
+        poll();
+      },
+      { capture: true, once: true },
+    );
+  });
+}
+
+/** Every renderer's memory by process id, the GPU process's, and the page's JS heap. */
+async function memory(browser, cdp) {
+  const procs = await processMemory(browser);
+  const renderers = new Map(procs.filter((p) => p.type === 'renderer').map((p) => [p.id, p]));
+  const gpu = procs.filter((p) => p.type === 'GPU').reduce((s, p) => s + p.rss, 0);
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const heap = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? NaN;
+  return { renderers, gpu, heap };
+}
+
+async function openFarm(url, n, jpegs) {
+  const browser = await launch();
+  try {
+    const { page, cdp, errors } = await newTab(browser);
+    await cdp.send('Performance.enable');
+    await page.goto(url);
+    await page.locator('[data-page="Startseite"]').waitFor();
+    await seed(page, n, jpegs);
+    await page.evaluate(armDrawn, n);
+    await sleep(500);
+    const before = await memory(browser, cdp);
+    const samples = [before];
+    const box = await page.locator('[data-zone="bauernhof"]').boundingBox();
+    const point = { x: box.x + box.width / 2, y: box.y + box.height / 2, id: 1 };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    const drawn = page.evaluate(() => window.__drawn);
+    let done = false;
+    void drawn.finally(() => (done = true));
+    while (!done) {
+      samples.push(await memory(browser, cdp));
+      await sleep(100);
+    }
+    const ms = await drawn;
+    await sleep(1000);
+    const after = await memory(browser, cdp);
+    samples.push(after);
+    if (errors.length > 0) throw new Error(`board failed: ${errors.join('; ')}`);
+    // The page's renderer is the one holding the board: the largest once it is drawn.
+    const [pid] = [...after.renderers.values()].sort((a, b) => b.rss - a.rss).map((p) => p.id);
+    const of = (sample) => sample.renderers.get(pid) ?? { rss: NaN, pss: NaN };
+    return {
+      ms,
+      rssBefore: of(before).rss,
+      rss: of(after).rss,
+      pss: of(after).pss,
+      peak: Math.max(...samples.map((x) => of(x).rss)),
+      gpu: after.gpu,
+      heap: after.heap,
+    };
+  } finally {
+    await browser.close();
+  }
+}
+
+export async function benchScale(url, { runs = 3 } = {}) {
+  const jpegs = await photos();
+  const result = {};
+  for (const n of COUNTS) {
+    const all = [];
+    for (let r = 0; r < runs; r++) all.push(await openFarm(url, n, jpegs));
+    const med = (f) => median(all.map(f)) / MB;
+    result[n] = {
+      ms: median(all.map((a) => a.ms)),
+      runsMs: all.map((a) => round(a.ms)),
+      rendererMB: med((a) => a.rss),
+      pssMB: med((a) => a.pss),
+      peakMB: Math.max(...all.map((a) => a.peak)) / MB,
+      addedMB: med((a) => a.rss - a.rssBefore),
+      gpuMB: med((a) => a.gpu),
+      heapMB: med((a) => a.heap),
+    };
+  }
+  const timeRatio = result[500].ms / result[50].ms;
+  const memRatio = result[500].addedMB / result[50].addedMB;
+  printTable(`5. Farm with n pinned photos and n placements (one file per photo), median of ${runs}`, [
+    [
+      'n',
+      'open → drawn ms',
+      'renderer RSS MB',
+      'peak RSS MB',
+      'renderer PSS MB',
+      'added by the board MB',
+      'GPU process MB',
+      'JS heap MB',
+    ],
+    ...COUNTS.map((n) => {
+      const e = result[n];
+      return [
+        n,
+        round(e.ms),
+        round(e.rendererMB),
+        round(e.peakMB),
+        round(e.pssMB),
+        round(e.addedMB),
+        round(e.gpuMB),
+        round(e.heapMB),
+      ];
+    }),
+  ]);
+  console.log(`500 / 50: time ${round(timeRatio, 2)}, memory added ${round(memRatio, 2)} (goal ≤ 11)`);
+  return {
+    counts: Object.fromEntries(
+      COUNTS.map((n) => [
+        n,
+        Object.fromEntries(
+          Object.entries(result[n]).map(([k, v]) => [k, Array.isArray(v) ? v : round(v, 1)]),
+        ),
+      ]),
+    ),
+    figures: [
+      figure('Scale: 500 photos, tap → board drawn', result[500].ms, 'ms', '≤ 1000', result[500].ms <= 1000),
+      figure(
+        'Scale: 500 photos, renderer RSS (peak)',
+        result[500].peakMB,
+        'MB',
+        '≤ 200',
+        result[500].peakMB <= 200,
+      ),
+      figure('Scale: time 500 / time 50', timeRatio, 'ratio', '≤ 11', timeRatio <= 11),
+      figure('Scale: memory added 500 / 50', memRatio, 'ratio', '≤ 11', memRatio <= 11),
+    ],
+  };
+}
