@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -12,6 +12,7 @@ import { Touch } from '../helpers/touch';
 const appUrl = inject('appUrl');
 const origin = new URL(appUrl).origin;
 const GREETING = 'pimo_start_bauernhof.mp3';
+const dist = fileURLToPath(new URL('../../dist', import.meta.url));
 
 interface Observed {
   /** The source of every playback that reached its end, in order. */
@@ -187,6 +188,29 @@ describe('after one visit, with the network gone', () => {
     expect(await naturalWidth(page, '[data-layer="aktuellesFoto"] img')).toBeGreaterThan(0);
   });
 
+  it.each([
+    ['a middle range', 'bytes=100-199', 100, 199],
+    ['an open end', 'bytes=32000-', 32000, undefined],
+    ['the whole file as media elements first ask', 'bytes=0-', 0, undefined],
+  ] as const)('cuts %s out of a precached sound', async (_, range, from, to) => {
+    const file = readFileSync(join(dist, 'assets', GREETING));
+    const last = to ?? file.length - 1;
+    const got = await page.evaluate(
+      async ([url, range]) => {
+        const r = await fetch(url, { headers: { Range: range } });
+        return {
+          status: r.status,
+          contentRange: r.headers.get('content-range'),
+          bytes: [...new Uint8Array(await r.arrayBuffer())],
+        };
+      },
+      [`assets/${GREETING}`, range] as const,
+    );
+    expect(got.status).toBe(206);
+    expect(got.contentRange).toBe(`bytes ${from}-${last}/${file.length}`);
+    expect(Buffer.from(got.bytes).equals(file.subarray(from, last + 1))).toBe(true);
+  });
+
   it('failed no request on the way', () => {
     expect(failed).toEqual([]);
   });
@@ -197,12 +221,15 @@ describe('a whole game', () => {
   let page: Page;
   let lines: string[];
   const requests: string[] = [];
+  /** What the page itself asked for, whether or not the worker answered. */
+  const pageRequests: string[] = [];
   const refused: string[] = [];
 
   beforeAll(async () => {
     ({ context, page, console: lines } = await newTab(theBrowser()));
     // The worker's own downloads are reported on the context too.
     context.on('request', (r) => requests.push(r.url()));
+    page.on('request', (r) => pageRequests.push(r.url()));
     // Nothing may leave the machine, even if the app tried.
     await context.route(
       (url) => url.origin !== origin,
@@ -251,7 +278,8 @@ describe('a whole game', () => {
     expect(refused).toEqual([]);
     const foreign = requests.filter((u) => new URL(u).origin !== origin);
     expect(foreign).toEqual([]);
-    const wasm = requests.filter((u) => new URL(u).pathname.endsWith('.wasm'));
+    // The worker's precaching fetches the wasm anyway: the page's own request is the one that counts.
+    const wasm = pageRequests.filter((u) => new URL(u).pathname.endsWith('.wasm'));
     expect(wasm.length).toBeGreaterThan(0);
     for (const u of wasm) expect(u.startsWith(`${origin}/app/`)).toBe(true);
   });
