@@ -71,11 +71,21 @@ export class MyApp extends Component<Props> {
 
   override render(): ComponentChild {
     const pages = this.navigation.stack.pages;
+    // While a page closes, the one it uncovers takes no touches yet: the second tap of a double tap on
+    // a back control would otherwise land on whatever the page below has at that spot (the farm
+    // board's back arrow, under the picker's), and close more than one page.
+    const closing = this._closing.size > 0;
     return (
       <AppFrameContext.Provider value={this._frame}>
         <div class="app" onPointerDownCapture={this._persistenzGefragt ? undefined : this._ersterTipp}>
           {pages.map((seite, i) => (
-            <SeitenRahmen key={idVon(seite)} seite={seite} first={i === 0} covered={i < pages.length - 1} />
+            <SeitenRahmen
+              key={idVon(seite)}
+              seite={seite}
+              first={i === 0}
+              covered={i < pages.length - 1}
+              waiting={closing && i === pages.length - 1}
+            />
           ))}
           {[...this._closing].map((seite) => (
             <SeitenRahmen key={idVon(seite)} seite={seite} first={false} covered={false} closing />
@@ -86,13 +96,23 @@ export class MyApp extends Component<Props> {
   }
 }
 
-function SeitenRahmen(props: { seite: Seite; first: boolean; covered: boolean; closing?: boolean }) {
+function SeitenRahmen(props: {
+  seite: Seite;
+  first: boolean;
+  covered: boolean;
+  closing?: boolean;
+  waiting?: boolean;
+}) {
   const klassen = ['seite'];
   if (props.first) klassen.push('first');
   if (props.covered) klassen.push('covered');
   if (props.closing) klassen.push('closing');
   return (
-    <div class={klassen.join(' ')} data-page={props.seite.name} inert={props.covered || props.closing}>
+    <div
+      class={klassen.join(' ')}
+      data-page={props.seite.name}
+      inert={props.covered || props.closing || props.waiting}
+    >
       {props.seite.render()}
     </div>
   );

@@ -76,16 +76,24 @@ export async function boardView(page: Page): Promise<{ x: number; y: number; sca
 
 /**
  * Keeps every media element that plays and every camera stream the page opens in `window.__played`
- * and `window.__streams`, so tests can wait for a sound's end or see a camera released.
+ * and `window.__streams`, and the file name of each sound played in `window.__plays`, so tests can wait for a
+ * sound's end, count prompts or see a camera released.
  */
 export async function recordMedia(context: BrowserContext): Promise<void> {
   await context.addInitScript(() => {
-    const w = window as unknown as { __played: HTMLMediaElement[]; __streams: MediaStream[] };
+    const w = window as unknown as {
+      __played: HTMLMediaElement[];
+      __plays: string[];
+      __streams: MediaStream[];
+    };
     w.__played = [];
+    w.__plays = [];
     w.__streams = [];
     const play = HTMLMediaElement.prototype.play;
     HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
       if (!w.__played.includes(this)) w.__played.push(this);
+      // The camera's preview plays too; only sounds are prompts.
+      if (this instanceof HTMLAudioElement) w.__plays.push(this.src.slice(this.src.lastIndexOf('/') + 1));
       return play.call(this);
     };
     const md = navigator.mediaDevices;
@@ -107,6 +115,11 @@ export async function cameraLive(page: Page): Promise<boolean[]> {
       s.getVideoTracks().some((t) => t.readyState === 'live'),
     ),
   );
+}
+
+/** The file names of the sounds played so far, in order. */
+export async function plays(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __plays: string[] }).__plays);
 }
 
 /** Resolves when the media element whose source ends in `name` has played to its end. */

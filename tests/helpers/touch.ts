@@ -61,10 +61,17 @@ export class Touch {
     await this.up(1);
   }
 
-  /** One finger from (x, y) to (toX, toY), then lifted. */
-  async drag(x: number, y: number, toX: number, toY: number, steps = 6): Promise<void> {
+  /**
+   * One finger from (x, y) to (toX, toY), then lifted. With `hold`, the finger rests that many
+   * milliseconds before it is lifted, so the browser sees no fling.
+   */
+  async drag(x: number, y: number, toX: number, toY: number, steps = 6, hold = 0): Promise<void> {
     await this.down(1, x, y);
     await this.move({ 1: [toX, toY] }, steps);
+    if (hold > 0) {
+      await new Promise((done) => setTimeout(done, hold));
+      await this.move({ 1: [toX, toY] }, 1);
+    }
     await this.up(1);
   }
 

@@ -1,0 +1,219 @@
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launch, stackPages, TABLET } from '../helpers/browser';
+import {
+  openBoardFromCamera,
+  plays,
+  qrCameraFile,
+  recordMedia,
+  rectOf,
+  seedStore,
+  settled,
+  soundEnded,
+  storedRaw,
+  storedText,
+} from '../helpers/board';
+import { Touch } from '../helpers/touch';
+
+let browser: Browser | undefined;
+let context: BrowserContext | undefined;
+let page: Page;
+let touch: Touch;
+
+beforeAll(async () => {
+  // The camera shows the chicken card, so every board opened from it has recognised the chicken field.
+  browser = await launch({ cameraFile: await qrCameraFile('qr_huhn_001') });
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+afterEach(async () => {
+  await context?.close();
+});
+
+const GREETING = 'pimo_start_bauernhof.mp3';
+const WRONG = 'pimo_falsch_eingefuegt.mp3';
+const RIGHT = 'pimo_tierfreunde.mp3';
+const photo = '[data-page="BauernhofSeite"] [data-layer="aktuellesFoto"]';
+
+/**
+ * A fresh tablet, through the camera to a board holding the photo of the chicken card. With
+ * `greeted`, the greeting counts as heard already, so the photo can be dragged at once.
+ */
+async function boardWithPhoto(greeted: boolean): Promise<void> {
+  if (!browser) throw new Error('no browser');
+  context = await browser.newContext({ ...TABLET, permissions: ['camera'] });
+  await recordMedia(context);
+  page = await context.newPage();
+  await page.goto(inject('appUrl'));
+  await page.locator('[data-page="Startseite"]').waitFor();
+  if (greeted) await seedStore(page, { startBegruessungAbgespielt: true });
+  await openBoardFromCamera(page);
+  await page.locator(photo).waitFor();
+  await settled(page);
+  expect(await page.locator('[data-page="BauernhofSeite"] .bauernhof').getAttribute('data-erkannt')).toBe(
+    'qr_huhn_001',
+  );
+  touch = await Touch.on(page);
+}
+
+/** The current photo's top-left corner on the board (the view is neither panned nor zoomed). */
+async function photoCorner(): Promise<[number, number]> {
+  const r = await rectOf(page, photo);
+  return [r.left, r.top];
+}
+
+/**
+ * Drags the photo by (dx, dy) with a finger on its uncovered middle, in steps of whole pixels so the
+ * drop position is exact, and lets go after resting a moment. (Lifted in motion, the browser starts
+ * a fling, and the next tap, which stops the fling, never becomes a click.)
+ */
+async function dragPhotoBy(dx: number, dy: number, from?: [number, number]): Promise<void> {
+  const [x, y] = from ?? (await photoCorner()).map((v) => v + 60);
+  await touch.drag(x as number, y as number, (x as number) + dx, (y as number) + dy, 10, 150);
+}
+
+/** The names of the files in the documents directory. */
+const documents = () =>
+  page.evaluate(async () => {
+    const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
+    const names: string[] = [];
+    for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+    return names;
+  });
+
+describe('the game move', () => {
+  it('ignores the photo while the greeting plays, and takes it once the greeting has ended', async () => {
+    await boardWithPhoto(false);
+    expect(await plays(page)).toEqual([GREETING]);
+    expect(await photoCorner()).toEqual([200, 300]);
+
+    await dragPhotoBy(-160, -230);
+    expect(await photoCorner()).toEqual([200, 300]);
+    // Letting go during the greeting is no drop: no prompt, no picker.
+    await page.waitForTimeout(300);
+    expect(await plays(page)).toEqual([GREETING]);
+    expect(await stackPages(page)).toEqual(['Startseite', 'KameraSeite', 'BauernhofSeite']);
+    expect((await storedRaw(page)).startBegruessungAbgespielt).toBeNull();
+
+    await soundEnded(page, GREETING);
+    await expect.poll(async () => (await storedRaw(page)).startBegruessungAbgespielt).toBe('true');
+
+    await touch.down(1, 260, 360);
+    await touch.move({ 1: [360, 380] }, 5);
+    await touch.frames();
+    expect(await photoCorner()).toEqual([300, 320]);
+    await touch.up(1);
+    // Let go far from every field: a wrong drop sends it back.
+    await expect.poll(photoCorner).toEqual([200, 300]);
+    expect(await plays(page)).toEqual([GREETING, WRONG]);
+  });
+
+  it('sends the photo back after every wrong drop, each with the wrong-drop prompt', async () => {
+    await boardWithPhoto(true);
+    const drops: [string, number, number][] = [
+      ['far away', 700, 200],
+      // The sunflower field at (250, 120) is a field, but not the recognised one.
+      ['on the sunflower field', 50, -180],
+      // Exactly 30 from the chicken field's corner (60, 80) does not count.
+      ['30 right of the chicken field', -110, -220],
+      ['30 below the chicken field', -140, -190],
+    ];
+    for (const [i, [what, dx, dy]] of drops.entries()) {
+      await dragPhotoBy(dx, dy);
+      await expect.poll(photoCorner).toEqual([200, 300]);
+      expect(
+        (await plays(page)).filter((p) => p === WRONG),
+        what,
+      ).toHaveLength(i + 1);
+    }
+    expect(await stackPages(page)).toEqual(['Startseite', 'KameraSeite', 'BauernhofSeite']);
+    expect(await storedRaw(page)).toEqual({
+      gespeicherteBilder: null,
+      platzierteTiere: null,
+      startBegruessungAbgespielt: 'true',
+    });
+  });
+
+  it('a picker left without a choice keeps the photo on the field, ready for another drop', async () => {
+    await boardWithPhoto(true);
+    await dragPhotoBy(-160, -230);
+    await page.locator('[data-page="TierSeite"] img[data-tier]').first().waitFor();
+    expect(await plays(page)).toEqual([RIGHT]);
+    await settled(page);
+
+    // A double tap on the picker's back control closes the picker only.
+    const back = await rectOf(page, '[data-page="TierSeite"] .zurueck');
+    await touch.tap(back.left + back.width / 2, back.top + back.height / 2);
+    await touch.tap(back.left + back.width / 2, back.top + back.height / 2);
+    await expect.poll(() => stackPages(page)).toEqual(['Startseite', 'KameraSeite', 'BauernhofSeite']);
+    await page.waitForTimeout(300);
+    expect(await stackPages(page)).toEqual(['Startseite', 'KameraSeite', 'BauernhofSeite']);
+    await settled(page);
+    expect(await photoCorner()).toEqual([40, 70]);
+    expect((await storedRaw(page)).platzierteTiere).toBeNull();
+
+    // The symbol covers most of the photo now; its left strip is still free to take.
+    await dragPhotoBy(4, 4, [50, 130]);
+    await page.locator('[data-page="TierSeite"]').waitFor();
+    expect(await plays(page)).toEqual([RIGHT, RIGHT]);
+  });
+
+  it('a right drop places the chosen item, pins the photo where it lay, and both survive a reload', async () => {
+    await boardWithPhoto(true);
+    // 20 left of and 10 above the chicken field's corner.
+    await dragPhotoBy(-160, -230);
+    const wimsel = page.locator('[data-page="TierSeite"] img[data-tier="wimsel"]');
+    await wimsel.waitFor();
+    expect(await plays(page)).toEqual([RIGHT]);
+    await settled(page);
+    const pic = await rectOf(page, '[data-page="TierSeite"] img[data-tier="wimsel"]');
+    await touch.tap(pic.left + pic.width / 2, pic.top + pic.height / 2);
+    await expect.poll(() => stackPages(page)).toEqual(['Startseite', 'KameraSeite', 'BauernhofSeite']);
+
+    const pinned = '[data-page="BauernhofSeite"] [data-layer="gespeichertesBild"]';
+    await page.locator(pinned).waitFor();
+    await settled(page);
+    expect(await rectOf(page, pinned)).toEqual({ left: 40, top: 70, width: 120, height: 120 });
+    expect(await page.locator(photo).count()).toBe(0);
+    const item = await rectOf(
+      page,
+      '[data-page="BauernhofSeite"] [data-layer="platzierung"][data-tier="wimsel"]',
+    );
+    expect([item.left, item.top]).toEqual([310.6, 400.4]);
+
+    const names = await documents();
+    expect(names).toHaveLength(1);
+    await expect
+      .poll(() => storedText(page, 'gespeicherteBilder'))
+      .toBe(`[{"pfad":"/documents/${names[0]}","left":40.0,"top":70.0}]`);
+    expect(await storedText(page, 'platzierteTiere')).toBe('[{"tierId":"wimsel","qrCode":"qr_huhn_001"}]');
+
+    // The board places one item only: no photo is left to drag.
+    await touch.drag(100, 400, 300, 400);
+    expect(await page.locator('[data-page="TierSeite"]').count()).toBe(0);
+
+    await page.reload();
+    await page.locator('[data-zone="bauernhof"]').click();
+    const again = page.locator('[data-page="BauernhofSeite"] [data-layer="gespeichertesBild"]');
+    await again.waitFor();
+    await settled(page);
+    expect(await stackPages(page)).toEqual(['Startseite', 'BauernhofSeite']);
+    expect(await rectOf(page, '[data-layer="gespeichertesBild"]')).toEqual({
+      left: 40,
+      top: 70,
+      width: 120,
+      height: 120,
+    });
+    await expect
+      .poll(() =>
+        again.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+      )
+      .toBe(true);
+    const back = await rectOf(page, '[data-layer="platzierung"][data-tier="wimsel"]');
+    expect([back.left, back.top]).toEqual([310.6, 400.4]);
+    expect(await page.locator('[data-layer="aktuellesFoto"]').count()).toBe(0);
+  });
+});
