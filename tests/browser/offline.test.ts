@@ -87,13 +87,23 @@ async function untilControlled(page: Page, reloadIfNeeded: boolean): Promise<boo
   return controlled();
 }
 
-async function newTab(browser: Browser): Promise<{ context: BrowserContext; page: Page; console: string[] }> {
+interface GameTab {
+  context: BrowserContext;
+  page: Page;
+  console: string[];
+  /** Uncaught errors and rejections: the game's error log. */
+  errors: string[];
+}
+
+async function newTab(browser: Browser): Promise<GameTab> {
   const context = await browser.newContext({ ...TABLET, permissions: ['camera'] });
   await context.addInitScript(observe);
   const page = await context.newPage();
   const lines: string[] = [];
+  const errors: string[] = [];
   page.on('console', (msg) => lines.push(msg.text()));
-  return { context, page, console: lines };
+  page.on('pageerror', (err) => errors.push(String(err)));
+  return { context, page, console: lines, errors };
 }
 
 async function startScreen(page: Page): Promise<void> {
@@ -148,16 +158,77 @@ describe('the service worker', () => {
   });
 });
 
+describe('a new version of the worker', () => {
+  it('waits while a game is open, and serves the next time the game is opened', async () => {
+    const { context, page } = await newTab(theBrowser());
+    try {
+      await page.goto(appUrl);
+      await startScreen(page);
+      expect(await untilControlled(page, false)).toBe(true);
+      // Mid-game: the picker is open over the start screen.
+      await page.locator('[data-zone="tiere"]').click();
+      await page.locator('[data-page="TierSeite"]').waitFor();
+      await page.evaluate(() => {
+        const w = window as unknown as { __controllerChanges: number };
+        w.__controllerChanges = 0;
+        navigator.serviceWorker.addEventListener('controllerchange', () => w.__controllerChanges++);
+      });
+
+      // The next version, as an update check would find it: the same scope, another script. Its own
+      // address tells the two apart later.
+      const update = await page.evaluate(async () => {
+        const reg = await navigator.serviceWorker.register('./sw.js?version=next', { scope: './' });
+        const worker = reg.installing ?? reg.waiting;
+        if (!worker) return 'no new version found';
+        while (worker.state === 'installing')
+          await new Promise((done) => worker.addEventListener('statechange', done, { once: true }));
+        // Give a worker that skips waiting the time to take over.
+        await new Promise((done) => setTimeout(done, 500));
+        return {
+          state: worker.state,
+          waiting: reg.waiting === worker,
+          controlledByOld: navigator.serviceWorker.controller === reg.active && reg.active !== worker,
+          controllerChanges: (window as unknown as { __controllerChanges: number }).__controllerChanges,
+        };
+      });
+      expect(update).toEqual({
+        state: 'installed',
+        waiting: true,
+        controlledByOld: true,
+        controllerChanges: 0,
+      });
+      await page.locator('[data-page="TierSeite"] img[data-tier]').first().click();
+      await expect.poll(() => stackPages(page)).toEqual(['Startseite']);
+
+      // Once the game's only window has closed, the next opening gets the new version.
+      await page.close();
+      const again = await context.newPage();
+      await again.goto(appUrl);
+      await startScreen(again);
+      const controller = await again.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+        return navigator.serviceWorker.controller?.scriptURL;
+      });
+      expect(controller).toBe(`${origin}/sw.js?version=next`);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
 describe('after one visit, with the network gone', () => {
   let context: BrowserContext | undefined;
   let page: Page;
   const failed: string[] = [];
+  let offlineErrors: string[] = [];
 
   beforeAll(async () => {
-    ({ context, page } = await newTab(theBrowser()));
+    let errors: string[];
+    ({ context, page, errors } = await newTab(theBrowser()));
     await page.goto(appUrl);
     await startScreen(page);
     expect(await untilControlled(page, true)).toBe(true);
+    offlineErrors = errors;
     await context.setOffline(true);
     page.on('requestfailed', (r) => failed.push(`${r.url()} ${r.failure()?.errorText ?? ''}`));
     await page.reload();
@@ -211,8 +282,9 @@ describe('after one visit, with the network gone', () => {
     expect(Buffer.from(got.bytes).equals(file.subarray(from, last + 1))).toBe(true);
   });
 
-  it('failed no request on the way', () => {
+  it('failed no request on the way, and logged no error', () => {
     expect(failed).toEqual([]);
+    expect(offlineErrors).toEqual([]);
   });
 });
 
@@ -220,13 +292,14 @@ describe('a whole game', () => {
   let context: BrowserContext | undefined;
   let page: Page;
   let lines: string[];
+  let errors: string[];
   const requests: string[] = [];
   /** What the page itself asked for, whether or not the worker answered. */
   const pageRequests: string[] = [];
   const refused: string[] = [];
 
   beforeAll(async () => {
-    ({ context, page, console: lines } = await newTab(theBrowser()));
+    ({ context, page, console: lines, errors } = await newTab(theBrowser()));
     // The worker's own downloads are reported on the context too.
     context.on('request', (r) => requests.push(r.url()));
     page.on('request', (r) => pageRequests.push(r.url()));
@@ -272,6 +345,7 @@ describe('a whole game', () => {
     await expect.poll(() => topPage(page)).toBe('BauernhofSeite');
     await page.locator(`[data-layer="platzierung"][data-tier="${tier}"]`).waitFor();
     await page.locator('[data-layer="gespeichertesBild"] img').waitFor();
+    expect(errors).toEqual([]);
   });
 
   it("asked the app's own origin only, the zxing wasm included", () => {
