@@ -13,6 +13,25 @@ export function recordShutter() {
   const w = window;
   w.__taps = [];
   w.__boards = [];
+  // Milestones of each run: the still encoded, and the codes recognised (the page's debug line).
+  w.__stills = [];
+  w.__recognised = [];
+  const toBlob = HTMLCanvasElement.prototype.toBlob;
+  HTMLCanvasElement.prototype.toBlob = function (callback, ...rest) {
+    return toBlob.call(
+      this,
+      (blob) => {
+        w.__stills.push(performance.now());
+        callback(blob);
+      },
+      ...rest,
+    );
+  };
+  const log = console.log;
+  console.log = (...args) => {
+    if (typeof args[0] === 'string' && args[0].startsWith('📷')) w.__recognised.push(performance.now());
+    log(...args);
+  };
   document.addEventListener(
     'click',
     (e) => {
@@ -57,5 +76,10 @@ export async function shoot(page, cdp) {
   await page.waitForFunction(() =>
     [...document.querySelectorAll('[data-layer="aktuellesFoto"] img')].every((i) => i.complete),
   );
-  return page.evaluate(() => ({ tap: window.__taps.at(-1), board: window.__boards.at(-1) }));
+  return page.evaluate(() => ({
+    tap: window.__taps.at(-1),
+    still: window.__stills.at(-1),
+    recognised: window.__recognised.at(-1),
+    board: window.__boards.at(-1),
+  }));
 }

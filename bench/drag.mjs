@@ -157,6 +157,14 @@ export async function benchDrag(url) {
         round(work?.maxMs),
         '',
       ],
+      [
+        'same, no finger (idle board)',
+        idle?.frames ?? '-',
+        round(idle?.medianMs),
+        round(idle?.p95Ms),
+        round(idle?.maxMs),
+        '',
+      ],
     ]);
     return {
       frames: Object.fromEntries(Object.entries(frames).map(([k, v]) => [k, round(v, 2)])),
@@ -173,6 +181,7 @@ export async function benchDrag(url) {
           '≤ 8',
           (work?.p95Ms ?? Infinity) <= 8,
         ),
+        figure('Drag at 4×: p95 main-thread work per frame, idle board', idle?.p95Ms ?? NaN, 'ms', undefined),
       ],
     };
   } finally {

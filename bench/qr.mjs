@@ -18,7 +18,8 @@ async function buildPage() {
     configFile: false,
     root: join(ROOT, 'bench/qr'),
     base: './',
-    logLevel: 'warn',
+    // Quiet: the page bundles all three readers at once, on purpose, and Vite would warn of its size.
+    logLevel: 'error',
     build: { outDir, emptyOutDir: true, target: 'es2022', assetsInlineLimit: 0 },
   });
   return outDir;
