@@ -111,15 +111,21 @@ export async function benchDrag(url) {
     await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 10 });
     await throttle(cdp, 4);
 
-    // Pass 1, untraced: frame times as the page sees them.
-    await page.evaluate(startFrames);
-    const moves = await dragPhoto(page, cdp);
-    const times = await page.evaluate(() => {
-      window.__framesOn = false;
-      return window.__frames;
-    });
-    const frames = frameFigures(times);
-    await sleep(1500);
+    // Pass 1, untraced, three drags: frame times as the page sees them. Other work on a shared machine
+    // can cost a drag a frame or two; the middle drag by dropped frames is the one reported.
+    const drags = [];
+    let moves = 0;
+    for (let i = 0; i < 3; i++) {
+      await page.evaluate(startFrames);
+      moves = await dragPhoto(page, cdp);
+      const times = await page.evaluate(() => {
+        window.__framesOn = false;
+        return window.__frames;
+      });
+      drags.push(frameFigures(times));
+      await sleep(1500);
+    }
+    const frames = [...drags].sort((a, b) => a.dropped - b.dropped || a.p95Ms - b.p95Ms)[1];
 
     // Pass 2, traced: the main thread's work in each frame.
     await browser.startTracing(page, {
@@ -139,6 +145,7 @@ export async function benchDrag(url) {
     const idle = workPerFrame(await browser.stopTracing());
     if (errors.length > 0) throw new Error(`board failed: ${errors.join('; ')}`);
 
+    console.log(`\n(dropped frames in the three untraced drags: ${drags.map((d) => d.dropped).join(', ')})`);
     printTable(`4. Drag of the current photo at 4× CPU, ${DRAG_MS / 1000} s, ${moves} touch moves`, [
       ['measure', 'frames', 'median ms', 'p95 ms', 'max ms', 'dropped'],
       [
@@ -168,6 +175,7 @@ export async function benchDrag(url) {
     ]);
     return {
       frames: Object.fromEntries(Object.entries(frames).map(([k, v]) => [k, round(v, 2)])),
+      droppedPerDrag: drags.map((d) => d.dropped),
       work: work && Object.fromEntries(Object.entries(work).map(([k, v]) => [k, round(v, 2)])),
       idleWork: idle && Object.fromEntries(Object.entries(idle).map(([k, v]) => [k, round(v, 2)])),
       moves,
