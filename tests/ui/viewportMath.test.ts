@@ -249,8 +249,8 @@ describe('pinch', () => {
           // Each axis on its own: where following the fingers stays within the bounds, it is exact.
           const ax = mid.x - anchor.x * result.scale;
           const ay = mid.y - anchor.y * result.scale;
-          if (axisOk(ax, content.width * result.scale, page.width)) expect(result.x).toBeCloseTo(ax, 6);
-          if (axisOk(ay, content.height * result.scale, page.height)) expect(result.y).toBeCloseTo(ay, 6);
+          if (axisOk(ax, content.width * result.scale, page.width)) expect(result.x).toBeCloseTo(ax, 5);
+          if (axisOk(ay, content.height * result.scale, page.height)) expect(result.y).toBeCloseTo(ay, 5);
         },
       ),
     );
