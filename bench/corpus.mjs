@@ -2,6 +2,7 @@
 // codes and the game's own pictures. Run alone (`node bench/corpus.mjs DIR`) it writes the stills to DIR
 // to look at; the benchmark makes them afresh in memory on every run.
 import { mkdirSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import QRCode from 'qrcode';
 import sharp from 'sharp';
@@ -262,7 +263,7 @@ export async function makeCorpus() {
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const dir = process.argv[2] ?? join(ROOT, 'bench/.corpus');
+  const dir = process.argv[2] ?? join(tmpdir(), 'tarlimo-corpus');
   mkdirSync(dir, { recursive: true });
   const items = await makeCorpus();
   for (const item of items)
