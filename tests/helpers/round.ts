@@ -16,7 +16,7 @@ export async function fotoPosition(page: Page): Promise<{ x: number; y: number }
 }
 
 /**
- * Puts a finger on the middle of the current photo and drags it by (dx, dy) board units. With
+ * Puts a finger on the current photo and drags it by (dx, dy) board units. With
  * `lift: false` the finger stays down, so a test can look at the photo mid-drag.
  */
 export async function dragFoto(
@@ -29,11 +29,21 @@ export async function dragFoto(
   const foto = board(page).locator('[data-layer="aktuellesFoto"]');
   await foto.locator('img').waitFor();
   await settled(page);
-  const box = await foto.boundingBox();
-  if (!box) throw new Error('the current photo is not drawn');
+  // Placed items lie above the photo and take the touches on the parts they cover: the finger goes
+  // down on a part of the photo that is uncovered.
+  const point = await foto.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    for (const fy of [0.5, 0.25, 0.75, 0.1, 0.9])
+      for (const fx of [0.5, 0.25, 0.75, 0.1, 0.9]) {
+        const x = r.left + r.width * fx;
+        const y = r.top + r.height * fy;
+        if (el.contains(document.elementFromPoint(x, y))) return { x, y };
+      }
+    return undefined;
+  });
+  if (!point) throw new Error('the current photo is covered everywhere');
+  const { x, y } = point;
   const { scale } = await boardView(page);
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
   await touch.down(1, x, y);
   await touch.move({ 1: [x + dx * scale, y + dy * scale] }, 10);
   if (options.lift ?? true) await touch.up(1);
