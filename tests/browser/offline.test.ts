@@ -364,6 +364,83 @@ describe('a whole game', () => {
   });
 });
 
+describe('the content security policy', () => {
+  let context: BrowserContext | undefined;
+  let page: Page;
+  const tried: string[] = [];
+
+  beforeAll(async () => {
+    ({ context, page } = await newTab(theBrowser()));
+    await context.route(
+      (url) => url.origin !== origin,
+      (route) => {
+        tried.push(route.request().url());
+        return route.abort();
+      },
+    );
+    await page.goto(appUrl);
+    await startScreen(page);
+  });
+
+  afterAll(async () => {
+    await context?.close();
+  });
+
+  const elsewhere = 'https://cdn.example.invalid/x';
+
+  it.each([
+    ['a fetch', 'fetch', 'connect-src'],
+    ['a picture', 'img', 'img-src'],
+    ['a sound', 'audio', 'media-src'],
+    ['a script', 'script', 'script-src'],
+    ['a style sheet', 'style', 'style-src'],
+    ['an inline script', 'inline', 'script-src'],
+    ['an inline event handler', 'handler', 'script-src'],
+  ] as const)("refuses %s that is not one of the app's own files", async (_, kind, directive) => {
+    tried.length = 0;
+    await page.evaluate(() => ((window as unknown as Observed).__csp = []));
+    await page.evaluate(
+      ([kind, url]) => {
+        const add = (el: HTMLElement) => document.head.append(el);
+        switch (kind) {
+          case 'fetch':
+            void fetch(url).catch(() => undefined);
+            break;
+          case 'img':
+            new Image().src = url + '.png';
+            break;
+          case 'audio':
+            new Audio(url + '.mp3').load();
+            break;
+          case 'script':
+            add(Object.assign(document.createElement('script'), { src: url + '.js' }));
+            break;
+          case 'style':
+            add(Object.assign(document.createElement('link'), { rel: 'stylesheet', href: url + '.css' }));
+            break;
+          case 'inline':
+            add(Object.assign(document.createElement('script'), { textContent: 'window.__ran = true' }));
+            break;
+          case 'handler': {
+            const button = document.createElement('button');
+            button.setAttribute('onclick', 'window.__ran = true');
+            document.body.append(button);
+            button.click();
+            button.remove();
+            break;
+          }
+        }
+      },
+      [kind, elsewhere] as const,
+    );
+    await expect.poll(() => observed(page, '__csp')).toHaveLength(1);
+    const [violation] = await observed(page, '__csp');
+    expect(violation?.startsWith(directive)).toBe(true);
+    expect(await page.evaluate(() => '__ran' in window)).toBe(false);
+    expect(tried).toEqual([]);
+  });
+});
+
 describe('the request for persistent storage', () => {
   it.each([
     ['granted', true],
