@@ -1,7 +1,10 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import sharp from 'sharp';
-import type { Browser, Page } from 'playwright-core';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launch, openTab, type Tab } from '../helpers/browser';
+import { chromiumPath, TABLET } from '../helpers/browser';
 
 const appUrl = inject('appUrl');
 
@@ -25,16 +28,26 @@ interface WebManifest {
   icons: Icon[];
 }
 
-let browser: Browser | undefined;
-let tab: Tab | undefined;
+let profileDir: string | undefined;
+let context: BrowserContext | undefined;
 let page: Page;
+const errors: string[] = [];
 let manifestUrl: string;
 let manifest: WebManifest;
 
 beforeAll(async () => {
-  browser = await launch({ noCamera: true });
-  tab = await openTab(browser, appUrl);
-  page = tab.page;
+  // A real profile: Chrome offers no installation in an incognito window, so it would not judge one.
+  profileDir = mkdtempSync(join(tmpdir(), 'tarlimo-install-'));
+  context = await chromium.launchPersistentContext(profileDir, {
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic'],
+    ...TABLET,
+  });
+  page = context.pages()[0] ?? (await context.newPage());
+  page.on('pageerror', (err) => errors.push(String(err)));
+  await page.goto(appUrl);
+  await page.locator('[data-page="Startseite"]').waitFor();
   // The manifest the page links to, as the browser finds it when offering the install.
   const href = await page.locator('link[rel="manifest"]').evaluate((l: HTMLLinkElement) => l.href);
   manifestUrl = href;
@@ -44,10 +57,22 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await browser?.close();
+  await context?.close();
+  if (profileDir) rmSync(profileDir, { recursive: true, force: true });
 });
 
 describe('the web app manifest', () => {
+  it('is one Chrome reads without error and finds installable, once the worker is running', async () => {
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    const cdp = await page.context().newCDPSession(page);
+    const read = await cdp.send('Page.getAppManifest');
+    expect(read.url).toBe(manifestUrl);
+    expect(read.errors).toEqual([]);
+    expect((await cdp.send('Page.getInstallabilityErrors')).installabilityErrors).toEqual([]);
+  });
+
   it('names the game and asks for a full-screen landscape app in its colours', () => {
     expect(manifest).toMatchObject({
       name: 'Tarlimo',
@@ -99,6 +124,6 @@ describe('the page', () => {
   it('gives the browser the colour and language of the manifest', async () => {
     expect(await page.locator('meta[name="theme-color"]').getAttribute('content')).toBe(manifest.theme_color);
     expect(await page.locator('html').getAttribute('lang')).toBe(manifest.lang);
-    expect(tab?.errors).toEqual([]);
+    expect(errors).toEqual([]);
   });
 });
