@@ -7,10 +7,7 @@ export interface PreferenceStore {
   getBool(key: string): boolean | undefined;
   /** The text under `key`, or undefined when absent. A value of another type is an error. */
   getString(key: string): string | undefined;
-  /**
-   * Changes the memory copy at once, then writes to the device; settles when the device has taken it.
-   * A write the device refuses rejects and leaves the memory copy as it was before.
-   */
+  /** Changes the memory copy at once, then writes to the device; settles when the device has taken it. */
   setBool(key: string, value: boolean): Promise<void>;
   setString(key: string, value: string): Promise<void>;
   /** Removes every entry of the app (and only the app's) from memory at once and from the device. */

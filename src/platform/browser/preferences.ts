@@ -68,11 +68,9 @@ class BrowserPreferenceStore implements PreferenceStore {
   }
 
   private _write(key: string, value: boolean | string): void {
-    // setItem throws (QuotaExceededError) when the origin's quota is full; the caller's promise carries it.
-    // The memory copy follows only a write the device took, so later boards never show what a restart
-    // would lose.
-    this._storage.setItem(PREFIX + key, JSON.stringify(value));
     this._memory.set(key, { art: 'wert', wert: value });
+    // setItem throws (QuotaExceededError) when the origin's quota is full; the caller's promise carries it.
+    this._storage.setItem(PREFIX + key, JSON.stringify(value));
   }
 }
 

@@ -63,18 +63,8 @@ class FakePreferenceStore implements PreferenceStore {
   }
 
   private async _write(key: string, value: FakeWert): Promise<void> {
-    const vorher = this.memory.get(key);
     this.memory.set(key, value);
-    try {
-      await this._owner.durchlass('write');
-    } catch (error) {
-      // A refused write is undone in memory, unless a later write has replaced it meanwhile.
-      if (this.memory.get(key) === value) {
-        if (vorher === undefined) this.memory.delete(key);
-        else this.memory.set(key, vorher);
-      }
-      throw error;
-    }
+    await this._owner.durchlass('write');
     this._owner.device.set(key, value);
   }
 }
@@ -110,7 +100,7 @@ export class FakePreferences implements Preferences {
     this._fehler.set('open', error);
   }
 
-  /** The next setBool or setString rejects with `error`: memory goes back to what it held, the device is left alone. */
+  /** The next setBool or setString changes memory, then rejects with `error` and leaves the device alone. */
   failNextWrite(error: unknown): void {
     this._fehler.set('write', error);
   }
