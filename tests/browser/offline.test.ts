@@ -467,7 +467,8 @@ describe('the request for persistent storage', () => {
       const answer = page.waitForEvent('console', {
         predicate: (m) => m.text().startsWith('Dauerhafter Speicher: '),
       });
-      await page.mouse.click(100, 100);
+      // A finger on the glass, as on the tablet.
+      await (await Touch.on(page)).tap(100, 100);
       expect((await answer).text()).toBe(`Dauerhafter Speicher: ${granted}`);
 
       // More taps, a page opened and closed: still the one request.
