@@ -156,10 +156,8 @@ describe('the service worker', () => {
       await context.close();
     }
   });
-});
 
-describe('a new version of the worker', () => {
-  it('waits while a game is open, and serves the next time the game is opened', async () => {
+  it('lets a new version wait while a game is open, and serve the next time the game is opened', async () => {
     const { context, page } = await newTab(theBrowser());
     try {
       await page.goto(appUrl);
