@@ -87,6 +87,17 @@ describe('the precache list in dist/sw.js', () => {
     expect(missing, `built but not precached (too large for Workbox, or not in globPatterns)`).toEqual([]);
   });
 
+  it('holds every picture and sound the code names', () => {
+    // A misspelt asset name breaks the board online and offline alike; here it is found before a test runs.
+    const named = new Set<string>();
+    for (const chunk of filesUnder(join(dist, 'app')).filter((f) => f.endsWith('.js'))) {
+      const code = readFileSync(join(dist, chunk), 'utf8');
+      for (const [name] of code.matchAll(/[\w-]+\.(?:png|jpg|mp3)\b/g)) named.add(name);
+    }
+    expect(named.size).toBeGreaterThan(0);
+    expect([...named].filter((name) => !urls.has(`assets/${name}`))).toEqual([]);
+  });
+
   it('names only files that exist, so the worker can install', () => {
     // One failed download fails the whole install, and the app never goes offline.
     const absent = [...urls].filter((u) => !existsSync(join(dist, u)));
