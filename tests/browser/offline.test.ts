@@ -112,7 +112,7 @@ async function startScreen(page: Page): Promise<void> {
 
 /** Through the camera zone and the shutter to the board that the still opened. */
 async function boardFromCamera(page: Page): Promise<void> {
-  await page.locator('[data-zone="kamera"]').click();
+  if ((await topPage(page)) !== 'KameraSeite') await page.locator('[data-zone="kamera"]').click();
   await page.locator('[data-page="KameraSeite"] [data-shutter]').click({ timeout: 20_000 });
   await page.locator('[data-page="BauernhofSeite"]').waitFor({ timeout: 20_000 });
 }
@@ -123,6 +123,15 @@ const naturalWidth = (page: Page, selector: string) =>
   page.locator(selector).evaluate(async (img: HTMLImageElement) => {
     await img.decode().catch(() => undefined);
     return img.naturalWidth;
+  });
+
+/** The pictures of the page on top that did not load: their sources, or an empty list. */
+const brokenPictures = (page: Page) =>
+  page.evaluate(async () => {
+    const pages = document.querySelectorAll('.seite:not(.closing)');
+    const imgs = [...(pages[pages.length - 1]?.querySelectorAll('img') ?? [])];
+    await Promise.all(imgs.map((img) => img.decode().catch(() => undefined)));
+    return imgs.filter((img) => img.naturalWidth === 0).map((img) => img.getAttribute('src'));
   });
 
 const card = fileURLToPath(new URL('../../cards/karte_huhn.png', import.meta.url));
@@ -244,17 +253,31 @@ describe('after one visit, with the network gone', () => {
   it('the upper zone opens the farm board, and its greeting plays from the cache to the end', async () => {
     await page.locator('[data-zone="bauernhof"]').click();
     await board(page).waitFor();
-    expect(await naturalWidth(page, '[data-layer="poster"]')).toBeGreaterThan(0);
+    expect(await brokenPictures(page)).toEqual([]);
     await soundEnded(page, GREETING);
     await page.locator('[data-page="BauernhofSeite"] .titelleiste [aria-label="Back"]').click();
     await expect.poll(() => stackPages(page)).toEqual(['Startseite']);
   });
 
   it('the camera recognises the chicken card and opens its board', async () => {
+    await page.locator('[data-zone="kamera"]').click();
+    await page.locator('[data-page="KameraSeite"] [data-shutter]').waitFor({ timeout: 20_000 });
+    expect(await brokenPictures(page)).toEqual([]);
     await boardFromCamera(page);
     await expect.poll(() => board(page).getAttribute('data-erkannt')).toBe('qr_huhn_001');
     expect(await board(page).getAttribute('data-qr-code')).toBe('qr_huhn_001');
-    expect(await naturalWidth(page, '[data-layer="aktuellesFoto"] img')).toBeGreaterThan(0);
+    await page.locator('[data-layer="aktuellesFoto"] img').waitFor();
+    expect(await brokenPictures(page)).toEqual([]);
+    await page.locator('[data-page="BauernhofSeite"] .titelleiste [aria-label="Back"]').click();
+    await expect.poll(() => stackPages(page)).toEqual(['Startseite']);
+  });
+
+  it('the picker shows all its items and hands one back', async () => {
+    await page.locator('[data-zone="tiere"]').click();
+    await page.locator('[data-page="TierSeite"] img[data-tier]').first().waitFor();
+    expect(await brokenPictures(page)).toEqual([]);
+    await page.locator('[data-page="TierSeite"] img[data-tier]').first().click();
+    await expect.poll(() => stackPages(page)).toEqual(['Startseite']);
   });
 
   it.each([
