@@ -215,6 +215,8 @@ class BrowserCameraController implements CameraController {
 export function browserCamera(): CameraService {
   return {
     async availableCameras() {
+      // Stills of an earlier run are emptied out while the camera starts, not during the first photo.
+      tempEmptied ??= emptyTemp();
       let devices = await videoInputs();
       // Before the camera permission is granted, devices come without labels (and, in Chrome, as one
       // anonymous entry). One short stream asks for the permission, and the list is read again.

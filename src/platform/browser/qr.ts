@@ -5,6 +5,18 @@ import { readFile } from './opfs';
 
 type Reader = typeof import('zxing-wasm/reader');
 
+/**
+ * QR codes are found in any of their four turns and are printed dark on light, so the reader's extra
+ * passes for turned and inverted symbols only cost time on every still.
+ */
+const LESEN = {
+  formats: ['QRCode'],
+  tryHarder: true,
+  tryRotate: false,
+  tryInvert: false,
+  maxNumberOfSymbols: 8,
+} as const satisfies Parameters<Reader['readBarcodes']>[1];
+
 let reader: Promise<Reader> | undefined;
 
 /**
@@ -20,6 +32,9 @@ function loadReader(): Promise<Reader> {
       },
       fireImmediately: true,
     });
+    // The first decode also compiles the reader's hot paths; doing it now, while the camera is still
+    // starting, keeps that cost away from the child's first photo.
+    await zxing.readBarcodes(new ImageData(16, 16), LESEN);
     return zxing;
   })();
   const loading = reader;
@@ -37,11 +52,7 @@ class BrowserQrRecognizer implements QrRecognizer {
   async recognize(path: string): Promise<RecognisedCode[]> {
     if (this._closed) throw new Error('QR recogniser has been closed');
     const [zxing, image] = await Promise.all([this._reader, readFile(path)]);
-    const results = await zxing.readBarcodes(image, {
-      formats: ['QRCode'],
-      tryHarder: true,
-      maxNumberOfSymbols: 8,
-    });
+    const results = await zxing.readBarcodes(image, LESEN);
     return results.map((r) => ({ rawValue: r.text === '' ? undefined : r.text }));
   }
 
