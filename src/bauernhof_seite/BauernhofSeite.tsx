@@ -8,16 +8,8 @@ import { TitelLeiste } from '../ui/TitelLeiste';
 import { Viewport } from '../ui/Viewport';
 import { BauernhofSeiteState, type BauernhofArgumente } from './BauernhofSeiteState';
 import { BildUrls } from './bildUrls';
-import {
-  FOTO_SEITE,
-  inhaltsGroesse,
-  PIMO_SEITE,
-  RAND,
-  RESET_SEITE,
-  SYMBOL_SEITE,
-  TIER_SEITE,
-  tierPosition,
-} from './layout';
+import { Pimo, Poster, ResetKnopf, ZielFelder } from './FesteSchichten';
+import { box, FOTO_SEITE, inhaltsGroesse, TIER_SEITE, tierPosition } from './layout';
 import './bauernhof_seite.css';
 
 export type { BauernhofArgumente } from './BauernhofSeiteState';
@@ -85,20 +77,7 @@ class BauernhofView extends Component<ViewProps> {
         data-erkannt={state.erkanntesZielFeld?.qrCode ?? ''}
       >
         <Viewport contentWidth={inhalt.width} contentHeight={inhalt.height}>
-          <img
-            data-layer="poster"
-            class="schicht"
-            src="assets/bauernhof-poster.jpg"
-            alt=""
-            draggable={false}
-            style={{
-              left: 0,
-              top: 0,
-              width: `${inhalt.width}px`,
-              height: `${inhalt.height}px`,
-              objectFit: 'fill',
-            }}
-          />
+          <Poster width={inhalt.width} height={inhalt.height} />
           <GepinnteFotos
             liste={state.gespeicherteBilder}
             anzahl={state.gespeicherteBilder.length}
@@ -115,49 +94,14 @@ class BauernhofView extends Component<ViewProps> {
               <DateiBild pfad={state.aktuellesFoto} urls={urls} />
             </DragLayer>
           )}
-          {state.zielFelder.map((feld, i) => (
-            <img
-              key={i}
-              data-layer="zielFeld"
-              data-qr-code={feld.qrCode}
-              class="schicht"
-              src={`assets/${feld.symbolBild}`}
-              alt=""
-              draggable={false}
-              style={{
-                ...box(feld.position.x, feld.position.y, SYMBOL_SEITE),
-                objectFit: 'scale-down',
-                opacity: 0.6,
-              }}
-            />
-          ))}
+          <ZielFelder felder={state.zielFelder} />
           <PlatzierteTiere liste={state.platzierungen} anzahl={state.platzierungen.length} breite={w} />
-          <img
-            data-layer="pimo"
-            class="schicht"
-            src="assets/pimo.png"
-            alt=""
-            draggable={false}
-            style={{ ...box(RAND, inhalt.height - RAND - PIMO_SEITE, PIMO_SEITE), objectFit: 'scale-down' }}
+          <Pimo width={inhalt.width} height={inhalt.height} />
+          <ResetKnopf
+            width={inhalt.width}
+            height={inhalt.height}
+            onReset={() => void state.zuruecksetzen()}
           />
-          <button
-            type="button"
-            data-layer="reset"
-            class="schicht rund-knopf reset"
-            title="App zurücksetzen"
-            aria-label="App zurücksetzen"
-            style={box(inhalt.width - RAND - RESET_SEITE, inhalt.height - RAND - RESET_SEITE, RESET_SEITE)}
-            // The view captures the pointers it pans with, which would take the click from the button.
-            onPointerDown={(e) => e.stopPropagation()}
-            onClick={() => void state.zuruecksetzen()}
-          >
-            <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
-              <path
-                fill="currentColor"
-                d="M17.65 6.35A7.958 7.958 0 0 0 12 4a8 8 0 1 0 7.73 10h-2.08A6 6 0 1 1 12 6c1.66 0 3.14.69 4.22 1.78L13 11h7V4l-2.35 2.35z"
-              />
-            </svg>
-          </button>
         </Viewport>
         <TitelLeiste transparent onBack={() => state.zurueckZumStart(seite)} />
         {state.meldung !== undefined && (
@@ -168,10 +112,6 @@ class BauernhofView extends Component<ViewProps> {
       </div>
     );
   }
-}
-
-function box(left: number, top: number, seite: number) {
-  return { left: `${left}px`, top: `${top}px`, width: `${seite}px`, height: `${seite}px` };
 }
 
 /** Redrawn only when its list changes, so a photo drag does not touch every pinned photo. */

@@ -31,3 +31,8 @@ export function tierPosition(tier: Tiere, bildschirmBreite: number): Punkt {
       return tier.position;
   }
 }
+
+/** A square box at (left, top) in board units, as inline style. */
+export function box(left: number, top: number, seite: number) {
+  return { left: `${left}px`, top: `${top}px`, width: `${seite}px`, height: `${seite}px` };
+}
