@@ -137,6 +137,13 @@ describe('camera page with the chicken card in front of the camera', () => {
   beforeAll(async () => {
     browser = await launch({ cameraFile: await cameraFileFrom(card('karte_huhn'), 720, 480) });
     tab = await openCameraTab(browser);
+    // Left over from an earlier run of the app: starting the camera clears it away.
+    await tab.page.evaluate(async () => {
+      const tmp = await (await navigator.storage.getDirectory()).getDirectoryHandle('tmp', { create: true });
+      const w = await (await tmp.getFileHandle('IMG_alt.jpg', { create: true })).createWritable();
+      await w.write('alt');
+      await w.close();
+    });
   });
   afterAll(async () => {
     await browser?.close();
@@ -170,13 +177,6 @@ describe('camera page with the chicken card in front of the camera', () => {
 
   it('a tap on the shutter opens a farm board with the chicken code and a real copy of the still', async () => {
     const { page } = tab;
-    // Left over from an earlier run of the app: the first still clears it away.
-    await page.evaluate(async () => {
-      const tmp = await (await navigator.storage.getDirectory()).getDirectoryHandle('tmp', { create: true });
-      const w = await (await tmp.getFileHandle('IMG_alt.jpg', { create: true })).createWritable();
-      await w.write('alt');
-      await w.close();
-    });
     await page.locator('[data-shutter]').click();
     await page.locator('[data-page="BauernhofSeite"]').waitFor();
     expect(await topPage(page)).toBe('BauernhofSeite');
