@@ -1,8 +1,6 @@
+import { Component } from 'preact';
 import type { Navigator, Seite } from '../app/seite';
-import { BauernhofSeite } from '../bauernhof_seite/BauernhofSeite';
-import { KameraSeite } from '../kamera_seite/KameraSeite';
 import type { Platform } from '../platform/platform';
-import { TierSeite } from '../tiere_seite/TierSeite';
 import './startseite.css';
 
 /** The three invisible tap zones, as fractions of the page: all 0.37 wide and 0.12 high from 0.55. */
@@ -16,6 +14,15 @@ export const ZONE_LEFT = 0.55;
 export const ZONE_WIDTH = 0.37;
 export const ZONE_HEIGHT = 0.12;
 
+type WeitereSeiten = typeof import('./weitereSeiten');
+let weitereSeiten: Promise<WeitereSeiten> | undefined;
+
+/** Loaded once the start picture is on screen; a tap before that waits for it. */
+function ladeWeitereSeiten(): Promise<WeitereSeiten> {
+  weitereSeiten ??= import('./weitereSeiten');
+  return weitereSeiten;
+}
+
 /** The first page: one full-screen picture with three invisible tap zones over its right part. */
 export class Startseite implements Seite {
   readonly name = 'Startseite';
@@ -26,9 +33,10 @@ export class Startseite implements Seite {
   ) {}
 
   /** Each tap pushes a fresh page; what it gives back is dropped. */
-  oeffne(zone: (typeof ZONEN)[number]['name']): void {
+  async oeffne(zone: (typeof ZONEN)[number]['name']): Promise<void> {
     const p = this._platform;
     const nav = this._navigator;
+    const { BauernhofSeite, KameraSeite, TierSeite } = await ladeWeitereSeiten();
     switch (zone) {
       case 'bauernhof':
         void nav.push(() => new BauernhofSeite(p, nav, { fotoPfad: '', qrCode: undefined }));
@@ -47,6 +55,7 @@ export class Startseite implements Seite {
     return (
       <div class="startseite">
         <img class="startseite-bild" src="assets/bauernhof_bg.jpg" alt="" draggable={false} />
+        <NachDemErstenBild />
         {ZONEN.map((zone) => (
           <button
             key={zone.name}
@@ -60,7 +69,7 @@ export class Startseite implements Seite {
               width: `${ZONE_WIDTH * 100}%`,
               height: `${ZONE_HEIGHT * 100}%`,
             }}
-            onClick={() => this.oeffne(zone.name)}
+            onClick={() => void this.oeffne(zone.name)}
           />
         ))}
       </div>
@@ -69,5 +78,16 @@ export class Startseite implements Seite {
 
   dispose(): void {
     // The start screen lives as long as the app.
+  }
+}
+
+/** Starts loading the other pages in the frame after the start screen's first one. */
+class NachDemErstenBild extends Component {
+  override componentDidMount(): void {
+    requestAnimationFrame(() => requestAnimationFrame(() => void ladeWeitereSeiten()));
+  }
+
+  override render() {
+    return null;
   }
 }
