@@ -1,6 +1,6 @@
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launch, stackPages, TABLET } from '../helpers/browser';
+import { describe, expect, inject, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { browserJeDatei, stackPages, TABLET } from '../helpers/browser';
 import {
   boardView,
   layerOrder,
@@ -13,26 +13,14 @@ import {
 } from '../helpers/board';
 import { Touch } from '../helpers/touch';
 
-let browser: Browser | undefined;
 let context: BrowserContext | undefined;
 let page: Page;
 
-beforeAll(async () => {
-  browser = await launch({ noCamera: true });
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-afterEach(async () => {
-  await context?.close();
-});
+const sitzung = browserJeDatei(() => ({ noCamera: true }));
 
 /** A fresh tablet at the start screen; `width` changes only the window's width. */
 async function start(width = 1280): Promise<void> {
-  if (!browser) throw new Error('no browser');
-  context = await browser.newContext({ ...TABLET, viewport: { width, height: 800 } });
+  context = await sitzung.newContext({ ...TABLET, viewport: { width, height: 800 } });
   page = await context.newPage();
   await page.goto(inject('appUrl'));
   await page.locator('[data-page="Startseite"]').waitFor();

@@ -1,28 +1,16 @@
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launch, stackPages, TABLET } from '../helpers/browser';
+import { browserJeDatei, stackPages, TABLET } from '../helpers/browser';
 import { cameraLive, openBoardFromCamera, qrCameraFile, recordMedia, rectOf } from '../helpers/board';
 import { Touch } from '../helpers/touch';
 
-let browser: Browser | undefined;
 let context: BrowserContext | undefined;
 let page: Page;
 
-beforeAll(async () => {
-  browser = await launch({ cameraFile: await qrCameraFile('qr_huhn_001') });
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-afterEach(async () => {
-  await context?.close();
-});
+const sitzung = browserJeDatei(async () => ({ cameraFile: await qrCameraFile('qr_huhn_001') }));
 
 async function open(options: Parameters<Browser['newContext']>[0] = TABLET): Promise<void> {
-  if (!browser) throw new Error('no browser');
-  context = await browser.newContext({ permissions: ['camera'], ...options });
+  context = await sitzung.newContext({ permissions: ['camera'], ...options });
   await recordMedia(context);
   // Every page element the app ever inserts, in order, to see what it drew first.
   await context.addInitScript(() => {

@@ -1,6 +1,6 @@
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launch, stackPages, TABLET } from '../helpers/browser';
+import { describe, expect, inject, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { browserJeDatei, stackPages, TABLET } from '../helpers/browser';
 import {
   openBoardFromCamera,
   plays,
@@ -15,23 +15,12 @@ import {
 } from '../helpers/board';
 import { Touch } from '../helpers/touch';
 
-let browser: Browser | undefined;
 let context: BrowserContext | undefined;
 let page: Page;
 let touch: Touch;
 
-beforeAll(async () => {
-  // The camera shows the chicken card, so every board opened from it has recognised the chicken field.
-  browser = await launch({ cameraFile: await qrCameraFile('qr_huhn_001') });
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-afterEach(async () => {
-  await context?.close();
-});
+// The camera shows the chicken card, so every board opened from it has recognised the chicken field.
+const sitzung = browserJeDatei(async () => ({ cameraFile: await qrCameraFile('qr_huhn_001') }));
 
 const GREETING = 'pimo_start_bauernhof.mp3';
 const WRONG = 'pimo_falsch_eingefuegt.mp3';
@@ -43,8 +32,7 @@ const photo = '[data-page="BauernhofSeite"] [data-layer="aktuellesFoto"]';
  * `greeted`, the greeting counts as heard already, so the photo can be dragged at once.
  */
 async function boardWithPhoto(greeted: boolean): Promise<void> {
-  if (!browser) throw new Error('no browser');
-  context = await browser.newContext({ ...TABLET, permissions: ['camera'] });
+  context = await sitzung.newContext({ ...TABLET, permissions: ['camera'] });
   await recordMedia(context);
   page = await context.newPage();
   await page.goto(inject('appUrl'));

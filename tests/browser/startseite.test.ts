@@ -1,29 +1,17 @@
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launch, stackPages } from '../helpers/browser';
+import { describe, expect, inject, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { browserJeDatei, stackPages } from '../helpers/browser';
 import { rectOf } from '../helpers/board';
 import { Touch } from '../helpers/touch';
 
-let browser: Browser | undefined;
 let context: BrowserContext | undefined;
 let page: Page;
 
-beforeAll(async () => {
-  browser = await launch({ noCamera: true });
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-afterEach(async () => {
-  await context?.close();
-});
+const sitzung = browserJeDatei(() => ({ noCamera: true }));
 
 /** A plain 1000 × 500 window, so the zones' fractions come out as whole numbers. */
 async function open(touch = false): Promise<void> {
-  if (!browser) throw new Error('no browser');
-  context = await browser.newContext({ viewport: { width: 1000, height: 500 }, hasTouch: touch });
+  context = await sitzung.newContext({ viewport: { width: 1000, height: 500 }, hasTouch: touch });
   page = await context.newPage();
   await page.goto(inject('appUrl'));
   await page.locator('[data-page="Startseite"]').waitFor();

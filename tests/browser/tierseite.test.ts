@@ -1,30 +1,18 @@
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launch, stackPages, TABLET } from '../helpers/browser';
+import { describe, expect, inject, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { browserJeDatei, stackPages, TABLET } from '../helpers/browser';
 import { rectOf, settled } from '../helpers/board';
 import { Touch } from '../helpers/touch';
 
-let browser: Browser | undefined;
 let context: BrowserContext | undefined;
 let page: Page;
 let touch: Touch;
 
-beforeAll(async () => {
-  browser = await launch({ noCamera: true });
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-afterEach(async () => {
-  await context?.close();
-});
+const sitzung = browserJeDatei(() => ({ noCamera: true }));
 
 /** The picker opened from the start screen in a page 1000 wide. */
 async function openPicker(): Promise<void> {
-  if (!browser) throw new Error('no browser');
-  context = await browser.newContext({ ...TABLET, viewport: { width: 1000, height: 700 } });
+  context = await sitzung.newContext({ ...TABLET, viewport: { width: 1000, height: 700 } });
   page = await context.newPage();
   await page.goto(inject('appUrl'));
   await page.locator('[data-zone="tiere"]').click();

@@ -1,4 +1,5 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
+import { afterAll, afterEach, beforeAll } from 'vitest';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
@@ -120,4 +121,31 @@ export async function cameraFileFrom(picture: string, width = 1280, height = 720
   const file = join(dir, 'camera.y4m');
   writeFileSync(file, Buffer.concat([header, y, u, v]));
   return file;
+}
+
+/**
+ * One browser for a whole test file and a fresh context for each test, closed after it: register in
+ * the file's top level. `options` runs in beforeAll, so it may build a camera file first.
+ */
+export function browserJeDatei(options: () => LaunchOptions | Promise<LaunchOptions>) {
+  let browser: Browser | undefined;
+  let context: BrowserContext | undefined;
+  beforeAll(async () => {
+    browser = await launch(await options());
+  });
+  afterEach(async () => {
+    await context?.close();
+    context = undefined;
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return {
+    /** A context that is closed when the test ends. */
+    async newContext(contextOptions: Parameters<Browser['newContext']>[0]): Promise<BrowserContext> {
+      if (!browser) throw new Error('no browser');
+      context = await browser.newContext(contextOptions);
+      return context;
+    },
+  };
 }
