@@ -114,25 +114,51 @@ class BauernhofView extends Component<ViewProps> {
   }
 }
 
-/** Redrawn only when its list changes, so a photo drag does not touch every pinned photo. */
+/**
+ * Redrawn only when its list changes, so a photo drag does not touch every pinned photo; and then once
+ * its pictures are all known, not once for each of hundreds of them.
+ */
 class GepinnteFotos extends Component<{
   liste: readonly GespeichertesBild[];
   anzahl: number;
   urls: BildUrls;
 }> {
+  private _aktiv = true;
+
   override shouldComponentUpdate(next: { liste: readonly GespeichertesBild[]; anzahl: number }): boolean {
     return next.liste !== this.props.liste || next.anzahl !== this.props.anzahl;
   }
 
+  override componentDidMount(): void {
+    this._hole();
+  }
+
+  override componentDidUpdate(prev: { liste: readonly GespeichertesBild[]; anzahl: number }): void {
+    if (prev.liste !== this.props.liste || prev.anzahl !== this.props.anzahl) this._hole();
+  }
+
+  override componentWillUnmount(): void {
+    this._aktiv = false;
+  }
+
+  private _hole(): void {
+    const { liste, anzahl, urls } = this.props;
+    void Promise.all(liste.map((bild) => urls.url(bild.pfad))).then(() => {
+      if (this._aktiv && this.props.liste === liste && this.props.anzahl === anzahl) this.forceUpdate();
+    });
+  }
+
   override render() {
-    return this.props.liste.map((bild, i) => (
+    const { liste, urls } = this.props;
+    // The photo just dropped was drawn as the current photo: its URL is known, so it shows at once.
+    return liste.map((bild, i) => (
       <div
         key={i}
         data-layer="gespeichertesBild"
         class="schicht foto"
         style={box(bild.left, bild.top, FOTO_SEITE)}
       >
-        <DateiBild pfad={bild.pfad} urls={this.props.urls} />
+        <Bild url={urls.known(bild.pfad)} />
       </div>
     ));
   }
@@ -193,14 +219,20 @@ class DateiBild extends Component<
 
   private _hole(): void {
     const pfad = this.props.pfad;
-    this.setState({ fuer: pfad, url: undefined });
+    const bekannt = this.props.urls.known(pfad);
+    this.setState({ fuer: pfad, url: bekannt });
+    if (bekannt !== undefined) return;
     void this.props.urls.url(pfad).then((url) => {
       if (this._aktiv && this.props.pfad === pfad) this.setState({ url });
     });
   }
 
   override render() {
-    if (!this.state.url) return null;
-    return <img class="datei-bild" src={this.state.url} alt="" draggable={false} />;
+    return <Bild url={this.state.url} />;
   }
+}
+
+function Bild({ url }: { url: string | undefined }) {
+  if (!url) return null;
+  return <img class="datei-bild" src={url} alt="" draggable={false} />;
 }

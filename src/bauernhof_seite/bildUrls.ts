@@ -7,6 +7,7 @@ import type { FileSystem } from '../platform/platform';
 export class BildUrls {
   private readonly _urls = new Map<string, Promise<string | undefined>>();
   private readonly _given = new Set<string>();
+  private readonly _settled = new Map<string, string | undefined>();
   private _closed = false;
 
   constructor(private readonly _files: FileSystem) {}
@@ -16,20 +17,34 @@ export class BildUrls {
     if (!url) {
       url = this._files.pictureUrl(pfad).then(
         (u) => {
-          if (u === undefined) return undefined;
+          if (u === undefined) return this._settle(pfad, undefined);
           if (this._closed) {
             this._files.releasePictureUrl(u);
             return undefined;
           }
           this._given.add(u);
+          this._settled.set(pfad, u);
           return u;
         },
         // A file that cannot be read leaves its box empty, without a message.
-        () => undefined,
+        () => this._settle(pfad, undefined),
       );
       this._urls.set(pfad, url);
     }
     return url;
+  }
+
+  /**
+   * The URL for `pfad` once it is known (undefined while it is still being read, or when there is
+   * none), so that a picture drawn again, or a list of them, needs no wait of its own.
+   */
+  known(pfad: string): string | undefined {
+    return this._settled.get(pfad);
+  }
+
+  private _settle(pfad: string, url: string | undefined): undefined {
+    if (!this._closed) this._settled.set(pfad, url);
+    return undefined;
   }
 
   closeAll(): void {
@@ -37,5 +52,6 @@ export class BildUrls {
     for (const u of this._given) this._files.releasePictureUrl(u);
     this._given.clear();
     this._urls.clear();
+    this._settled.clear();
   }
 }

@@ -1,6 +1,35 @@
 import type { FileSystem } from '../platform';
 import { baseName, DOCUMENTS, isDocumentPath, join } from '../paths';
-import { directoryAt, readFile, writeBlob } from './opfs';
+import { directoryAt, readFile, readFileIn, writeBlob, writeBlobIn } from './opfs';
+import { VORSCHAU, vorschauVon } from './vorschau';
+
+/** Previews being made, by file name: a photo drawn twice at once is decoded once. */
+const inArbeit = new Map<string, Promise<Blob>>();
+
+function bildFuer(name: string, original: File): Promise<Blob> {
+  let bild = inArbeit.get(name);
+  if (!bild) {
+    bild = neueVorschau(name, original).finally(() => inArbeit.delete(name));
+    inArbeit.set(name, bild);
+  }
+  return bild;
+}
+
+/** The picture to draw for a copy that has no preview yet: a new preview, or the copy itself. */
+async function neueVorschau(name: string, original: File): Promise<Blob> {
+  let vorschau: Blob | undefined;
+  try {
+    vorschau = await vorschauVon(original);
+  } catch {
+    // Whatever the decoder cannot read, the picture element may still show; it is the child's photo.
+    return original;
+  }
+  if (!vorschau) return original;
+  // Drawn from the bytes in hand; the stored preview only spares the next board the decoding, so a
+  // write that fails (quota full) costs no more than making it again then.
+  void writeBlobIn(VORSCHAU, name, vorschau).catch(() => undefined);
+  return vorschau;
+}
 
 /** Files on the Origin Private File System; the documents directory is its folder "documents". */
 export function browserFiles(): FileSystem {
@@ -19,14 +48,16 @@ export function browserFiles(): FileSystem {
     join,
     async pictureUrl(path) {
       if (!isDocumentPath(path)) return undefined;
-      let file: File;
-      try {
-        file = await readFile(path);
-      } catch {
-        // A stored photo may have been removed behind the app's back; the board simply leaves it out.
-        return undefined;
-      }
-      return URL.createObjectURL(file);
+      const name = baseName(path);
+      const [original, vorschau] = await Promise.all([
+        readFileIn(DOCUMENTS, name).catch(() => undefined),
+        readFileIn(VORSCHAU, name).catch(() => undefined),
+      ]);
+      // A stored photo may have been removed behind the app's back; the board simply leaves it out.
+      if (!original) return undefined;
+      // A copy written again after its preview was made holds another picture.
+      if (vorschau && vorschau.lastModified >= original.lastModified) return URL.createObjectURL(vorschau);
+      return URL.createObjectURL(await bildFuer(name, original));
     },
     releasePictureUrl(url) {
       URL.revokeObjectURL(url);

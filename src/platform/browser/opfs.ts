@@ -20,6 +20,45 @@ export async function directoryAt(path: string, create: boolean): Promise<FileSy
   return dir;
 }
 
+const folders = new Map<string, Promise<FileSystemDirectoryHandle>>();
+
+/**
+ * The folder at `path`, looked up once per page life: a board draws hundreds of pictures from the same
+ * folder, and every step of a walk from the root is a round trip to the browser's storage process.
+ */
+function cachedFolder(path: string, create: boolean): Promise<FileSystemDirectoryHandle> {
+  let folder = folders.get(path);
+  if (!folder) {
+    const walked = directoryAt(path, create);
+    folder = walked;
+    folders.set(path, walked);
+    // A folder that was missing may be made later; the next look-up walks again.
+    walked.catch(() => {
+      if (folders.get(path) === walked) folders.delete(path);
+    });
+  }
+  return folder;
+}
+
+/**
+ * The file `name` in the folder at `folder`, through the remembered folder. Should that folder have
+ * been removed and made again meanwhile, the lookup walks from the root once more before it gives up.
+ */
+export async function readFileIn(folder: string, name: string): Promise<File> {
+  const read = async () => (await (await cachedFolder(folder, false)).getFileHandle(name)).getFile();
+  try {
+    return await read();
+  } catch {
+    folders.delete(folder);
+    return read();
+  }
+}
+
+/** Like `writeBlob`, into the remembered folder at `folder` (made when missing). */
+export async function writeBlobIn(folder: string, name: string, blob: Blob): Promise<void> {
+  await writeInto(await cachedFolder(folder, true), name, blob);
+}
+
 async function fileAt(path: string, create: boolean): Promise<FileSystemFileHandle> {
   const parts = components(path);
   const name = parts.pop() as string;
@@ -31,7 +70,10 @@ async function fileAt(path: string, create: boolean): Promise<FileSystemFileHand
 export async function writeBlob(path: string, blob: Blob): Promise<void> {
   const parts = components(path);
   const name = parts.pop() as string;
-  const dir = await directoryAt('/' + parts.join('/'), true);
+  await writeInto(await directoryAt('/' + parts.join('/'), true), name, blob);
+}
+
+async function writeInto(dir: FileSystemDirectoryHandle, name: string, blob: Blob): Promise<void> {
   const existed = await dir.getFileHandle(name).then(
     () => true,
     () => false,

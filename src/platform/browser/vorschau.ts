@@ -1,0 +1,57 @@
+/**
+ * Small previews of the photo copies. The board draws each photo in a 120 × 120 box; decoding the
+ * whole 720 × 480 copy for it holds more than a megabyte per photo, so the board draws a preview of
+ * twice the box's side (sharp on a tablet's dense screen) kept in its own private folder. The copy
+ * itself is never touched.
+ */
+
+/** Outside the documents directory, which holds exactly one file per photo copy. */
+export const VORSCHAU = '/vorschau';
+/** The side of a preview in pixels: twice the 120 px box, for screens of twice the density. */
+export const VORSCHAU_SEITE = 240;
+const QUALITAET = 0.85;
+
+/**
+ * Decoding is what costs: a whole photo in memory per job. A few at a time keep a first board of
+ * hundreds of photos from holding them all at once, and still use the decoder's threads.
+ */
+const GLEICHZEITIG = 8;
+let laufend = 0;
+const wartend: (() => void)[] = [];
+
+async function einzeln<T>(arbeit: () => Promise<T>): Promise<T> {
+  if (laufend >= GLEICHZEITIG) await new Promise<void>((weiter) => wartend.push(weiter));
+  laufend++;
+  try {
+    return await arbeit();
+  } finally {
+    laufend--;
+    wartend.shift()?.();
+  }
+}
+
+/**
+ * The preview of `original`: turned as the photo is meant to be seen, its centre square (what
+ * `object-fit: cover` shows in a square box) scaled to VORSCHAU_SEITE, as JPEG. Undefined when the
+ * original is no larger than that: it is then its own preview. Rejects when the picture cannot be
+ * decoded or encoded.
+ */
+export function vorschauVon(original: Blob): Promise<Blob | undefined> {
+  return einzeln(async () => {
+    const bild = await createImageBitmap(original, { imageOrientation: 'from-image' });
+    try {
+      const seite = Math.min(bild.width, bild.height);
+      if (seite <= VORSCHAU_SEITE) return undefined;
+      const leinwand = new OffscreenCanvas(VORSCHAU_SEITE, VORSCHAU_SEITE);
+      const ctx = leinwand.getContext('2d');
+      if (!ctx) throw new Error('No 2D context for a preview');
+      ctx.imageSmoothingQuality = 'high';
+      const sx = (bild.width - seite) / 2;
+      const sy = (bild.height - seite) / 2;
+      ctx.drawImage(bild, sx, sy, seite, seite, 0, 0, VORSCHAU_SEITE, VORSCHAU_SEITE);
+      return await leinwand.convertToBlob({ type: 'image/jpeg', quality: QUALITAET });
+    } finally {
+      bild.close();
+    }
+  });
+}

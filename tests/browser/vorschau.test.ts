@@ -1,0 +1,231 @@
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import sharp from 'sharp';
+import { launch, TABLET } from '../helpers/browser';
+import { seedStore, writePrivateFile } from '../helpers/board';
+
+let browser: Browser | undefined;
+let context: BrowserContext | undefined;
+let page: Page;
+
+beforeAll(async () => {
+  browser = await launch({ noCamera: true });
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+afterEach(async () => {
+  await context?.close();
+});
+
+const PALETTE = {
+  rot: [220, 30, 30],
+  blau: [30, 30, 220],
+  gruen: [30, 200, 30],
+  gelb: [240, 220, 30],
+  weiss: [250, 250, 250],
+  schwarz: [10, 10, 10],
+} as const;
+type Farbe = keyof typeof PALETTE;
+
+const rgb = (f: Farbe) => ({ r: PALETTE[f][0], g: PALETTE[f][1], b: PALETTE[f][2] });
+
+/**
+ * A camera-like photo as it is meant to be seen: its centre square in four coloured quarters (which
+ * a turned or mirrored picture would mix up), red and blue margins that a cover crop cuts away.
+ */
+async function photo(width: number, height: number): Promise<ReturnType<typeof sharp>> {
+  const seite = Math.min(width, height);
+  const x0 = (width - seite) / 2;
+  const y0 = (height - seite) / 2;
+  const h = seite / 2;
+  const block = (w: number, ht: number, f: Farbe) =>
+    sharp({ create: { width: w, height: ht, channels: 3, background: rgb(f) } })
+      .png()
+      .toBuffer();
+  const margins =
+    width > height
+      ? [
+          { input: await block(x0, height, 'rot'), left: 0, top: 0 },
+          { input: await block(x0, height, 'blau'), left: x0 + seite, top: 0 },
+        ]
+      : [
+          { input: await block(width, y0, 'rot'), left: 0, top: 0 },
+          { input: await block(width, y0, 'blau'), left: 0, top: y0 + seite },
+        ];
+  const quarters: [Farbe, number, number][] = [
+    ['gruen', 0, 0],
+    ['gelb', h, 0],
+    ['weiss', 0, h],
+    ['schwarz', h, h],
+  ];
+  const composed = await sharp({ create: { width, height, channels: 3, background: rgb('rot') } })
+    .composite([
+      ...margins,
+      ...(await Promise.all(
+        quarters.map(async ([f, dx, dy]) => ({ input: await block(h, h, f), left: x0 + dx, top: y0 + dy })),
+      )),
+    ])
+    .png()
+    .toBuffer();
+  return sharp(composed);
+}
+
+async function start(): Promise<void> {
+  if (!browser) throw new Error('no browser');
+  context = await browser.newContext(TABLET);
+  page = await context.newPage();
+  await page.goto(inject('appUrl'));
+  await page.locator('[data-page="Startseite"]').waitFor();
+}
+
+/** A fresh page life (module caches gone, the store read again) and the board opened in it. */
+async function openBoard(): Promise<void> {
+  await page.reload();
+  await page.locator('[data-page="Startseite"]').waitFor();
+  await page.locator('[data-zone="bauernhof"]').click();
+  await page.locator('[data-page="BauernhofSeite"] [data-board-content]').waitFor();
+}
+
+const pinned = (name: string) =>
+  seedStore(page, {
+    startBegruessungAbgespielt: true,
+    gespeicherteBilder: `[{"pfad":"/documents/${name}","left":100.0,"top":100.0}]`,
+  });
+
+/** The drawn picture's natural size and the nearest palette colour at points given as fractions of it. */
+async function drawn(
+  points: [number, number][],
+): Promise<{ width: number; height: number; farben: Farbe[] }> {
+  const img = page.locator('[data-layer="gespeichertesBild"] img');
+  await expect.poll(() => img.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true);
+  const { width, height, pixels } = await img.evaluate((i: HTMLImageElement, pts) => {
+    const canvas = new OffscreenCanvas(i.naturalWidth, i.naturalHeight);
+    const ctx = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
+    ctx.drawImage(i, 0, 0);
+    return {
+      width: i.naturalWidth,
+      height: i.naturalHeight,
+      pixels: pts.map(([fx, fy]) => [
+        ...ctx.getImageData(
+          Math.round(fx * (i.naturalWidth - 1)),
+          Math.round(fy * (i.naturalHeight - 1)),
+          1,
+          1,
+        ).data,
+      ]),
+    };
+  }, points);
+  const nearest = (p: number[]) =>
+    (Object.keys(PALETTE) as Farbe[]).reduce((best, f) => {
+      const d = (c: Farbe) => PALETTE[c].reduce((s, v, k) => s + (v - (p[k] ?? 0)) ** 2, 0);
+      return d(f) < d(best) ? f : best;
+    });
+  return { width, height, farben: pixels.map(nearest) };
+}
+
+/** The names and bytes (base64) of the files in a folder of the private file system. */
+const folder = (name: string) =>
+  page.evaluate(async (n) => {
+    const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle(n, { create: true });
+    const out: { name: string; base64: string; lastModified: number }[] = [];
+    for await (const [entry, handle] of dir.entries()) {
+      if (handle.kind !== 'file') continue;
+      const file = await (handle as FileSystemFileHandle).getFile();
+      const bytes = new Uint8Array(await file.arrayBuffer());
+      let text = '';
+      for (const b of bytes) text += String.fromCharCode(b);
+      out.push({ name: entry, base64: btoa(text), lastModified: file.lastModified });
+    }
+    return out;
+  }, name);
+
+/** Inside the centre square's quarters, and at each edge of the drawn picture, where no margin may show. */
+const POINTS: [number, number][] = [
+  [0.25, 0.25],
+  [0.75, 0.25],
+  [0.25, 0.75],
+  [0.75, 0.75],
+  [0, 0.25],
+  [1, 0.75],
+  [0.25, 0],
+  [0.75, 1],
+];
+const CENTRE_SQUARE: Farbe[] = ['gruen', 'gelb', 'weiss', 'schwarz', 'gruen', 'schwarz', 'gruen', 'schwarz'];
+
+describe('the previews the board draws its photos from', () => {
+  it.each([
+    ['a landscape photo', async () => (await photo(720, 480)).jpeg({ quality: 92 }).toBuffer()],
+    ['a portrait photo', async () => (await photo(480, 720)).jpeg({ quality: 92 }).toBuffer()],
+    [
+      'a photo stored turned, with the turn in its metadata',
+      async () =>
+        sharp(await (await photo(720, 480)).rotate(270).jpeg({ quality: 92 }).toBuffer())
+          .withMetadata({ orientation: 6 })
+          .toBuffer(),
+    ],
+  ])('show %s as the box shows it, cover-cropped and centred, from a small square', async (_, make) => {
+    const jpeg = await make();
+    await start();
+    await writePrivateFile(page, '/documents/foto.jpg', jpeg);
+    await pinned('foto.jpg');
+    await openBoard();
+
+    const bild = await drawn(POINTS);
+    expect(bild.farben).toEqual(CENTRE_SQUARE);
+    expect(bild.width).toBe(bild.height);
+    expect(bild.width).toBeGreaterThanOrEqual(120);
+    expect(bild.width).toBeLessThan(480);
+    // The child's photo stays the one file in the documents directory, byte for byte.
+    expect((await folder('documents')).map((f) => [f.name, f.base64])).toEqual([
+      ['foto.jpg', jpeg.toString('base64')],
+    ]);
+  });
+
+  it('are made once, and follow the copy when it changes or goes', async () => {
+    await start();
+    await writePrivateFile(page, '/documents/foto.jpg', await (await photo(720, 480)).jpeg().toBuffer());
+    await pinned('foto.jpg');
+    await openBoard();
+    expect((await drawn([[0.25, 0.25]])).farben).toEqual(['gruen']);
+    await expect.poll(async () => (await folder('vorschau')).map((f) => f.name)).toEqual(['foto.jpg']);
+    const [made] = await folder('vorschau');
+
+    await openBoard();
+    expect((await drawn([[0.25, 0.25]])).farben).toEqual(['gruen']);
+    expect(await folder('vorschau')).toEqual([made]);
+
+    // A copy written again holds another picture; the old preview must not stand in for it.
+    const blau = await sharp({ create: { width: 720, height: 480, channels: 3, background: rgb('blau') } })
+      .jpeg()
+      .toBuffer();
+    await writePrivateFile(page, '/documents/foto.jpg', blau);
+    await openBoard();
+    expect((await drawn([[0.5, 0.5]])).farben).toEqual(['blau']);
+
+    // A copy removed behind the app's back leaves its box empty, preview or not.
+    await page.evaluate(async () => {
+      const docs = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
+      await docs.removeEntry('foto.jpg');
+    });
+    await openBoard();
+    await page.locator('[data-layer="gespeichertesBild"]').waitFor();
+    await page.waitForTimeout(300);
+    expect(await page.locator('[data-layer="gespeichertesBild"] img').count()).toBe(0);
+  });
+
+  it('cannot be stored: the photo is drawn all the same', async () => {
+    await start();
+    const jpeg = await (await photo(720, 480)).jpeg().toBuffer();
+    await writePrivateFile(page, '/documents/foto.jpg', jpeg);
+    // A file where the previews' folder belongs: no preview can be written.
+    await writePrivateFile(page, '/vorschau', Buffer.from('kein Ordner'));
+    await pinned('foto.jpg');
+    await openBoard();
+    // From the preview in hand, or from the copy itself: either way the child sees the photo.
+    expect((await drawn(POINTS.slice(0, 4))).farben).toEqual(CENTRE_SQUARE.slice(0, 4));
+    expect((await folder('documents')).map((f) => f.base64)).toEqual([jpeg.toString('base64')]);
+  });
+});
