@@ -13,9 +13,10 @@ const QUALITAET = 0.85;
 
 /**
  * Decoding is what costs: a whole photo in memory per job. A few at a time keep a first board of
- * hundreds of photos from holding them all at once, and still use the decoder's threads.
+ * hundreds of photos from holding them all at once; more than four only queue up at the encoder and
+ * were slower on the first board of 500.
  */
-const GLEICHZEITIG = 8;
+const GLEICHZEITIG = 4;
 let laufend = 0;
 const wartend: (() => void)[] = [];
 
