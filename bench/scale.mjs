@@ -93,6 +93,45 @@ async function memory(browser, cdp) {
   return { renderers, gpu, heap };
 }
 
+/** One tap on the farm zone, measured until the board is drawn and a second after. */
+async function measureOpen(browser, page, cdp, n) {
+  await page.evaluate(armDrawn, n);
+  await sleep(500);
+  const before = await memory(browser, cdp);
+  const samples = [before];
+  const box = await page.locator('[data-zone="bauernhof"]').boundingBox();
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2, id: 1 };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  const drawn = page.evaluate(() => window.__drawn);
+  let done = false;
+  void drawn.finally(() => (done = true));
+  while (!done) {
+    samples.push(await memory(browser, cdp));
+    await sleep(100);
+  }
+  const ms = await drawn;
+  await sleep(1000);
+  const after = await memory(browser, cdp);
+  samples.push(after);
+  // The page's renderer is the one holding the board: the largest once it is drawn.
+  const [pid] = [...after.renderers.values()].sort((a, b) => b.rss - a.rss).map((p) => p.id);
+  const of = (sample) => sample.renderers.get(pid) ?? { rss: NaN, pss: NaN };
+  return {
+    ms,
+    rssBefore: of(before).rss,
+    rss: of(after).rss,
+    pss: of(after).pss,
+    peak: Math.max(...samples.map((x) => of(x).rss)),
+    gpu: after.gpu,
+    heap: after.heap,
+  };
+}
+
+/**
+ * The first open of a farm whose photos were stored before previews existed makes every preview;
+ * the app is then started again (a reload) and the farm opened as it normally is, from the previews.
+ */
 async function openFarm(url, n, jpegs) {
   const browser = await launch();
   try {
@@ -101,38 +140,12 @@ async function openFarm(url, n, jpegs) {
     await page.goto(url);
     await page.locator('[data-page="Startseite"]').waitFor();
     await seed(page, n, jpegs);
-    await page.evaluate(armDrawn, n);
-    await sleep(500);
-    const before = await memory(browser, cdp);
-    const samples = [before];
-    const box = await page.locator('[data-zone="bauernhof"]').boundingBox();
-    const point = { x: box.x + box.width / 2, y: box.y + box.height / 2, id: 1 };
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    const drawn = page.evaluate(() => window.__drawn);
-    let done = false;
-    void drawn.finally(() => (done = true));
-    while (!done) {
-      samples.push(await memory(browser, cdp));
-      await sleep(100);
-    }
-    const ms = await drawn;
-    await sleep(1000);
-    const after = await memory(browser, cdp);
-    samples.push(after);
+    const first = await measureOpen(browser, page, cdp, n);
+    await page.reload();
+    await page.locator('[data-page="Startseite"]').waitFor();
+    const again = await measureOpen(browser, page, cdp, n);
     if (errors.length > 0) throw new Error(`board failed: ${errors.join('; ')}`);
-    // The page's renderer is the one holding the board: the largest once it is drawn.
-    const [pid] = [...after.renderers.values()].sort((a, b) => b.rss - a.rss).map((p) => p.id);
-    const of = (sample) => sample.renderers.get(pid) ?? { rss: NaN, pss: NaN };
-    return {
-      ms,
-      rssBefore: of(before).rss,
-      rss: of(after).rss,
-      pss: of(after).pss,
-      peak: Math.max(...samples.map((x) => of(x).rss)),
-      gpu: after.gpu,
-      heap: after.heap,
-    };
+    return { ...again, firstMs: first.ms, firstPeak: first.peak };
   } finally {
     await browser.close();
   }
@@ -148,6 +161,8 @@ export async function benchScale(url, { runs = 3 } = {}) {
     result[n] = {
       ms: median(all.map((a) => a.ms)),
       runsMs: all.map((a) => round(a.ms)),
+      firstMs: median(all.map((a) => a.firstMs)),
+      firstPeakMB: Math.max(...all.map((a) => a.firstPeak)) / MB,
       rendererMB: med((a) => a.rss),
       pssMB: med((a) => a.pss),
       peakMB: Math.max(...all.map((a) => a.peak)) / MB,
@@ -158,31 +173,38 @@ export async function benchScale(url, { runs = 3 } = {}) {
   }
   const timeRatio = result[500].ms / result[50].ms;
   const memRatio = result[500].addedMB / result[50].addedMB;
-  printTable(`5. Farm with n pinned photos and n placements (one file per photo), median of ${runs}`, [
+  printTable(
+    `5. Farm with n pinned photos and n placements (one file per photo), median of ${runs}; the figures after the first two columns are of the usual open, with the previews kept`,
     [
-      'n',
-      'open → drawn ms',
-      'renderer RSS MB',
-      'peak RSS MB',
-      'renderer PSS MB',
-      'added by the board MB',
-      'GPU process MB',
-      'JS heap MB',
+      [
+        'n',
+        'first open ms (previews made)',
+        'first open peak MB',
+        'open → drawn ms',
+        'renderer RSS MB',
+        'peak RSS MB',
+        'renderer PSS MB',
+        'added by the board MB',
+        'GPU process MB',
+        'JS heap MB',
+      ],
+      ...COUNTS.map((n) => {
+        const e = result[n];
+        return [
+          n,
+          round(e.firstMs),
+          round(e.firstPeakMB),
+          round(e.ms),
+          round(e.rendererMB),
+          round(e.peakMB),
+          round(e.pssMB),
+          round(e.addedMB),
+          round(e.gpuMB),
+          round(e.heapMB),
+        ];
+      }),
     ],
-    ...COUNTS.map((n) => {
-      const e = result[n];
-      return [
-        n,
-        round(e.ms),
-        round(e.rendererMB),
-        round(e.peakMB),
-        round(e.pssMB),
-        round(e.addedMB),
-        round(e.gpuMB),
-        round(e.heapMB),
-      ];
-    }),
-  ]);
+  );
   console.log(`500 / 50: time ${round(timeRatio, 2)}, memory added ${round(memRatio, 2)} (goal ≤ 11)`);
   return {
     counts: Object.fromEntries(
@@ -203,6 +225,7 @@ export async function benchScale(url, { runs = 3 } = {}) {
         result[500].peakMB <= 200,
       ),
       figure('Scale: time 500 / time 50', timeRatio, 'ratio', '≤ 11', timeRatio <= 11),
+      figure('Scale: 500 photos, first open that makes every preview', result[500].firstMs, 'ms'),
       figure('Scale: memory added 500 / 50', memRatio, 'ratio', '≤ 11', memRatio <= 11),
     ],
   };

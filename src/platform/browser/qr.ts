@@ -34,7 +34,10 @@ function loadReader(): Promise<Reader> {
     });
     // The first decode also compiles the reader's hot paths; doing it now, while the camera is still
     // starting, keeps that cost away from the child's first photo.
-    await zxing.readBarcodes(new ImageData(16, 16), LESEN);
+    // A picture file, as the stills are, so the browser's picture decoding is warmed up too.
+    const probe = new OffscreenCanvas(16, 16);
+    probe.getContext('2d')?.fillRect(0, 0, 8, 8);
+    await zxing.readBarcodes(await probe.convertToBlob({ type: 'image/jpeg' }), LESEN);
     return zxing;
   })();
   const loading = reader;
