@@ -1,27 +1,17 @@
 // Shared pieces of the benchmarks: the browser, the tablet, the camera file, the server and the figures.
-import { accessSync, constants, cpSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { delimiter, join } from 'node:path';
-import sharp from 'sharp';
+import { join } from 'node:path';
 import { chromium } from 'playwright-core';
+import { findChromium } from '../scripts/chromium.mjs';
 import { preview } from 'vite';
 
 export const ROOT = new URL('..', import.meta.url).pathname;
 
 export function chromiumPath() {
-  const candidates = [process.env.CHROMIUM_PATH, '/usr/lib/chromium/chromium'];
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) candidates.push(join(dir, 'chromium'));
-  candidates.push('/usr/bin/chromium');
-  for (const c of candidates) {
-    if (!c) continue;
-    try {
-      accessSync(c, constants.X_OK);
-      return c;
-    } catch {
-      // the next one
-    }
-  }
-  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+  const found = findChromium();
+  if (!found) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+  return found;
 }
 
 /** Headless Chromium; with `cameraFile`, that file is the only camera. */
@@ -90,38 +80,7 @@ export async function serve(outDir) {
   return { url, close: () => server.close() };
 }
 
-/**
- * A one-frame y4m camera file from a picture, letterboxed on white into width × height (a one-frame
- * file loops for ever in Chromium's fake camera).
- */
-export async function cameraFileFrom(picture, width = 1280, height = 720) {
-  const { data } = await sharp(picture)
-    .flatten({ background: '#ffffff' })
-    .resize(width, height, { fit: 'contain', background: '#ffffff' })
-    .removeAlpha()
-    .raw()
-    .toBuffer({ resolveWithObject: true });
-  const cw = width / 2;
-  const ch = height / 2;
-  const y = Buffer.alloc(width * height);
-  const u = Buffer.alloc(cw * ch);
-  const v = Buffer.alloc(cw * ch);
-  for (let i = 0; i < width * height; i++) {
-    y[i] = Math.round(0.299 * data[i * 3] + 0.587 * data[i * 3 + 1] + 0.114 * data[i * 3 + 2]);
-  }
-  for (let j = 0; j < ch; j++) {
-    for (let i = 0; i < cw; i++) {
-      const p = (j * 2 * width + i * 2) * 3;
-      const [r, g, b] = [data[p], data[p + 1], data[p + 2]];
-      u[j * cw + i] = Math.round(128 - 0.168736 * r - 0.331264 * g + 0.5 * b);
-      v[j * cw + i] = Math.round(128 + 0.5 * r - 0.418688 * g - 0.081312 * b);
-    }
-  }
-  const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F30:1 Ip A1:1 C420jpeg\nFRAME\n`);
-  const file = join(mkdtempSync(join(tmpdir(), 'tarlimo-bench-cam-')), 'camera.y4m');
-  writeFileSync(file, Buffer.concat([header, y, u, v]));
-  return file;
-}
+export { cameraFileFrom } from '../scripts/cameraFile.mjs';
 
 export function median(values) {
   return quantile(values, 0.5);

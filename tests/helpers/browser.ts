@@ -1,10 +1,7 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll } from 'vitest';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import sharp from 'sharp';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { findChromium } from '../../scripts/chromium.mjs';
+import { cameraFileFrom as cameraFile } from '../../scripts/cameraFile.mjs';
 
 export function chromiumPath(): string {
   const found = findChromium();
@@ -83,45 +80,9 @@ export async function stackPages(page: Page): Promise<string[]> {
   );
 }
 
-/**
- * A one-frame y4m camera file from a picture, letterboxed on white into width × height. A one-frame
- * file loops for ever in Chromium's fake camera.
- */
-export async function cameraFileFrom(picture: string, width = 1280, height = 720): Promise<string> {
-  const { data } = await sharp(picture)
-    .flatten({ background: '#ffffff' })
-    .resize(width, height, { fit: 'contain', background: '#ffffff' })
-    .removeAlpha()
-    .raw()
-    .toBuffer({ resolveWithObject: true });
-  const ySize = width * height;
-  const cw = width / 2;
-  const ch = height / 2;
-  const y = Buffer.alloc(ySize);
-  const u = Buffer.alloc(cw * ch);
-  const v = Buffer.alloc(cw * ch);
-  for (let i = 0; i < ySize; i++) {
-    const r = data[i * 3];
-    const g = data[i * 3 + 1];
-    const b = data[i * 3 + 2];
-    y[i] = Math.round(0.299 * r + 0.587 * g + 0.114 * b);
-  }
-  for (let j = 0; j < ch; j++) {
-    for (let i = 0; i < cw; i++) {
-      const p = (j * 2 * width + i * 2) * 3;
-      const r = data[p];
-      const g = data[p + 1];
-      const b = data[p + 2];
-      u[j * cw + i] = Math.round(128 - 0.168736 * r - 0.331264 * g + 0.5 * b);
-      v[j * cw + i] = Math.round(128 + 0.5 * r - 0.418688 * g - 0.081312 * b);
-    }
-  }
-  const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F30:1 Ip A1:1 C420jpeg\nFRAME\n`);
-  const dir = mkdtempSync(join(tmpdir(), 'tarlimo-cam-'));
-  const file = join(dir, 'camera.y4m');
-  writeFileSync(file, Buffer.concat([header, y, u, v]));
-  return file;
-}
+/** A one-frame y4m camera file from a picture, letterboxed on white into width × height. */
+export const cameraFileFrom: (picture: string, width?: number, height?: number) => Promise<string> =
+  cameraFile;
 
 /**
  * One browser for a whole test file and a fresh context for each test, closed after it: register in
