@@ -5,8 +5,3 @@
 export function meldeFehler(error: unknown): void {
   void Promise.reject(error);
 }
-
-/** Codes are compared with white space removed at both ends and in lower case. */
-export function normalisiereCode(code: string): string {
-  return code.trim().toLowerCase();
-}

@@ -1,8 +1,9 @@
-import { meldeFehler, normalisiereCode } from '../app/fehler';
+import { meldeFehler } from '../app/fehler';
 import { Zustand, type Navigator } from '../app/seite';
 import {
   bauernhofKatalog,
   GespeichertesBild,
+  normalisiereCode,
   Platzierung,
   zielFelder,
   type Tiere,

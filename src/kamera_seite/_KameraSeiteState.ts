@@ -1,7 +1,8 @@
 import { Zustand, type Navigator } from '../app/seite';
 import { BauernhofSeite } from '../bauernhof_seite/BauernhofSeite';
 import type { CameraController, CameraDescription, Platform, QrRecognizer } from '../platform/platform';
-import { normalisiereCode, waehleCode } from './codeWahl';
+import { normalisiereCode } from '../modelle';
+import { waehleCode } from './codeWahl';
 import { listenForm } from './listenForm';
 
 /** A short pause after the tap, so the still is not taken while the tapping hand still shakes the device. */

@@ -2,11 +2,6 @@
 export const HUHN_CODE = 'qr_huhn_001';
 export const SONNENBLUME_CODE = 'qr_sonnenblume_002';
 
-/** A code's text as codes are compared: a code without text counts as the empty text. */
-export function normalisiereCode(rawValue: string | undefined): string {
-  return (rawValue ?? '').trim().toLowerCase();
-}
-
 /**
  * The code handed to the farm board: a card code wins over any other, the chicken card over the
  * sunflower card; otherwise the first code, even an empty one; none when nothing was recognised.

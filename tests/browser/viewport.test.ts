@@ -6,7 +6,8 @@ import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { build } from 'vite';
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { Touch } from '../helpers/touch';
 
 const fixture = fileURLToPath(new URL('./fixtures/viewport/', import.meta.url));
 
@@ -57,64 +58,6 @@ afterAll(async () => {
   if (outDir) await rm(outDir, { recursive: true, force: true });
 });
 
-interface Finger {
-  x: number;
-  y: number;
-  id: number;
-}
-
-/** Fingers on the glass, sent to the page as real touches; every call sends all fingers still down. */
-class Touch {
-  private readonly fingers = new Map<number, Finger>();
-  constructor(private readonly cdp: CDPSession) {}
-
-  private send(type: 'touchStart' | 'touchMove' | 'touchEnd') {
-    return this.cdp.send('Input.dispatchTouchEvent', { type, touchPoints: [...this.fingers.values()] });
-  }
-
-  async down(id: number, x: number, y: number) {
-    this.fingers.set(id, { id, x, y });
-    await this.send('touchStart');
-  }
-
-  /** Moves the named fingers together in `steps` even steps to their targets. */
-  async move(targets: Record<number, [number, number]>, steps = 5) {
-    const from = new Map([...this.fingers].map(([id, f]) => [id, { ...f }]));
-    for (let i = 1; i <= steps; i++) {
-      for (const [id, [x, y]] of Object.entries(targets)) {
-        const start = from.get(Number(id));
-        if (!start) throw new Error(`finger ${id} is not down`);
-        this.fingers.set(start.id, {
-          id: start.id,
-          x: start.x + ((x - start.x) * i) / steps,
-          y: start.y + ((y - start.y) * i) / steps,
-        });
-      }
-      await this.send('touchMove');
-    }
-  }
-
-  async up(id: number) {
-    this.fingers.delete(id);
-    await this.send('touchEnd');
-  }
-
-  async drag(x: number, y: number, toX: number, toY: number) {
-    await this.down(1, x, y);
-    await this.move({ 1: [toX, toY] });
-    await this.up(1);
-  }
-
-  /** Two fingers on a horizontal line through (cx, cy), spread from one distance to another. */
-  async pinch(cx: number, cy: number, fromSpread: number, toSpread: number) {
-    await this.down(1, cx - fromSpread / 2, cy);
-    await this.down(2, cx + fromSpread / 2, cy);
-    await this.move({ 1: [cx - toSpread / 2, cy], 2: [cx + toSpread / 2, cy] }, 8);
-    await this.up(2);
-    await this.up(1);
-  }
-}
-
 let context: BrowserContext | undefined;
 let page: Page;
 let touch: Touch;
@@ -128,9 +71,7 @@ beforeEach(async () => {
     hasTouch: true,
   });
   page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 10 });
-  touch = new Touch(cdp);
+  touch = await Touch.on(page);
   await page.goto(baseUrl);
   await page.waitForSelector('[data-board-content]');
 });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { normalisiereCode, waehleCode } from '../../src/kamera_seite/codeWahl';
+import { waehleCode } from '../../src/kamera_seite/codeWahl';
+import { normalisiereCode } from '../../src/modelle';
 import { listenForm } from '../../src/kamera_seite/listenForm';
 
 describe('normalisiereCode', () => {
