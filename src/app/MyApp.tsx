@@ -25,8 +25,8 @@ function idVon(seite: Seite): number {
 
 /**
  * The app shell: the navigation stack with the start screen at the bottom. Covered pages stay mounted
- * (inert, hidden once the page above has opened); removed pages are drawn for their closing
- * transition and then disposed.
+ * (inert, hidden once the page above has opened). A removed page has already left and released what
+ * it held; it is only drawn for its closing transition.
  */
 export class MyApp extends Component<Props> {
   readonly navigation: Navigation;
@@ -35,16 +35,14 @@ export class MyApp extends Component<Props> {
   constructor(props: Props) {
     super(props);
     const { platform } = props;
-    this.navigation = new Navigation((navigator) => new Startseite(platform, navigator), props.history);
+    this.navigation = new Navigation((kontext) => new Startseite(platform, kontext), props.history);
     this.navigation.stack.onChange(() => this.forceUpdate());
     this.navigation.onRemoved((pages) => {
-      for (const seite of pages) this._closing.add(seite);
+      // Bottom first, so a pop down to the first page draws the pages in their stack order.
+      for (const seite of [...pages].reverse()) this._closing.add(seite);
       this.forceUpdate();
       void platform.clock.delay(UEBERGANG_MS).then(() => {
-        for (const seite of pages) {
-          this._closing.delete(seite);
-          seite.dispose();
-        }
+        for (const seite of pages) this._closing.delete(seite);
         this.forceUpdate();
       });
     });
@@ -78,18 +76,21 @@ export class MyApp extends Component<Props> {
     return (
       <AppFrameContext.Provider value={this._frame}>
         <div class="app" onPointerDownCapture={this._persistenzGefragt ? undefined : this._ersterTipp}>
-          {pages.map((seite, i) => (
-            <SeitenRahmen
-              key={idVon(seite)}
-              seite={seite}
-              first={i === 0}
-              covered={i < pages.length - 1}
-              waiting={closing && i === pages.length - 1}
-            />
-          ))}
-          {[...this._closing].map((seite) => (
-            <SeitenRahmen key={idVon(seite)} seite={seite} first={false} covered={false} closing />
-          ))}
+          {/* One keyed list, so a page that starts closing keeps its elements and is not drawn anew. */}
+          {[
+            ...pages.map((seite, i) => (
+              <SeitenRahmen
+                key={idVon(seite)}
+                seite={seite}
+                first={i === 0}
+                covered={i < pages.length - 1}
+                waiting={closing && i === pages.length - 1}
+              />
+            )),
+            ...[...this._closing].map((seite) => (
+              <SeitenRahmen key={idVon(seite)} seite={seite} first={false} covered={false} closing />
+            )),
+          ]}
         </div>
       </AppFrameContext.Provider>
     );

@@ -1,5 +1,5 @@
 import { NavigationStack } from './navigationStack';
-import type { Navigator, Seite } from './seite';
+import type { Seite, SeitenBauer, SeitenNavigator } from './seite';
 
 /**
  * The browser's session history as the navigation needs it: one entry per page, tagged with its depth.
@@ -15,35 +15,57 @@ export interface HistoryPort {
 
 /**
  * The navigation stack driven through the session history, so that the browser's back (and Android's
- * back gesture) pops pages. Pages are removed in one place only, where the history reports a move.
+ * back gesture) pops pages. Pages are removed in one place only, where the history reports a move:
+ * there each removed page's signal is aborted and its state disposed, before anything is drawn.
  * Pops are queued one after the other, and each is bound to the page it was asked for.
  */
-export class Navigation implements Navigator {
+export class Navigation {
   readonly stack: NavigationStack;
   private _queue: Promise<void> = Promise.resolve();
   private _pendingResult: { depth: number; value: unknown } | undefined;
   private _waiting: (() => void) | undefined;
   private readonly _removed = new Set<(pages: Seite[]) => void>();
+  private readonly _lebenszeiten = new Map<Seite, AbortController>();
 
   constructor(
-    first: (navigator: Navigator) => Seite,
+    first: SeitenBauer,
     private readonly _history: HistoryPort,
   ) {
-    this.stack = new NavigationStack(first(this));
+    const seite = this._baue(first);
+    this.stack = new NavigationStack(seite);
     _history.onMove((depth) => this._moved(depth));
+    void seite.state.start();
   }
 
-  /** Tells of pages as they are removed (top first), so the shell can close and dispose them. */
+  /** Tells of pages as they are removed (top first), so the shell can draw their closing. */
   onRemoved(listener: (pages: Seite[]) => void): void {
     this._removed.add(listener);
   }
 
-  push<T>(build: () => Seite): Promise<T | undefined> {
+  push<T>(build: SeitenBauer): Promise<T | undefined> {
     // Synchronous, so that a push from a tap keeps the tap's user activation for the history entry.
-    const seite = build();
+    const seite = this._baue(build);
     const result = this.stack.push<T>(seite);
     this._history.pushEntry(this.stack.depth);
+    // Nobody waits for a page's start-up here: a failure of it goes to the error log.
+    void seite.state.start();
     return result;
+  }
+
+  private _baue(build: SeitenBauer): Seite {
+    const lebenszeit = new AbortController();
+    const signal = lebenszeit.signal;
+    // The page's own moves are bound to it; it can make them only once it has been built.
+    const navigator: SeitenNavigator = {
+      push: <T>(next: SeitenBauer) =>
+        signal.aborted ? Promise.resolve<T | undefined>(undefined) : this.push<T>(next),
+      popWithResult: (value) => this.popWithResult(seite, value),
+      pop: () => this.pop(seite),
+      popToFirst: () => this.popToFirst(seite),
+    };
+    const seite = build({ navigator, signal });
+    this._lebenszeiten.set(seite, lebenszeit);
+    return seite;
   }
 
   popWithResult(from: Seite, value: unknown): Promise<void> {
@@ -94,6 +116,12 @@ export class Navigation implements Navigator {
     const value = pending && pending.depth === depth ? pending.value : undefined;
     this._pendingResult = undefined;
     const removed = this.stack.removeAbove(depth, value);
+    // A page has left at its pop: its work stops now, not once its closing transition is over.
+    for (const seite of removed) {
+      this._lebenszeiten.get(seite)?.abort();
+      this._lebenszeiten.delete(seite);
+      seite.state.dispose();
+    }
     if (removed.length > 0) for (const l of this._removed) l(removed);
     const waiting = this._waiting;
     this._waiting = undefined;

@@ -1,7 +1,8 @@
 import { Component } from 'preact';
-import type { Navigator, Seite } from '../app/seite';
+import type { Seite, SeitenKontext } from '../app/seite';
 import type { GespeichertesBild, Platzierung } from '../modelle';
-import type { Platform, ScreenMetrics } from '../platform/platform';
+import type { FileSystem, Platform, ScreenMetrics } from '../platform/platform';
+import { TierSeite } from '../tiere_seite/TierSeite';
 import { DragLayer } from '../ui/DragLayer';
 import { SeitenHost } from '../ui/SeitenHost';
 import { TitelLeiste } from '../ui/TitelLeiste';
@@ -18,45 +19,39 @@ export type { BauernhofArgumente } from './BauernhofSeiteState';
 export class BauernhofSeite implements Seite {
   readonly name = 'BauernhofSeite';
   readonly state: BauernhofSeiteState;
-  private readonly _urls: BildUrls;
 
   constructor(
     private readonly _platform: Platform,
-    navigator: Navigator,
+    kontext: SeitenKontext,
     args: BauernhofArgumente,
   ) {
-    this.state = new BauernhofSeiteState(_platform, navigator, args);
-    this._urls = new BildUrls(_platform.files);
-    this.state.start();
+    this.state = new BauernhofSeiteState(_platform, kontext, args, {
+      tierSeite: () => (k) => new TierSeite(_platform, k),
+    });
   }
 
   render() {
+    const { screen, files } = this._platform;
     return (
       <SeitenHost
         zustand={this.state}
-        view={(state) => (
-          <BauernhofView seite={this} state={state} screen={this._platform.screen} urls={this._urls} />
-        )}
+        view={(state) => <BauernhofView state={state} screen={screen} files={files} />}
       />
     );
-  }
-
-  dispose(): void {
-    this.state.schliessen();
-    this._urls.closeAll();
   }
 }
 
 interface ViewProps {
-  seite: BauernhofSeite;
   state: BauernhofSeiteState;
   screen: ScreenMetrics;
-  urls: BildUrls;
+  files: FileSystem;
 }
 
 /** Draws the board from its state and the screen's size; a change of the screen draws it again. */
 class BauernhofView extends Component<ViewProps> {
   private _off: (() => void) | undefined;
+  /** The photos' URLs are the drawing's: they live until the board is off the screen. */
+  private readonly _urls = new BildUrls(this.props.files);
 
   override componentDidMount(): void {
     this._off = this.props.screen.onChange(() => this.forceUpdate());
@@ -64,10 +59,12 @@ class BauernhofView extends Component<ViewProps> {
 
   override componentWillUnmount(): void {
     this._off?.();
+    this._urls.closeAll();
   }
 
   override render() {
-    const { seite, state, screen, urls } = this.props;
+    const { state, screen } = this.props;
+    const urls = this._urls;
     const w = screen.width();
     const inhalt = inhaltsGroesse(w, screen.height());
     return (
@@ -78,11 +75,7 @@ class BauernhofView extends Component<ViewProps> {
       >
         <Viewport contentWidth={inhalt.width} contentHeight={inhalt.height}>
           <Poster width={inhalt.width} height={inhalt.height} />
-          <GepinnteFotos
-            liste={state.gespeicherteBilder}
-            anzahl={state.gespeicherteBilder.length}
-            urls={urls}
-          />
+          <GepinnteFotos liste={state.gespeicherteBilder} urls={urls} />
           {state.aktuellesFoto !== undefined && (
             <DragLayer
               data-layer="aktuellesFoto"
@@ -95,7 +88,7 @@ class BauernhofView extends Component<ViewProps> {
             </DragLayer>
           )}
           <ZielFelder felder={state.zielFelder} />
-          <PlatzierteTiere liste={state.platzierungen} anzahl={state.platzierungen.length} breite={w} />
+          <PlatzierteTiere liste={state.platzierungen} breite={w} />
           <Pimo width={inhalt.width} height={inhalt.height} />
           <ResetKnopf
             width={inhalt.width}
@@ -103,7 +96,7 @@ class BauernhofView extends Component<ViewProps> {
             onReset={() => void state.zuruecksetzen()}
           />
         </Viewport>
-        <TitelLeiste transparent onBack={() => state.zurueckZumStart(seite)} />
+        <TitelLeiste transparent onBack={() => state.zurueckZumStart()} />
         {state.meldung !== undefined && (
           <div class="meldung" role="status">
             {state.meldung}
@@ -118,33 +111,29 @@ class BauernhofView extends Component<ViewProps> {
  * Redrawn only when its list changes, so a photo drag does not touch every pinned photo; and then once
  * its pictures are all known, not once for each of hundreds of them.
  */
-class GepinnteFotos extends Component<{
-  liste: readonly GespeichertesBild[];
-  anzahl: number;
-  urls: BildUrls;
-}> {
-  private _aktiv = true;
+class GepinnteFotos extends Component<{ liste: readonly GespeichertesBild[]; urls: BildUrls }> {
+  private readonly _ende = new AbortController();
 
-  override shouldComponentUpdate(next: { liste: readonly GespeichertesBild[]; anzahl: number }): boolean {
-    return next.liste !== this.props.liste || next.anzahl !== this.props.anzahl;
+  override shouldComponentUpdate(next: { liste: readonly GespeichertesBild[] }): boolean {
+    return next.liste !== this.props.liste;
   }
 
   override componentDidMount(): void {
     this._hole();
   }
 
-  override componentDidUpdate(prev: { liste: readonly GespeichertesBild[]; anzahl: number }): void {
-    if (prev.liste !== this.props.liste || prev.anzahl !== this.props.anzahl) this._hole();
+  override componentDidUpdate(prev: { liste: readonly GespeichertesBild[] }): void {
+    if (prev.liste !== this.props.liste) this._hole();
   }
 
   override componentWillUnmount(): void {
-    this._aktiv = false;
+    this._ende.abort();
   }
 
   private _hole(): void {
-    const { liste, anzahl, urls } = this.props;
+    const { liste, urls } = this.props;
     void Promise.all(liste.map((bild) => urls.url(bild.pfad))).then(() => {
-      if (this._aktiv && this.props.liste === liste && this.props.anzahl === anzahl) this.forceUpdate();
+      if (!this._ende.signal.aborted && this.props.liste === liste) this.forceUpdate();
     });
   }
 
@@ -164,17 +153,9 @@ class GepinnteFotos extends Component<{
   }
 }
 
-class PlatzierteTiere extends Component<{ liste: readonly Platzierung[]; anzahl: number; breite: number }> {
-  override shouldComponentUpdate(next: {
-    liste: readonly Platzierung[];
-    anzahl: number;
-    breite: number;
-  }): boolean {
-    return (
-      next.liste !== this.props.liste ||
-      next.anzahl !== this.props.anzahl ||
-      next.breite !== this.props.breite
-    );
+class PlatzierteTiere extends Component<{ liste: readonly Platzierung[]; breite: number }> {
+  override shouldComponentUpdate(next: { liste: readonly Platzierung[]; breite: number }): boolean {
+    return next.liste !== this.props.liste || next.breite !== this.props.breite;
   }
 
   override render() {
@@ -203,7 +184,7 @@ class DateiBild extends Component<
   { url: string | undefined; fuer: string }
 > {
   override state = { url: undefined as string | undefined, fuer: '' };
-  private _aktiv = true;
+  private readonly _ende = new AbortController();
 
   override componentDidMount(): void {
     this._hole();
@@ -214,7 +195,7 @@ class DateiBild extends Component<
   }
 
   override componentWillUnmount(): void {
-    this._aktiv = false;
+    this._ende.abort();
   }
 
   private _hole(): void {
@@ -223,7 +204,7 @@ class DateiBild extends Component<
     this.setState({ fuer: pfad, url: bekannt });
     if (bekannt !== undefined) return;
     void this.props.urls.url(pfad).then((url) => {
-      if (this._aktiv && this.props.pfad === pfad) this.setState({ url });
+      if (!this._ende.signal.aborted && this.props.pfad === pfad) this.setState({ url });
     });
   }
 

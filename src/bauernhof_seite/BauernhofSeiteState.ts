@@ -1,5 +1,5 @@
 import { meldeFehler } from '../app/fehler';
-import { Zustand, type Navigator } from '../app/seite';
+import { Zustand, type SeitenBauer, type SeitenKontext, type SeitenNavigator } from '../app/seite';
 import {
   bauernhofKatalog,
   GespeichertesBild,
@@ -19,7 +19,6 @@ import {
   speichereGespeicherteBilder,
   speicherePlatzierteTiere,
 } from '../speicher';
-import { TierSeite } from '../tiere_seite/TierSeite';
 
 export const BEGRUESSUNG = 'pimo_start_bauernhof.mp3';
 export const FALSCH = 'pimo_falsch_eingefuegt.mp3';
@@ -38,12 +37,21 @@ export interface BauernhofArgumente {
   readonly qrCode: string | undefined;
 }
 
-/** The farm board's state and every operation on it; the view only draws it and forwards gestures. */
+/** The pages the board opens. */
+export interface BauernhofSeiten {
+  /** The item picker; its result is the chosen item, or none. */
+  tierSeite(): SeitenBauer;
+}
+
+/**
+ * The farm board's state and every operation on it; the view only draws it and forwards gestures.
+ * Its lists are replaced, never changed in place, so a view sees a change by the list's identity.
+ */
 export class BauernhofSeiteState extends Zustand {
   readonly zielFelder: readonly ZielFeld[] = zielFelder();
   readonly tiere: readonly Tiere[] = bauernhofKatalog();
-  platzierungen: Platzierung[] = [];
-  gespeicherteBilder: GespeichertesBild[] = [];
+  platzierungen: readonly Platzierung[] = [];
+  gespeicherteBilder: readonly GespeichertesBild[] = [];
   aktuellesFoto: string | undefined = undefined;
   fotoX = START_X;
   fotoY = START_Y;
@@ -53,17 +61,21 @@ export class BauernhofSeiteState extends Zustand {
 
   /** The transient message bar's text, while it is shown. */
   meldung: string | undefined = undefined;
-  private _meldungNr = 0;
+  /** Aborted when a newer message takes the bar over, so the older one's timer leaves it alone. */
+  private _meldungEnde: AbortController | undefined;
 
   readonly fotoPfad: string;
   readonly qrCode: string | undefined;
+  private readonly _navigator: SeitenNavigator;
 
   constructor(
     private readonly _platform: Platform,
-    private readonly _navigator: Navigator,
+    kontext: SeitenKontext,
     args: BauernhofArgumente,
+    private readonly _seiten: BauernhofSeiten,
   ) {
-    super();
+    super(kontext.signal);
+    this._navigator = kontext.navigator;
     this.fotoPfad = args.fotoPfad;
     this.qrCode = args.qrCode;
   }
@@ -73,16 +85,15 @@ export class BauernhofSeiteState extends Zustand {
     return this._audioPlayer;
   }
 
-  /** Once, before the first drawing: the player, then the start-up left running. */
-  start(): void {
-    this._audioPlayer = this._platform.audio.createPlayer();
-    void this._ladeAlles();
-  }
-
-  /** The page is gone: its player goes too, without waiting. */
-  schliessen(): void {
-    this.dispose();
-    if (this._audioPlayer) void this._audioPlayer.release();
+  /**
+   * Once, before the first drawing: the player, then the start-up. The player is let go the moment
+   * the board leaves, so a prompt stops then and not after the closing transition.
+   */
+  override start(): Promise<void> {
+    const player = this._platform.audio.createPlayer();
+    this._audioPlayer = player;
+    this.signal.addEventListener('abort', () => void player.release(), { once: true });
+    return this._ladeAlles();
   }
 
   async _ladeAlles(): Promise<void> {
@@ -100,12 +111,23 @@ export class BauernhofSeiteState extends Zustand {
     this.erkanntesZielFeld = this.zielFelder.find((feld) => normalisiereCode(feld.qrCode) === code);
   }
 
-  _ladeGespeicherteBilder(): Promise<void> {
-    return ladeGespeicherteBilder(this._platform.preferences, this.gespeicherteBilder);
+  /** A load that stops at a bad record keeps the records before it, in a list of its own. */
+  async _ladeGespeicherteBilder(): Promise<void> {
+    const bilder = [...this.gespeicherteBilder];
+    try {
+      await ladeGespeicherteBilder(this._platform.preferences, bilder);
+    } finally {
+      this.gespeicherteBilder = bilder;
+    }
   }
 
-  _ladePlatzierteTiere(): Promise<void> {
-    return ladePlatzierteTiere(this._platform.preferences, this.platzierungen, this.tiere);
+  async _ladePlatzierteTiere(): Promise<void> {
+    const platzierungen = [...this.platzierungen];
+    try {
+      await ladePlatzierteTiere(this._platform.preferences, platzierungen, this.tiere);
+    } finally {
+      this.platzierungen = platzierungen;
+    }
   }
 
   _speicherePlatzierteTiere(): Promise<void> {
@@ -120,7 +142,7 @@ export class BauernhofSeiteState extends Zustand {
 
   async _pruefeUndSpieleBegruessung(): Promise<void> {
     const store = await this._platform.preferences.open();
-    if (leseBegruessungGehoert(store)) return;
+    if (leseBegruessungGehoert(store) || this.entfernt) return;
     this.begruessungLaeuft = true;
     try {
       await this.audioPlayer.play(BEGRUESSUNG);
@@ -131,11 +153,17 @@ export class BauernhofSeiteState extends Zustand {
       meldeFehler(error);
       return;
     }
+    // Left while the greeting was starting: the player is released, and nothing of it may count.
+    if (this.entfernt) return;
     this.audioPlayer.onCompleted(() => void this._begruessungGehoert(store));
   }
 
-  /** Runs for every playback that ends on this board once the greeting has started. */
+  /**
+   * Runs for every playback that ends on this board once the greeting has started. A completion that
+   * arrives after the board has left is no greeting heard to its end.
+   */
   private async _begruessungGehoert(store: PreferenceStore): Promise<void> {
+    if (this.entfernt) return;
     this.begruessungLaeuft = false;
     await schreibeBegruessungGehoert(store);
     this.redraw();
@@ -184,15 +212,16 @@ export class BauernhofSeiteState extends Zustand {
       return;
     }
     this._spielPimoTierfreund();
-    const platform = this._platform;
-    const navigator = this._navigator;
-    const tier = await navigator.push<Tiere>(() => new TierSeite(navigator, platform.screen));
+    const tier = await this._navigator.push<Tiere>(this._seiten.tierSeite());
     if (!tier) return;
     const pfad = this.aktuellesFoto;
     if (pfad === undefined) return;
     await this._ladeFrisch();
-    this.platzierungen.push(new Platzierung(tier, erkannt.qrCode));
-    this.gespeicherteBilder.push(new GespeichertesBild(pfad, this.fotoX, this.fotoY));
+    this.platzierungen = [...this.platzierungen, new Platzierung(tier, erkannt.qrCode)];
+    this.gespeicherteBilder = [
+      ...this.gespeicherteBilder,
+      new GespeichertesBild(pfad, this.fotoX, this.fotoY),
+    ];
     this.aktuellesFoto = undefined;
     this.redraw();
     await this._speicherePlatzierteTiere();
@@ -225,16 +254,18 @@ export class BauernhofSeiteState extends Zustand {
     this.platzierungen = [];
     this.gespeicherteBilder = [];
     this.aktuellesFoto = undefined;
-    const nr = ++this._meldungNr;
+    this._meldungEnde?.abort();
+    const ende = new AbortController();
+    this._meldungEnde = ende;
     this.meldung = MELDUNG_RESET;
     this.redraw();
     await this._platform.clock.delay(MELDUNG_MS);
-    if (nr !== this._meldungNr) return;
+    if (ende.signal.aborted) return;
     this.meldung = undefined;
     this.redraw();
   }
 
-  zurueckZumStart(seite: Parameters<Navigator['popToFirst']>[0]): void {
-    void this._navigator.popToFirst(seite);
+  zurueckZumStart(): void {
+    void this._navigator.popToFirst();
   }
 }

@@ -1,5 +1,6 @@
 import { Component, createRef } from 'preact';
-import type { Navigator, Seite } from '../app/seite';
+import type { Seite, SeitenKontext } from '../app/seite';
+import { BauernhofSeite } from '../bauernhof_seite/BauernhofSeite';
 import type { CameraController, Platform, Size } from '../platform/platform';
 import { SeitenHost } from '../ui/SeitenHost';
 import { _KameraSeiteState } from './_KameraSeiteState';
@@ -10,18 +11,14 @@ export class KameraSeite implements Seite {
   readonly name = 'KameraSeite';
   readonly state: _KameraSeiteState;
 
-  constructor(platform: Platform, navigator: Navigator) {
-    this.state = new _KameraSeiteState(platform, navigator);
+  constructor(platform: Platform, kontext: SeitenKontext) {
+    this.state = new _KameraSeiteState(platform, kontext, {
+      bauernhofSeite: (args) => (k) => new BauernhofSeite(platform, k, args),
+    });
   }
 
   render() {
-    // The first render is the page's insertion: the camera starts before the body is first built.
-    this.state.initState();
     return <SeitenHost zustand={this.state} view={kameraAnsicht} />;
-  }
-
-  dispose(): void {
-    this.state.dispose();
   }
 }
 

@@ -1,5 +1,4 @@
-import { Zustand, type Navigator } from '../app/seite';
-import { BauernhofSeite } from '../bauernhof_seite/BauernhofSeite';
+import { Zustand, type SeitenBauer, type SeitenKontext, type SeitenNavigator } from '../app/seite';
 import type { CameraController, CameraDescription, Platform, QrRecognizer } from '../platform/platform';
 import { normalisiereCode } from '../modelle';
 import { waehleCode } from './codeWahl';
@@ -12,18 +11,27 @@ function waehleKamera(kameras: readonly CameraDescription[]): CameraDescription 
   return kameras.find((k) => k.lensDirection === 'back') ?? kameras[0];
 }
 
+/** The pages the camera page opens. */
+export interface KameraSeiten {
+  /** A farm board for the photo copy at `fotoPfad` and the chosen code. */
+  bauernhofSeite(args: { fotoPfad: string; qrCode: string | undefined }): SeitenBauer;
+}
+
 /** The camera page's state: the camera start-up, the shutter runs and the page's end. */
 export class _KameraSeiteState extends Zustand {
   _controller: CameraController | undefined = undefined;
   _initializeControllerFuture: Promise<void> | undefined = undefined;
   readonly _qrScanner: QrRecognizer;
   private _startEnded = false;
+  private readonly _navigator: SeitenNavigator;
 
   constructor(
     private readonly _platform: Platform,
-    private readonly _navigator: Navigator,
+    kontext: SeitenKontext,
+    private readonly _seiten: KameraSeiten,
   ) {
-    super();
+    super(kontext.signal);
+    this._navigator = kontext.navigator;
     this._qrScanner = _platform.qr.createRecognizer();
   }
 
@@ -37,14 +45,13 @@ export class _KameraSeiteState extends Zustand {
     return this._startEnded && this._controller !== undefined && this._controller.isInitialized;
   }
 
-  /** Starts the camera; runs once, when the page is first inserted. */
-  initState(): void {
-    if (this._initializeControllerFuture !== undefined) return;
-    const future = this._initializeCamera();
-    this._initializeControllerFuture = future;
-    // finally() passes a failure on: it stays unhandled and reaches the error log, while the body is
-    // still built once more.
-    void future.finally(() => {
+  /**
+   * Starts the camera, once, when the page is pushed. Settles when the start-up has ended; a failure
+   * of it is passed on, to reach the error log, while the body is still built once more.
+   */
+  override start(): Promise<void> {
+    this._initializeControllerFuture ??= this._initializeCamera();
+    return this._initializeControllerFuture.finally(() => {
       this._startEnded = true;
       this.redraw();
     });
@@ -62,9 +69,9 @@ export class _KameraSeiteState extends Zustand {
       imageFormat: 'yuv420',
     });
     this._controller = controller;
-    // The page closed while the list was awaited, so nobody will release this camera later: it is
+    // The page left while the list was awaited, so nobody will release this camera later: it is
     // released before it opens, and its initialisation fails.
-    if (this.disposed) void controller.release();
+    if (this.entfernt) void controller.release();
     await controller.initialize();
     await controller.setFlashMode('off');
   }
@@ -83,12 +90,12 @@ export class _KameraSeiteState extends Zustand {
     const texte = codes.map((c) => normalisiereCode(c.rawValue));
     debug.line('📷 Alle erkannten QR-Codes: ' + listenForm(texte));
     const qrCode = waehleCode(texte);
-    if (this.disposed) return;
-    const { _platform: platform, _navigator: navigator } = this;
-    void navigator.push(() => new BauernhofSeite(platform, navigator, { fotoPfad: zielPfad, qrCode }));
+    // The page has left the stack (its closing may still be on screen): no board goes on top of it.
+    if (this.entfernt) return;
+    void this._navigator.push(this._seiten.bauernhofSeite({ fotoPfad: zielPfad, qrCode }));
   }
 
-  /** The page is gone: the camera and the recogniser are let go, without waiting for either. */
+  /** The page has left: the camera and the recogniser are let go, without waiting for either. */
   override dispose(): void {
     super.dispose();
     if (this._controller !== undefined) void this._controller.release();

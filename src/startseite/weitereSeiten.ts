@@ -1,5 +1,19 @@
 // The pages the start screen opens, in a module of their own: the start picture is drawn before
 // their code is even read.
-export { BauernhofSeite } from '../bauernhof_seite/BauernhofSeite';
-export { KameraSeite } from '../kamera_seite/KameraSeite';
-export { TierSeite } from '../tiere_seite/TierSeite';
+import type { SeitenBauer } from '../app/seite';
+import { BauernhofSeite, type BauernhofArgumente } from '../bauernhof_seite/BauernhofSeite';
+import { KameraSeite } from '../kamera_seite/KameraSeite';
+import type { Platform } from '../platform/platform';
+import { TierSeite } from '../tiere_seite/TierSeite';
+import type { StartseitenSeiten } from './StartseiteState';
+
+export function startseitenSeiten(platform: Platform): StartseitenSeiten {
+  return {
+    bauernhofSeite:
+      (args: BauernhofArgumente): SeitenBauer =>
+      (k) =>
+        new BauernhofSeite(platform, k, args),
+    kameraSeite: (): SeitenBauer => (k) => new KameraSeite(platform, k),
+    tierSeite: (): SeitenBauer => (k) => new TierSeite(platform, k),
+  };
+}

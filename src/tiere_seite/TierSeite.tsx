@@ -1,46 +1,39 @@
 import { Component } from 'preact';
-import { Zustand, type Navigator, type Seite } from '../app/seite';
-import { tierSeitenKatalog, type Tiere } from '../modelle';
-import type { ScreenMetrics } from '../platform/platform';
+import type { Seite, SeitenKontext } from '../app/seite';
+import type { Tiere } from '../modelle';
+import type { Platform, ScreenMetrics } from '../platform/platform';
 import { SeitenHost } from '../ui/SeitenHost';
 import { TitelLeiste } from '../ui/TitelLeiste';
 import { gitterMass, sichtbareZeilen } from './gitter';
+import { TierSeiteState } from './TierSeiteState';
 import './tiere_seite.css';
 
-export class TierSeiteState extends Zustand {
-  /** The picker's own catalogue, built for this opening only. */
-  readonly tiere: readonly Tiere[] = tierSeitenKatalog();
-}
+export { TierSeiteState } from './TierSeiteState';
 
 /** The item picker: a grid of the catalogue's pictures; a tap hands that item to the opener. */
 export class TierSeite implements Seite {
   readonly name = 'TierSeite';
-  readonly state = new TierSeiteState();
+  readonly state: TierSeiteState;
 
   constructor(
-    private readonly _navigator: Navigator,
-    private readonly _screen: ScreenMetrics,
-  ) {}
-
-  tierAuswaehlen(tier: Tiere): void {
-    void this._navigator.popWithResult(this, tier);
-  }
-
-  zurueck(): void {
-    void this._navigator.pop(this);
+    private readonly _platform: Platform,
+    kontext: SeitenKontext,
+  ) {
+    this.state = new TierSeiteState(kontext);
   }
 
   render() {
-    return <SeitenHost zustand={this.state} view={() => <TierGitter seite={this} screen={this._screen} />} />;
-  }
-
-  dispose(): void {
-    this.state.dispose();
+    return (
+      <SeitenHost
+        zustand={this.state}
+        view={(state) => <TierGitter state={state} screen={this._platform.screen} />}
+      />
+    );
   }
 }
 
 interface GitterProps {
-  seite: TierSeite;
+  state: TierSeiteState;
   screen: ScreenMetrics;
 }
 
@@ -71,8 +64,8 @@ class TierGitter extends Component<GitterProps, { scrollTop: number; hoehe: numb
   }
 
   override render() {
-    const { seite } = this.props;
-    const tiere = seite.state.tiere;
+    const { state } = this.props;
+    const tiere = state.tiere;
     const mass = gitterMass(this.state.breite, tiere.length);
     const [von, bis] = sichtbareZeilen(mass, this.state.scrollTop, this.state.hoehe);
     const zellen = [];
@@ -102,7 +95,7 @@ class TierGitter extends Component<GitterProps, { scrollTop: number; hoehe: numb
               this._gedrueckt = auf ? tier : undefined;
             }}
             onClick={() => {
-              if (this._gedrueckt === tier) seite.tierAuswaehlen(tier);
+              if (this._gedrueckt === tier) state.tierAuswaehlen(tier);
             }}
           />
         </div>,
@@ -110,7 +103,7 @@ class TierGitter extends Component<GitterProps, { scrollTop: number; hoehe: numb
     }
     return (
       <div class="tier-seite">
-        <TitelLeiste titel="Tiere & Eier" onBack={() => seite.zurueck()} />
+        <TitelLeiste titel="Tiere & Eier" onBack={() => state.zurueck()} />
         <div
           class="tier-gitter"
           data-grid

@@ -1,109 +1,157 @@
 import { describe, expect, it } from 'vitest';
 import { Navigation } from '../../src/app/navigation';
-import type { Seite, SeitenName } from '../../src/app/seite';
+import { Zustand, type Seite, type SeitenKontext, type SeitenName } from '../../src/app/seite';
 import { FakeHistory, tick } from '../helpers/fakeHistory';
 
-class TestSeite implements Seite {
+class TestZustand extends Zustand {
+  starts = 0;
   disposed = 0;
-  constructor(readonly name: SeitenName = 'TierSeite') {}
+  /** Whether the signal had been aborted when dispose came. */
+  abortedAtDispose: boolean | undefined;
+  override start(): Promise<void> {
+    this.starts++;
+    return Promise.resolve();
+  }
+  override dispose(): void {
+    this.abortedAtDispose = this.signal.aborted;
+    this.disposed++;
+    super.dispose();
+  }
+}
+
+class TestSeite implements Seite {
+  readonly state: TestZustand;
+  constructor(
+    readonly kontext: SeitenKontext,
+    readonly name: SeitenName = 'TierSeite',
+  ) {
+    this.state = new TestZustand(kontext.signal);
+  }
+  get nav() {
+    return this.kontext.navigator;
+  }
   render() {
     return null;
-  }
-  dispose(): void {
-    this.disposed++;
   }
 }
 
 function setup() {
   const history = new FakeHistory();
-  const start = new TestSeite('Startseite');
-  const nav = new Navigation(() => start, history);
+  let start: TestSeite | undefined;
+  const nav = new Navigation((k) => (start = new TestSeite(k, 'Startseite')), history);
+  if (!start) throw new Error('no start page');
   const removed: Seite[][] = [];
   nav.onRemoved((pages) => removed.push(pages));
-  return { history, start, nav, removed };
+  /** Pushes from `from` a page of the given name; gives the page and its opener's result. */
+  const push = <T = unknown>(from: TestSeite, name: SeitenName = 'TierSeite') => {
+    let seite: TestSeite | undefined;
+    const result = from.nav.push<T>((k) => (seite = new TestSeite(k, name)));
+    if (!seite) throw new Error('not built');
+    return { seite, result };
+  };
+  return { history, start, nav, removed, push };
 }
 
 describe('navigation stack', () => {
-  it('starts with the start screen only', () => {
+  it('starts with the start screen only, started once', () => {
     const { nav, start } = setup();
     expect(nav.stack.pages).toEqual([start]);
+    expect(start.state.starts).toBe(1);
   });
 
-  it('builds a fresh page on every push and keeps covered pages', () => {
-    const { nav, start, history } = setup();
-    const built: TestSeite[] = [];
-    const build = () => {
-      const s = new TestSeite();
-      built.push(s);
-      return s;
-    };
-    void nav.push(build);
-    void nav.push(build);
-    expect(built[0]).not.toBe(built[1]);
-    expect(nav.stack.pages).toEqual([start, built[0], built[1]]);
+  it('builds a fresh page on every push, starts it, and keeps covered pages', () => {
+    const { nav, start, history, push } = setup();
+    const a = push(start).seite;
+    const b = push(start).seite;
+    expect(a).not.toBe(b);
+    expect(nav.stack.pages).toEqual([start, a, b]);
     expect(history.entries).toEqual([0, 1, 2]);
-    expect(built[0]?.disposed).toBe(0);
+    expect([a.state.starts, b.state.starts]).toEqual([1, 1]);
+    expect([a.kontext.signal.aborted, a.state.disposed]).toEqual([false, 0]);
   });
 
   it.each([
-    ['pop with a result', (nav: Navigation, top: Seite) => nav.popWithResult(top, 'gewählt'), 'gewählt'],
-    ['pop without a result', (nav: Navigation, top: Seite) => nav.pop(top), undefined],
+    ['pop with a result', (s: TestSeite) => s.nav.popWithResult('gewählt'), 'gewählt'],
+    ['pop without a result', (s: TestSeite) => s.nav.pop(), undefined],
   ])('%s completes the opener and removes only the top page', async (_name, pop, expected) => {
-    const { nav, start, removed } = setup();
-    const camera = new TestSeite('KameraSeite');
-    void nav.push(() => camera);
-    const picker = new TestSeite();
-    const result = nav.push<string>(() => picker);
-    await pop(nav, picker);
+    const { nav, start, removed, push } = setup();
+    const camera = push(start, 'KameraSeite').seite;
+    const { seite: picker, result } = push<string>(camera);
+    await pop(picker);
     await expect(result).resolves.toBe(expected);
     expect(nav.stack.pages).toEqual([start, camera]);
     expect(removed).toEqual([[picker]]);
+    expect(camera.kontext.signal.aborted).toBe(false);
   });
 
-  it('the system back pops one page without a value', async () => {
-    const { nav, history, start } = setup();
-    const result = nav.push<string>(() => new TestSeite());
-    history.back();
-    await expect(result).resolves.toBeUndefined();
-    expect(nav.stack.pages).toEqual([start]);
+  it.each([
+    ['the system back', (_s: TestSeite, history: FakeHistory) => history.back()],
+    ['a pop', (s: TestSeite) => void s.nav.pop()],
+    ['a pop with a result', (s: TestSeite) => void s.nav.popWithResult('x')],
+    ['a pop down to the first page', (s: TestSeite) => void s.nav.popToFirst()],
+  ])('after %s the page has left before its opener hears of it', async (_name, leave) => {
+    const { start, history, push } = setup();
+    const { seite, result } = push(start);
+    leave(seite, history);
+    const atResult = await result.then(() => [seite.kontext.signal.aborted, seite.state.disposed]);
+    expect(atResult).toEqual([true, 1]);
+    expect(seite.state.abortedAtDispose).toBe(true);
   });
 
-  it('pops down to the first page in one step, every removed page without a value', async () => {
-    const { nav, start, removed } = setup();
-    const camera = new TestSeite('KameraSeite');
-    const fromCamera = nav.push(() => camera);
-    const board = new TestSeite('BauernhofSeite');
-    const fromBoard = nav.push(() => board);
-    await nav.popToFirst(board);
+  it('pops down to the first page in one step, every removed page without a value and gone', async () => {
+    const { nav, start, removed, push } = setup();
+    const { seite: camera, result: fromCamera } = push(start, 'KameraSeite');
+    const { seite: board, result: fromBoard } = push(camera, 'BauernhofSeite');
+    await board.nav.popToFirst();
     await expect(fromCamera).resolves.toBeUndefined();
     await expect(fromBoard).resolves.toBeUndefined();
     expect(nav.stack.pages).toEqual([start]);
     expect(removed).toEqual([[board, camera]]);
+    expect([camera, board].map((s) => [s.kontext.signal.aborted, s.state.disposed])).toEqual([
+      [true, 1],
+      [true, 1],
+    ]);
+    expect(start.kontext.signal.aborted).toBe(false);
+  });
+
+  it('a page that has left pushes nothing', async () => {
+    const { nav, start, history, push } = setup();
+    const camera = push(start, 'KameraSeite').seite;
+    history.back();
+    await tick();
+    let built = false;
+    await expect(
+      camera.nav.push(() => {
+        built = true;
+        return camera;
+      }),
+    ).resolves.toBeUndefined();
+    expect(built).toBe(false);
+    expect(nav.stack.pages).toEqual([start]);
+    expect(history.entries).toEqual([0, 1]);
   });
 
   it('a double tap on a back control pops one page, not two', async () => {
-    const { nav, start } = setup();
-    const camera = new TestSeite('KameraSeite');
-    void nav.push(() => camera);
-    const picker = new TestSeite();
-    void nav.push(() => picker);
-    await Promise.all([nav.pop(picker), nav.pop(picker)]);
+    const { nav, start, push } = setup();
+    const camera = push(start, 'KameraSeite').seite;
+    const picker = push(camera).seite;
+    await Promise.all([picker.nav.pop(), picker.nav.pop()]);
     expect(nav.stack.pages).toEqual([start, camera]);
+    expect(picker.state.disposed).toBe(1);
   });
 
   it('a result for a page that is no longer on top is dropped', async () => {
-    const { nav, history } = setup();
-    const picker = new TestSeite();
-    const result = nav.push<string>(() => picker);
+    const { history, start, push } = setup();
+    const { seite: picker, result } = push<string>(start);
     history.back();
     await tick();
-    await nav.popWithResult(picker, 'zu spät');
+    await picker.nav.popWithResult('zu spät');
     await expect(result).resolves.toBeUndefined();
   });
 
   it('a forward step into closed pages is undone', async () => {
-    const { nav, history, start } = setup();
-    void nav.push(() => new TestSeite());
+    const { nav, history, start, push } = setup();
+    push(start);
     history.back();
     await tick();
     history.forward();
@@ -115,8 +163,9 @@ describe('navigation stack', () => {
 
   it('the first page is never removed', async () => {
     const { nav, start } = setup();
-    await nav.pop(start);
-    await nav.popToFirst(start);
+    await start.nav.pop();
+    await start.nav.popToFirst();
     expect(nav.stack.pages).toEqual([start]);
+    expect(start.kontext.signal.aborted).toBe(false);
   });
 });

@@ -1,5 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { meldeFehler } from '../../src/app/fehler';
+import { beforeEach, describe, expect, it } from 'vitest';
 import {
   BauernhofSeiteState,
   BEGRUESSUNG,
@@ -13,13 +12,7 @@ import { createFakePlatform, type FakePlatform } from '../../src/platform/fake';
 import type { FakeWert } from '../../src/platform/fake/preferences';
 import { FakePreferences } from '../../src/platform/fake/preferences';
 import type { FakeAudioPlayer } from '../../src/platform/fake/audio';
-import { TierSeite } from '../../src/tiere_seite/TierSeite';
-import { FakeNavigator, settle } from '../helpers/fakeNavigator';
-
-vi.mock('../../src/app/fehler', async (original) => ({
-  ...(await original<typeof import('../../src/app/fehler')>()),
-  meldeFehler: vi.fn(),
-}));
+import { FakeKontext, fakeSeiten, type FakeNavigator, settle } from '../helpers/fakeNavigator';
 
 const FOTO = '/documents/foto1.jpg';
 const GEHOERT = { startBegruessungAbgespielt: true };
@@ -27,6 +20,7 @@ const GEHOERT = { startBegruessungAbgespielt: true };
 interface Brett {
   state: BauernhofSeiteState;
   platform: FakePlatform;
+  kontext: FakeKontext;
   nav: FakeNavigator;
   player: () => FakeAudioPlayer;
   redraws: () => number;
@@ -39,15 +33,21 @@ function brett(
 ): Brett {
   const base = createFakePlatform();
   const platform: FakePlatform = { ...base, preferences: new FakePreferences(device) };
-  const nav = new FakeNavigator();
-  const state = new BauernhofSeiteState(platform, nav, { fotoPfad: FOTO, qrCode: 'qr_huhn_001', ...args });
+  const kontext = new FakeKontext();
+  const state = new BauernhofSeiteState(
+    platform,
+    kontext,
+    { fotoPfad: FOTO, qrCode: 'qr_huhn_001', ...args },
+    fakeSeiten,
+  );
   let redraws = 0;
   state.subscribe(() => redraws++);
-  if (options.start ?? true) state.start();
+  if (options.start ?? true) void state.start();
   return {
     state,
     platform,
-    nav,
+    kontext,
+    nav: kontext.navigator,
     player: () => platform.audio.players[platform.audio.players.length - 1] as FakeAudioPlayer,
     redraws: () => redraws,
   };
@@ -59,16 +59,22 @@ async function bereitesBrett(...a: Parameters<typeof brett>): Promise<Brett> {
   return b;
 }
 
-/** The picker the board pushed, and one of its records. */
+/** A record of the picker's own list, as the picker the board pushed would hand it back. */
 function gewaehlt(nav: FakeNavigator, tierId: string): Tiere {
-  const picker = nav.pushed[nav.pushed.length - 1];
-  if (!(picker instanceof TierSeite)) throw new Error('no picker on top');
-  const tier = picker.state.tiere.find((t) => t.tierId === tierId);
+  if (nav.pushed[nav.pushed.length - 1]?.name !== 'TierSeite') throw new Error('no picker on top');
+  const tier = tierSeitenKatalog().find((t) => t.tierId === tierId);
   if (!tier) throw new Error(tierId);
   return tier;
 }
 
-beforeEach(() => vi.mocked(meldeFehler).mockClear());
+/** Failures handed to the error log (uncaught rejections); collected so a test can look at them. */
+let unhandled: unknown[];
+const onUnhandled = (reason: unknown) => unhandled.push(reason);
+beforeEach(() => {
+  unhandled = [];
+  process.on('unhandledRejection', onUnhandled);
+  return () => void process.off('unhandledRejection', onUnhandled);
+});
 
 describe('start-up', () => {
   it('loads photos, then placements, matches the code, takes the photo and draws once', async () => {
@@ -105,9 +111,7 @@ describe('start-up', () => {
     'a bad stored text for %s ends the start-up there, without photo or field',
     async (_n, stored, bilder, tiere) => {
       const b = brett({}, { ...GEHOERT, ...stored }, { start: false });
-      const lauf = vi.spyOn(b.state, '_ladeAlles');
-      b.state.start();
-      await expect(lauf.mock.results[0]?.value).rejects.toThrow(TypeError);
+      await expect(b.state.start()).rejects.toThrow(TypeError);
       expect(b.state.gespeicherteBilder).toHaveLength(bilder);
       expect(b.state.platzierungen).toHaveLength(tiere);
       expect(b.state.erkanntesZielFeld).toBeUndefined();
@@ -133,12 +137,15 @@ describe('start-up', () => {
     expect(state.aktuellesFoto).toBeUndefined();
   });
 
-  it('a redraw asked for after closing is dropped', async () => {
-    const b = brett({}, GEHOERT);
-    b.state.schliessen();
+  it('a board that leaves during its start-up releases its player at once and draws no more', async () => {
+    const b = brett({}, {});
+    b.kontext.verlasse(b.state);
+    expect(b.player().released).toBe(true);
     await settle();
     expect(b.redraws()).toBe(0);
-    expect(b.player().released).toBe(true);
+    // Left before the greeting was due: it never starts, so nothing can complete it.
+    expect([b.player().played, b.player().listenerCount]).toEqual([[], 0]);
+    expect(b.platform.preferences.device.has('startBegruessungAbgespielt')).toBe(false);
   });
 });
 
@@ -192,7 +199,8 @@ describe('the greeting', () => {
   it('leaving before it ends leaves the flag unwritten and the next board greets', async () => {
     const device = new Map<string, FakeWert>();
     const b = await bereitesBrett({}, device);
-    b.state.schliessen();
+    b.kontext.verlasse(b.state);
+    expect(b.player().released).toBe(true);
     b.player().complete();
     await settle();
     expect(device.has('startBegruessungAbgespielt')).toBe(false);
@@ -204,9 +212,9 @@ describe('the greeting', () => {
     const b = brett({}, {}, { start: false });
     const fehler = new Error('NotAllowedError');
     b.platform.audio.failures.set(BEGRUESSUNG, fehler);
-    b.state.start();
+    await b.state.start();
     await settle();
-    expect(meldeFehler).toHaveBeenCalledWith(fehler);
+    expect(unhandled).toEqual([fehler]);
     expect(b.state.begruessungLaeuft).toBe(false);
     expect(b.state.aktuellesFoto).toBe(FOTO);
     expect(b.redraws()).toBe(1);
@@ -305,10 +313,15 @@ describe('letting go of the photo', () => {
     const device = new Map<string, FakeWert>(Object.entries(GEHOERT));
     const platform = { ...createFakePlatform(), preferences: new FakePreferences(device) };
     const boards = ['/documents/a.jpg', '/documents/b.jpg'].map((fotoPfad) => {
-      const nav = new FakeNavigator();
-      const state = new BauernhofSeiteState(platform, nav, { fotoPfad, qrCode: 'qr_huhn_001' });
-      state.start();
-      return { state, nav };
+      const kontext = new FakeKontext();
+      const state = new BauernhofSeiteState(
+        platform,
+        kontext,
+        { fotoPfad, qrCode: 'qr_huhn_001' },
+        fakeSeiten,
+      );
+      void state.start();
+      return { state, nav: kontext.navigator };
     });
     await settle();
     const drops = boards.map(({ state }) => {
@@ -339,7 +352,8 @@ describe('letting go of the photo', () => {
     await (await b.platform.preferences.open()).setString('platzierteTiere', 'kaputt');
     b.nav.answer(tierSeitenKatalog()[1]);
     await drop;
-    expect(meldeFehler).toHaveBeenCalledOnce();
+    await settle();
+    expect(unhandled).toHaveLength(1);
     expect(b.state.platzierungen.map((p) => p.tier.tierId)).toEqual(['wimsel', 'schaufel']);
   });
 });

@@ -1,35 +1,84 @@
-import type { Navigator, Seite } from '../../src/app/seite';
+import {
+  Zustand,
+  type Seite,
+  type SeitenBauer,
+  type SeitenKontext,
+  type SeitenName,
+  type SeitenNavigator,
+} from '../../src/app/seite';
+
+/** A page's place on a pretend stack: its signal, and a navigator that records what the page asks. */
+export class FakeKontext implements SeitenKontext {
+  private readonly _lebenszeit = new AbortController();
+  readonly navigator = new FakeNavigator();
+
+  get signal(): AbortSignal {
+    return this._lebenszeit.signal;
+  }
+
+  /** The page leaves the stack, as the shell has it: the signal first, then the state's dispose. */
+  verlasse(state: Zustand): void {
+    this._lebenszeit.abort();
+    state.dispose();
+  }
+}
 
 /** Records pushes and pops; a test answers the latest push with `answer`. */
-export class FakeNavigator implements Navigator {
+export class FakeNavigator implements SeitenNavigator {
+  /** Each page pushed, built with a place of its own. */
   readonly pushed: Seite[] = [];
-  readonly pops: { op: 'pop' | 'popWithResult' | 'popToFirst'; from: Seite; value?: unknown }[] = [];
+  readonly pops: { op: 'pop' | 'popWithResult' | 'popToFirst'; value?: unknown }[] = [];
   private readonly _answers: ((value: unknown) => void)[] = [];
 
-  push<T>(build: () => Seite): Promise<T | undefined> {
-    this.pushed.push(build());
+  push<T>(build: SeitenBauer): Promise<T | undefined> {
+    this.pushed.push(build(new FakeKontext()));
     return new Promise<T | undefined>((resolve) => this._answers.push(resolve as (value: unknown) => void));
   }
 
-  /** The page pushed last closes with `value` (undefined: no value). */
+  /** The page pushed first of those still open closes with `value` (undefined: no value). */
   answer(value: unknown): void {
     const resolve = this._answers.shift();
     if (!resolve) throw new Error('nothing was pushed');
     resolve(value);
   }
 
-  async popWithResult(from: Seite, value: unknown): Promise<void> {
-    this.pops.push({ op: 'popWithResult', from, value });
+  async popWithResult(value: unknown): Promise<void> {
+    this.pops.push({ op: 'popWithResult', value });
   }
 
-  async pop(from: Seite): Promise<void> {
-    this.pops.push({ op: 'pop', from });
+  async pop(): Promise<void> {
+    this.pops.push({ op: 'pop' });
   }
 
-  async popToFirst(from: Seite): Promise<void> {
-    this.pops.push({ op: 'popToFirst', from });
+  async popToFirst(): Promise<void> {
+    this.pops.push({ op: 'popToFirst' });
   }
 }
+
+/** A page that only says how it was built; the pages a state opens are these in its tests. */
+export class FakeSeite implements Seite {
+  readonly state: Zustand;
+  constructor(
+    readonly name: SeitenName,
+    readonly kontext: SeitenKontext,
+    readonly args?: unknown,
+  ) {
+    this.state = new Zustand(kontext.signal);
+  }
+  render() {
+    return null;
+  }
+}
+
+/** Page factories that build `FakeSeite`s. */
+export const fakeSeiten = {
+  tierSeite: (): SeitenBauer => (k) => new FakeSeite('TierSeite', k),
+  kameraSeite: (): SeitenBauer => (k) => new FakeSeite('KameraSeite', k),
+  bauernhofSeite:
+    (args: { fotoPfad: string; qrCode: string | undefined }): SeitenBauer =>
+    (k) =>
+      new FakeSeite('BauernhofSeite', k, args),
+};
 
 /** Lets every pending promise callback run. */
 export const settle = () => new Promise<void>((resolve) => setImmediate(resolve));

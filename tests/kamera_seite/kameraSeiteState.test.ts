@@ -1,53 +1,20 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Navigator, Seite } from '../../src/app/seite';
 import { _KameraSeiteState } from '../../src/kamera_seite/_KameraSeiteState';
 import { createFakePlatform, type FakePlatform } from '../../src/platform/fake';
 import { FakeCameraDescription, type FakeCameraController } from '../../src/platform/fake/camera';
 import type { LensDirection } from '../../src/platform/platform';
-
-// The board is another page with its own start-up; here only what it is built with matters.
-vi.mock('../../src/bauernhof_seite/BauernhofSeite', () => ({
-  BauernhofSeite: class {
-    readonly name = 'BauernhofSeite';
-    constructor(
-      readonly platform: unknown,
-      readonly navigator: unknown,
-      readonly args: unknown,
-    ) {}
-    render() {
-      return null;
-    }
-    dispose() {}
-  },
-}));
+import { FakeKontext, fakeSeiten, FakeSeite, type FakeNavigator } from '../helpers/fakeNavigator';
 
 interface BoardArgs {
   readonly fotoPfad: string;
   readonly qrCode: string | undefined;
 }
 
-interface Board extends Seite {
-  readonly platform: unknown;
-  readonly navigator: unknown;
-  readonly args: BoardArgs;
-}
-
-/** A navigator that only records the pages pushed onto it. */
-class RecordingNavigator implements Navigator {
-  readonly pushed: Seite[] = [];
-  push<T>(build: () => Seite): Promise<T | undefined> {
-    this.pushed.push(build());
-    return new Promise(() => undefined);
-  }
-  popWithResult = vi.fn(async () => undefined);
-  pop = vi.fn(async () => undefined);
-  popToFirst = vi.fn(async () => undefined);
-}
-
-function boards(nav: RecordingNavigator): Board[] {
+/** The boards the page pushed, with what each was built with. */
+function boards(nav: FakeNavigator): (FakeSeite & { args: BoardArgs })[] {
   return nav.pushed.map((s) => {
-    if (s.name !== 'BauernhofSeite') throw new Error(`pushed ${s.name}`);
-    return s as Board;
+    if (!(s instanceof FakeSeite) || s.name !== 'BauernhofSeite') throw new Error(`pushed ${s.name}`);
+    return s as FakeSeite & { args: BoardArgs };
   });
 }
 
@@ -62,7 +29,8 @@ function cameras(...lenses: LensDirection[]): FakeCameraDescription[] {
 }
 
 let platform: FakePlatform;
-let nav: RecordingNavigator;
+let kontext: FakeKontext;
+let nav: FakeNavigator;
 /** Start-up and shutter failures that nobody waits for; collected so a test can look at them. */
 let unhandled: unknown[];
 
@@ -72,7 +40,8 @@ function onUnhandled(reason: unknown): void {
 
 beforeEach(() => {
   platform = createFakePlatform();
-  nav = new RecordingNavigator();
+  kontext = new FakeKontext();
+  nav = kontext.navigator;
   unhandled = [];
   process.on('unhandledRejection', onUnhandled);
   return () => {
@@ -81,7 +50,7 @@ beforeEach(() => {
 });
 
 function newState(): _KameraSeiteState {
-  return new _KameraSeiteState(platform, nav);
+  return new _KameraSeiteState(platform, kontext, fakeSeiten);
 }
 
 async function startedState(
@@ -89,7 +58,7 @@ async function startedState(
 ): Promise<{ state: _KameraSeiteState; controller: FakeCameraController }> {
   platform.camera.cameras = cameras(...lenses);
   const state = newState();
-  state.initState();
+  void state.start();
   await state._initializeControllerFuture;
   await settle();
   const controller = platform.camera.controllers[0];
@@ -124,7 +93,7 @@ describe('camera start-up', () => {
       new FakeCameraDescription('b', 'back', 'Hinten'),
     ];
     const state = newState();
-    state.initState();
+    void state.start();
     await state._initializeControllerFuture;
     expect(platform.debug.lines).toEqual([
       'Gefundene Kameras: [Camera(Vorne, front), Camera(Hinten, back)]',
@@ -138,7 +107,7 @@ describe('camera start-up', () => {
     const state = newState();
     const redraws = vi.fn();
     state.subscribe(redraws);
-    state.initState();
+    void state.start();
     await settle();
     expect(state._controller).toBe(platform.camera.controllers[0]);
     expect(state.bereit).toBe(false);
@@ -148,10 +117,10 @@ describe('camera start-up', () => {
     expect(redraws).toHaveBeenCalledTimes(1);
   });
 
-  it('runs only once however often the page is built', async () => {
+  it('runs only once however often it is asked to start', async () => {
     const { state } = await startedState('back');
     const future = state._initializeControllerFuture;
-    state.initState();
+    void state.start();
     expect(state._initializeControllerFuture).toBe(future);
     expect(platform.camera.controllers).toHaveLength(1);
   });
@@ -160,7 +129,7 @@ describe('camera start-up', () => {
     const state = newState();
     const redraws = vi.fn();
     state.subscribe(redraws);
-    state.initState();
+    void state.start();
     await expect(state._initializeControllerFuture).rejects.toThrow(new Error('Keine Kamera gefunden!'));
     await settle();
     expect(platform.debug.lines).toEqual(['Gefundene Kameras: []']);
@@ -180,7 +149,7 @@ describe('camera start-up', () => {
     const error = new Error(`${step} kaputt`);
     platform.camera.steps.failNext(step, error);
     const state = newState();
-    state.initState();
+    void state.start();
     await expect(state._initializeControllerFuture).rejects.toBe(error);
     await settle();
     expect(state.startEnded).toBe(true);
@@ -206,8 +175,6 @@ describe('shutter run', () => {
     const [board] = boards(nav);
     expect(nav.pushed).toHaveLength(1);
     expect(board?.args).toEqual({ fotoPfad: '/documents/IMG_1.jpg', qrCode: 'qr_sonnenblume_002' });
-    expect(board?.platform).toBe(platform);
-    expect(board?.navigator).toBe(nav);
   });
 
   it.each<[string, (string | undefined)[], string, string | undefined]>([
@@ -244,7 +211,7 @@ describe('shutter run', () => {
     const error = new Error('flash kaputt');
     platform.camera.steps.failNext('setFlashMode', error);
     const state = newState();
-    state.initState();
+    void state.start();
     await settle();
     await expect(state._fotoAufnehmen()).rejects.toBe(error);
     expect(platform.clock.asked).toEqual([]);
@@ -299,13 +266,13 @@ describe('shutter run', () => {
     ]);
   });
 
-  it('opens no board once the page has been removed, and keeps the copy', async () => {
+  it('opens no board once the page has left, and keeps the copy', async () => {
     const { state, controller } = await startedState('back');
     platform.qr.results.push(['qr_huhn_001']);
     const recognition = platform.qr.steps.holdNext('recognize');
     const run = state._fotoAufnehmen();
     await settle();
-    state.dispose();
+    kontext.verlasse(state);
     recognition.release();
     await run;
     expect(platform.debug.lines.at(-1)).toBe('📷 Alle erkannten QR-Codes: [qr_huhn_001]');
@@ -318,7 +285,7 @@ describe('shutter run', () => {
 describe('closing', () => {
   it('releases the controller and closes the recogniser', async () => {
     const { state, controller } = await startedState('back');
-    state.dispose();
+    kontext.verlasse(state);
     expect(controller.log.at(-1)).toBe('release');
     expect(platform.qr.recognizers[0]?.closed).toBe(true);
     await settle();
@@ -329,9 +296,9 @@ describe('closing', () => {
     platform.camera.cameras = cameras('back');
     const init = platform.camera.steps.holdNext('initialize');
     const state = newState();
-    state.initState();
+    void state.start();
     await settle();
-    state.dispose();
+    kontext.verlasse(state);
     const controller = platform.camera.controllers[0];
     expect(controller?.released).toBe(true);
     expect(platform.qr.recognizers[0]?.closed).toBe(true);
@@ -340,12 +307,12 @@ describe('closing', () => {
     expect(controller?.open).toBe(false);
   });
 
-  it('releases a camera chosen after the page closed, before it is opened', async () => {
+  it('releases a camera chosen after the page left, before it is opened', async () => {
     platform.camera.cameras = cameras('back');
     const list = platform.camera.steps.holdNext('list');
     const state = newState();
-    state.initState();
-    state.dispose();
+    void state.start();
+    kontext.verlasse(state);
     list.release();
     await expect(state._initializeControllerFuture).rejects.toThrow();
     await settle();
@@ -356,7 +323,7 @@ describe('closing', () => {
 
   it('without a controller only closes the recogniser', () => {
     const state = newState();
-    state.dispose();
+    kontext.verlasse(state);
     expect(platform.qr.recognizers[0]?.closed).toBe(true);
     expect(platform.camera.controllers).toEqual([]);
   });

@@ -1,12 +1,12 @@
 import fc from 'fast-check';
 import { parse as parseLossless, isLosslessNumber, type LosslessNumber } from 'lossless-json';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { BauernhofSeiteState } from '../../src/bauernhof_seite/BauernhofSeiteState';
 import { bauernhofKatalog, GespeichertesBild, type Platzierung } from '../../src/modelle';
 import { createFakePlatform } from '../../src/platform/fake';
 import { FakePreferences, type FakeWert } from '../../src/platform/fake/preferences';
 import { ladeGespeicherteBilder, ladePlatzierteTiere } from '../../src/speicher';
-import { settle } from '../helpers/fakeNavigator';
+import { FakeKontext, fakeSeiten, settle } from '../helpers/fakeNavigator';
 
 /**
  * Stored texts, random and mutated, against a second reading of the load rules built on other parsers:
@@ -157,17 +157,11 @@ async function pruefe(key: 'gespeicherteBilder' | 'platzierteTiere', stored: str
   // Whatever is stored, a board opened on it can still wipe it.
   const board = new BauernhofSeiteState(
     { ...createFakePlatform(), preferences: new FakePreferences(device) },
-    {
-      push: async () => undefined,
-      pop: async () => undefined,
-      popWithResult: async () => undefined,
-      popToFirst: async () => undefined,
-    },
+    new FakeKontext(),
     { fotoPfad: '', qrCode: undefined },
+    fakeSeiten,
   );
-  const lauf = vi.spyOn(board, '_ladeAlles');
-  board.start();
-  await (lauf.mock.results[0]?.value as Promise<void>).catch(() => undefined);
+  await board.start().catch(() => undefined);
   await board.zuruecksetzen();
   await settle();
   expect(device.size).toBe(0);

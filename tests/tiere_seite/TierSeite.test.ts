@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { FakeScreen } from '../../src/platform/fake/screen';
 import { gitterMass, sichtbareZeilen } from '../../src/tiere_seite/gitter';
-import { TierSeite } from '../../src/tiere_seite/TierSeite';
-import { FakeNavigator } from '../helpers/fakeNavigator';
+import { TierSeiteState } from '../../src/tiere_seite/TierSeiteState';
+import { FakeKontext } from '../helpers/fakeNavigator';
 
 describe('the picker grid', () => {
   it('at width 1000 has 312 × 312 cells in three columns, row by row', () => {
@@ -35,21 +34,20 @@ describe('the picker grid', () => {
 
 describe('choosing an item', () => {
   it('hands back the picker’s own record, and each opening builds a new catalogue', () => {
-    const nav = new FakeNavigator();
-    const [erste, zweite] = [new TierSeite(nav, new FakeScreen()), new TierSeite(nav, new FakeScreen())];
-    expect(erste.state.tiere.map((t) => t.tierId)).toEqual(['knorbel', 'schaufel', 'wimsel', 'bollerwagen']);
-    const wimsel = erste.state.tiere[2];
+    const kontext = new FakeKontext();
+    const [erste, zweite] = [new TierSeiteState(kontext), new TierSeiteState(new FakeKontext())];
+    expect(erste.tiere.map((t) => t.tierId)).toEqual(['knorbel', 'schaufel', 'wimsel', 'bollerwagen']);
+    const wimsel = erste.tiere[2];
     if (!wimsel) throw new Error('no third item');
     erste.tierAuswaehlen(wimsel);
-    expect(nav.pops).toEqual([{ op: 'popWithResult', from: erste, value: wimsel }]);
+    expect(kontext.navigator.pops).toEqual([{ op: 'popWithResult', value: wimsel }]);
     expect(wimsel.position).toEqual({ x: 700, y: 200 });
-    expect(zweite.state.tiere[2]).not.toBe(wimsel);
+    expect(zweite.tiere[2]).not.toBe(wimsel);
   });
 
   it('its back control pops without a value', () => {
-    const nav = new FakeNavigator();
-    const seite = new TierSeite(nav, new FakeScreen());
-    seite.zurueck();
-    expect(nav.pops).toEqual([{ op: 'pop', from: seite }]);
+    const kontext = new FakeKontext();
+    new TierSeiteState(kontext).zurueck();
+    expect(kontext.navigator.pops).toEqual([{ op: 'pop' }]);
   });
 });

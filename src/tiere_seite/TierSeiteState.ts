@@ -1,0 +1,23 @@
+import { Zustand, type SeitenKontext, type SeitenNavigator } from '../app/seite';
+import { tierSeitenKatalog, type Tiere } from '../modelle';
+
+/** The picker's state: its own catalogue and the two ways of leaving. */
+export class TierSeiteState extends Zustand {
+  /** The picker's own catalogue, built for this opening only. */
+  readonly tiere: readonly Tiere[] = tierSeitenKatalog();
+  private readonly _navigator: SeitenNavigator;
+
+  constructor(kontext: SeitenKontext) {
+    super(kontext.signal);
+    this._navigator = kontext.navigator;
+  }
+
+  /** Hands `tier`, a record of this picker's own list, to whoever opened it. */
+  tierAuswaehlen(tier: Tiere): void {
+    void this._navigator.popWithResult(tier);
+  }
+
+  zurueck(): void {
+    void this._navigator.pop();
+  }
+}

@@ -1,0 +1,39 @@
+import { describe, expect, it } from 'vitest';
+import { behalteNurErfolg, StartseiteState, type Zone } from '../../src/startseite/StartseiteState';
+import { FakeKontext, fakeSeiten, type FakeSeite } from '../helpers/fakeNavigator';
+
+describe('the start screen', () => {
+  it.each<[Zone, string, unknown]>([
+    ['bauernhof', 'BauernhofSeite', { fotoPfad: '', qrCode: undefined }],
+    ['kamera', 'KameraSeite', undefined],
+    ['tiere', 'TierSeite', undefined],
+  ])('the %s zone pushes a fresh %s each tap', async (zone, name, args) => {
+    const kontext = new FakeKontext();
+    const state = new StartseiteState(kontext, async () => fakeSeiten);
+    await state.oeffne(zone);
+    await state.oeffne(zone);
+    const pushed = kontext.navigator.pushed as FakeSeite[];
+    expect(pushed.map((s) => [s.name, s.args])).toEqual([
+      [name, args],
+      [name, args],
+    ]);
+    expect(pushed[0]).not.toBe(pushed[1]);
+  });
+
+  it('a tap whose pages could not be loaded pushes nothing, and the next tap loads them again', async () => {
+    const kontext = new FakeKontext();
+    let versuche = 0;
+    const lade = behalteNurErfolg(async () => {
+      if (++versuche === 1) throw new TypeError('Failed to fetch dynamically imported module');
+      return fakeSeiten;
+    });
+    const state = new StartseiteState(kontext, lade);
+    await expect(state.oeffne('kamera')).rejects.toThrow(TypeError);
+    expect(kontext.navigator.pushed).toEqual([]);
+    await state.oeffne('kamera');
+    await state.oeffne('tiere');
+    expect(kontext.navigator.pushed.map((s) => s.name)).toEqual(['KameraSeite', 'TierSeite']);
+    // Once loaded, kept.
+    expect(versuche).toBe(2);
+  });
+});
