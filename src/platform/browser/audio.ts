@@ -5,6 +5,8 @@ export class BrowserAudioPlayer implements AudioPlayer {
   private readonly _element = new Audio();
   private readonly _listeners = new Set<() => void>();
   private _released = false;
+  /** The playback asked for last; aborted when a newer sound or the release takes the player over. */
+  private _wiedergabe: AbortController | undefined;
 
   constructor(private readonly _base = 'assets/') {
     this._element.preload = 'auto';
@@ -21,9 +23,18 @@ export class BrowserAudioPlayer implements AudioPlayer {
 
   async play(name: string): Promise<void> {
     if (this._released) throw new Error(`Audio player released; cannot play "${name}"`);
-    // A new source takes the player over; a playback still loading rejects its own promise.
+    this._wiedergabe?.abort();
+    const wiedergabe = new AbortController();
+    this._wiedergabe = wiedergabe;
     this._element.src = this._base + name;
-    await this._element.play();
+    try {
+      await this._element.play();
+    } catch (error) {
+      // A newer sound, or the release, took the player over before this one had started: the element
+      // rejects its play with an AbortError, but this sound has not failed to load or start.
+      if (wiedergabe.signal.aborted) return;
+      throw error;
+    }
   }
 
   onCompleted(listener: () => void): void {
@@ -32,6 +43,7 @@ export class BrowserAudioPlayer implements AudioPlayer {
 
   async release(): Promise<void> {
     this._released = true;
+    this._wiedergabe?.abort();
     this._listeners.clear();
     this._element.pause();
     this._element.removeAttribute('src');
