@@ -1,0 +1,66 @@
+// The plain-HTTP page a parent opens on the tablet first: it hands out the authority's certificate
+// and says, in a few steps, how Android takes it in. Its only inputs are this server's own addresses.
+
+const escape = (s) =>
+  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]);
+
+/**
+ * @param {string} certFile the certificate's file name, offered for download
+ * @param {string} gameUrl where the game is served over HTTPS
+ */
+export function certificatePage(certFile, gameUrl) {
+  const cert = escape(certFile);
+  const game = escape(gameUrl);
+  return `<!doctype html>
+<html lang="de">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Tarlimo: Zertifikat für dieses Tablet</title>
+<style>
+  body { font: 18px/1.5 sans-serif; max-width: 42em; margin: 1em auto; padding: 0 1em; color: #222; }
+  a.knopf { display: inline-block; padding: .6em 1.2em; margin: .3em 0; border-radius: .5em;
+            background: #4caf50; color: #fff; text-decoration: none; font-weight: bold; }
+  li { margin: .4em 0; }
+  section + section { border-top: 1px solid #ccc; margin-top: 1.5em; }
+  small { color: #555; }
+</style>
+</head>
+<body>
+<section lang="de">
+<h1>Tarlimo auf dieses Tablet</h1>
+<p>Einmal pro Tablet, damit Chrome dem Computer vertraut:</p>
+<ol>
+  <li><a class="knopf" href="/${cert}" download>Zertifikat laden</a></li>
+  <li>Öffnen Sie die <b>Einstellungen</b> des Tablets und suchen Sie nach <b>„Zertifikat“</b>, oder gehen Sie
+    zu <b>Sicherheit</b> → <b>Weitere Sicherheitseinstellungen</b> → <b>Verschlüsselung und Anmeldedaten</b>.</li>
+  <li>Tippen Sie auf <b>Zertifikat installieren</b> → <b>CA-Zertifikat</b> → <b>Trotzdem installieren</b>
+    und wählen Sie die Datei <b>${cert}</b> (im Ordner „Downloads“). Das Tablet fragt nach seiner
+    Displaysperre; ohne Displaysperre verlangt Android, zuerst eine einzurichten.</li>
+  <li>Schließen Sie Chrome ganz und öffnen Sie dann das Spiel:<br>
+    <a class="knopf" href="${game}">${game}</a></li>
+  <li>Kamera einmal erlauben, dann im Chrome-Menü <b>App installieren</b> wählen.</li>
+</ol>
+<p><small>Entfernen: Einstellungen → Verschlüsselung und Anmeldedaten → Vertrauenswürdige Anmeldedaten →
+  Nutzer → „Tarlimo (this computer)“.</small></p>
+</section>
+<section lang="en">
+<h2>Tarlimo on this tablet</h2>
+<p>Once per tablet, so that Chrome trusts the computer:</p>
+<ol>
+  <li><a class="knopf" href="/${cert}" download>Download the certificate</a></li>
+  <li>Open the tablet's <b>Settings</b> and search for <b>“certificate”</b>, or go to <b>Security</b> →
+    <b>More security settings</b> → <b>Encryption &amp; credentials</b>.</li>
+  <li>Tap <b>Install a certificate</b> → <b>CA certificate</b> → <b>Install anyway</b> and choose
+    <b>${cert}</b> (in “Downloads”). The tablet asks for its screen lock; without one, Android asks you to
+    set one up first.</li>
+  <li>Close Chrome completely, then open the game: <a href="${game}">${game}</a></li>
+  <li>Allow the camera once, then choose <b>Install app</b> in Chrome's menu.</li>
+</ol>
+<p><small>To remove it: Settings → Encryption &amp; credentials → Trusted credentials → User →
+  “Tarlimo (this computer)”.</small></p>
+</section>
+</body>
+</html>
+`;
+}
