@@ -28,7 +28,7 @@ export function certificatePage(certFile, gameUrl) {
 </head>
 <body>
 <section lang="de">
-<h1>Tarlimo auf dieses Tablet</h1>
+<h1>Tarlimo auf diesem Tablet</h1>
 <p>Einmal pro Tablet, damit Chrome dem Computer vertraut:</p>
 <ol>
   <li><a class="knopf" href="/${cert}" download>Zertifikat laden</a></li>
