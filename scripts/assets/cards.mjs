@@ -1,14 +1,11 @@
-// The printable QR cards: an A4 sheet for parents (vector PDF) and card pictures that the browser tests feed
-// through a fake camera.
+// The printable QR cards: an A4 sheet for parents (vector PDF) and card pictures that the browser tests and
+// benchmarks feed through a fake camera.
 import PDFDocument from 'pdfkit';
 import QRCode from 'qrcode';
-import { symbolArt } from './items.mjs';
-import { FONT_FAMILY, FONT_FILE, resetIds, svgDoc, toPng } from './svg.mjs';
+import { badgeArt, FELDER } from './felder.mjs';
+import { FONT_FILE, resetIds, svgDoc, toPng } from './svg.mjs';
 
-export const CARDS = [
-  { name: 'huhn', code: 'qr_huhn_001', label: 'Huhn' },
-  { name: 'sonnenblume', code: 'qr_sonnenblume_002', label: 'Sonnenblume' },
-];
+export const CARDS = ['huhn', 'sonnenblume'].map((name) => ({ name, code: FELDER[name].code }));
 
 /** Modules of white around the code; 4 is what the QR standard asks for. */
 const QUIET = 4;
@@ -53,44 +50,102 @@ function qrSvg(code, x, y, modulePx) {
   };
 }
 
-function text(x, y, size, content) {
-  return `<text x="${x}" y="${y}" font-family="${FONT_FAMILY}" font-size="${size}" text-anchor="middle" fill="#3e2a14">${content}</text>`;
-}
+/*
+ * A card is 92 x 132 mm and mostly its field: the field's colour to the edges, the field's badge 72 mm
+ * wide on it, and the code, about 40 mm, in a white box that is its quiet zone. Photographed at arm's
+ * length and drawn 120 x 120 on the board, such a photo is an orange or a blue picture with a hen house
+ * or a flower in it, which a child matches to the field at once; the code only needs to be readable.
+ */
+const CARD_MM = { w: 92, h: 132 };
+const BADGE_MM = { x: 10, y: 4, size: 72 };
+const BOX_MM = { top: 76.5, size: 53 };
 
-/** One card as a picture, 800 x 1000 on white. */
-function cardSvg(card) {
-  resetIds();
-  const modulePx = Math.floor(560 / (matrix(card.code).n + 2 * QUIET));
-  const qr = qrSvg(card.code, 0, 0, modulePx);
-  const qx = (800 - qr.size) / 2;
-  const q = qrSvg(card.code, qx, 390, modulePx);
-  return svgDoc(
-    800,
-    1000,
-    `<rect width="800" height="1000" fill="#ffffff"/>` +
-      `<g transform="translate(290 40) scale(1.1)">${symbolArt(card.name)}</g>` +
-      text(400, 340, 64, card.label) +
-      q.svg,
+/** Pixels per millimetre of the card pictures. */
+const PX = 10;
+
+/** The white box with the code, `size` px wide at (x, y), at whole pixels per module. */
+function codeBox(code, x, y, size) {
+  const modulePx = Math.floor(size / (matrix(code).n + 2 * QUIET));
+  const qr = qrSvg(code, 0, 0, modulePx);
+  const off = (size - qr.size) / 2;
+  return (
+    `<rect x="${x}" y="${y}" width="${size}" height="${size}" rx="${size * 0.05}" fill="#ffffff"/>` +
+    qrSvg(code, x + off, y + off, modulePx).svg
   );
 }
 
-/** Both codes side by side in one 1280 x 720 picture. */
+/** One card in its own frame, CARD_MM at PX pixels per millimetre. */
+function cardContent(card) {
+  const f = FELDER[card.name];
+  const w = CARD_MM.w * PX;
+  const h = CARD_MM.h * PX;
+  const b = BADGE_MM.size * PX;
+  const box = BOX_MM.size * PX;
+  return (
+    `<rect width="${w}" height="${h}" fill="${f.colour}"/>` +
+    `<g transform="translate(${BADGE_MM.x * PX} ${BADGE_MM.y * PX}) scale(${b / 200})">${badgeArt(card.name)}</g>` +
+    codeBox(card.code, (w - box) / 2, BOX_MM.top * PX, box)
+  );
+}
+
+function cardSvg(card) {
+  resetIds();
+  return svgDoc(CARD_MM.w * PX, CARD_MM.h * PX, cardContent(card));
+}
+
+/** Both cards side by side on white in one 1280 x 720 picture. */
 function bothSvg() {
   resetIds();
+  const s = 680 / (CARD_MM.h * PX);
+  const cw = CARD_MM.w * PX * s;
+  const gap = 120;
+  const left = (1280 - 2 * cw - gap) / 2;
   let content = `<rect width="1280" height="720" fill="#ffffff"/>`;
   CARDS.forEach((card, i) => {
-    const cx = 320 + i * 640;
-    const modulePx = Math.floor(500 / (matrix(card.code).n + 2 * QUIET));
-    const size = (matrix(card.code).n + 2 * QUIET) * modulePx;
-    content += `<g transform="translate(${cx - 60} 16) scale(0.6)">${symbolArt(card.name)}</g>`;
-    content += qrSvg(card.code, cx - size / 2, 150, modulePx).svg;
+    content += `<g transform="translate(${left + i * (cw + gap)} 20) scale(${s})">${cardContent(card)}</g>`;
   });
   return svgDoc(1280, 720, content);
 }
 
 const MM = 72 / 25.4;
 
-/** The A4 sheet, drawn as vectors. A fixed creation date keeps the file byte-identical between builds. */
+/** The badge as a picture for the PDF: 900 px over 72 mm is about 320 dpi. */
+async function badgePng(name) {
+  resetIds();
+  return toPng(svgDoc(200, 200, badgeArt(name)), 900);
+}
+
+function pdfCard(doc, card, badge, left, top) {
+  const f = FELDER[card.name];
+  doc.rect(left, top, CARD_MM.w * MM, CARD_MM.h * MM).fill(f.colour);
+  doc.image(badge, left + BADGE_MM.x * MM, top + BADGE_MM.y * MM, { width: BADGE_MM.size * MM });
+
+  const box = BOX_MM.size * MM;
+  const bx = left + ((CARD_MM.w - BOX_MM.size) / 2) * MM;
+  const by = top + BOX_MM.top * MM;
+  doc.roundedRect(bx, by, box, box, box * 0.05).fill('#ffffff');
+  const m = matrix(card.code);
+  const mod = box / (m.n + 2 * QUIET);
+  const qx = bx + QUIET * mod;
+  const qy = by + QUIET * mod;
+  // A hair of overlap, so no white seams show between the runs of one module row.
+  for (const r of runs(m)) doc.rect(qx + r.x * mod, qy + r.y * mod, r.w * mod + 0.05, mod + 0.05);
+  doc.fill('#000000');
+
+  // The cut line runs along the card's edge; dashed, so it reads as "cut here" on white and on colour.
+  doc.save();
+  doc
+    .lineWidth(0.6)
+    .dash(2.5 * MM, { space: 1.5 * MM })
+    .strokeColor('#555555');
+  doc.rect(left, top, CARD_MM.w * MM, CARD_MM.h * MM).stroke();
+  doc.restore();
+}
+
+/**
+ * The A4 sheet, drawn as vectors: two sets of the two cards, so one set can be lost or chewed. A fixed
+ * creation date keeps the file byte-identical between builds.
+ */
 async function sheetPdf() {
   const doc = new PDFDocument({
     size: 'A4',
@@ -112,52 +167,33 @@ async function sheetPdf() {
 
   doc.registerFont('Fredoka', FONT_FILE);
   doc.font('Fredoka').fillColor('#3e2a14');
-  doc.fontSize(22).text('Tarlimo – Spielkarten', 15 * MM, 16 * MM, { width: 180 * MM, align: 'center' });
+  doc.fontSize(15).text('Tarlimo – Spielkarten', 10 * MM, 5 * MM, { width: 190 * MM, align: 'center' });
   doc
-    .fontSize(11)
+    .fontSize(8.5)
     .text(
-      'Für Eltern: Blatt ausdrucken und die beiden Karten an den gestrichelten Linien ausschneiden. ' +
-        'Im Spiel auf die Kamera tippen und eine Karte fotografieren.',
-      15 * MM,
-      28 * MM,
-      { width: 180 * MM, align: 'center' },
+      'In Originalgröße drucken (100 %, nicht „an Seite anpassen“), am besten auf dickes Papier, ' +
+        'oder die Karten laminieren. An den gestrichelten Linien ausschneiden. Zwei Sätze: einer zum ' +
+        'Spielen, einer als Ersatz.',
+      10 * MM,
+      11.5 * MM,
+      { width: 190 * MM, align: 'center' },
     );
 
-  const cardW = 85 * MM;
-  const cardH = 122 * MM;
-  const top = 45 * MM;
-  for (const [i, card] of CARDS.entries()) {
-    const left = (15 + i * 95) * MM;
-    doc.save();
-    doc
-      .lineWidth(0.8)
-      .dash(3 * MM, { space: 2 * MM })
-      .strokeColor('#777777');
-    doc.rect(left, top, cardW, cardH).stroke();
-    doc.restore();
-
-    const symbol = await toPng(svgDoc(200, 200, symbolArt(card.name)), 400);
-    doc.image(symbol, left + cardW / 2 - 14 * MM, top + 5 * MM, { width: 28 * MM });
-    doc.fontSize(16).fillColor('#3e2a14');
-    doc.text(card.label, left, top + 35 * MM, { width: cardW, align: 'center' });
-
-    // About 60 mm of code; its quiet zone is the white card around it (at least 4 modules on every side).
-    const m = matrix(card.code);
-    const mod = (60 * MM) / m.n;
-    const qx = left + (cardW - 60 * MM) / 2;
-    const qy = top + 50 * MM;
-    for (const r of runs(m)) doc.rect(qx + r.x * mod, qy + r.y * mod, r.w * mod + 0.05, mod + 0.05);
-    doc.fillColor('#000000').fill();
-  }
+  const badges = {};
+  for (const card of CARDS) badges[card.name] = doc.openImage(await badgePng(card.name));
+  const cols = [10, 10 + CARD_MM.w + 6];
+  const rows = [21, 21 + CARD_MM.h + 4];
+  for (const top of rows)
+    for (const [i, card] of CARDS.entries()) pdfCard(doc, card, badges[card.name], cols[i] * MM, top * MM);
 
   doc
-    .fontSize(8)
+    .fontSize(6.5)
     .fillColor('#666666')
     .text(
       'Bilder: Noto Emoji © Google, Apache-2.0 · Schrift: Fredoka, SIL Open Font License 1.1',
-      15 * MM,
-      top + cardH + 8 * MM,
-      { width: 180 * MM, align: 'center' },
+      10 * MM,
+      (rows[1] + CARD_MM.h + 1.8) * MM,
+      { width: 190 * MM, align: 'center' },
     );
   doc.end();
   await done;

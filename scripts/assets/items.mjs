@@ -1,5 +1,6 @@
 // The small pictures: the four items, the two field symbols, the shutter. Each function returns a whole SVG
 // document in its own frame; build.mjs chooses the pixel size.
+import { badgeArt } from './felder.mjs';
 import { emoji, resetIds, softShadow, stickerFilter, svgDoc } from './svg.mjs';
 
 const INK = '#5b3716';
@@ -65,24 +66,9 @@ export function bollerwagen() {
   return sticker(`<g transform="translate(0 10)">${bollerwagenArt()}</g>`);
 }
 
-const SYMBOLS = {
-  huhn: { glyph: 'chicken', ring: '#ff7043', fill: '#fff8e6' },
-  sonnenblume: { glyph: 'sunflower', ring: '#43a047', fill: '#f3fbe9' },
-};
-
-/** A field symbol's drawing in a 200 frame: a round target badge with the field's emoji. The cards reuse it. */
-export function symbolArt(name) {
-  const { glyph, ring, fill } = SYMBOLS[name];
-  return (
-    `<circle cx="100" cy="100" r="92" fill="${fill}" stroke="${ring}" stroke-width="9"/>` +
-    `<circle cx="100" cy="100" r="77" fill="none" stroke="${ring}" stroke-width="4" stroke-dasharray="10 9" opacity="0.7"/>` +
-    emoji(glyph, 34, 30, 132)
-  );
-}
-
 function badge(name) {
   resetIds();
-  return svgDoc(200, 200, symbolArt(name));
+  return svgDoc(200, 200, badgeArt(name));
 }
 
 export const huhnSymbol = () => badge('huhn');

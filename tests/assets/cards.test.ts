@@ -30,7 +30,7 @@ async function read(picture: string | Buffer) {
     height: info.height,
     colorSpace: 'srgb',
   } as ImageData;
-  const codes = await readBarcodes(pixels, { formats: ['QRCode'], tryHarder: true, maxNumberOfSymbols: 4 });
+  const codes = await readBarcodes(pixels, { formats: ['QRCode'], tryHarder: true, maxNumberOfSymbols: 8 });
   return codes.filter((c) => c.isValid);
 }
 
@@ -52,35 +52,39 @@ describe('printable cards', () => {
     process.emitWarning('pdftoppm (poppler-utils) not found: the printed sheet is not checked.');
   }
 
-  it.skipIf(!hasPdftoppm)('the A4 sheet, rendered as a printer would, decodes to both codes', async () => {
-    const dir = mkdtempSync(path.join(os.tmpdir(), 'tarlimo-karten-'));
-    try {
-      const r = spawnSync('pdftoppm', [
-        '-r',
-        '100',
-        '-png',
-        file('cards/tarlimo-karten.pdf'),
-        path.join(dir, 'seite'),
-      ]);
-      expect(r.status).toBe(0);
-      const pages = readdirSync(dir);
-      expect(pages).toHaveLength(1);
-      const render = path.join(dir, pages[0]);
-      const page = await sharp(render).metadata();
-      // A4 portrait at 100 dpi (pdftoppm rounds up to whole pixels)
-      expect(page.width).toBeCloseTo((210 / 25.4) * 100, -1);
-      expect(page.height).toBeCloseTo((297 / 25.4) * 100, -1);
-      const codes = await read(render);
-      expect(codes.map((c) => c.text).sort()).toEqual(Object.values(CARD_CODES).sort());
-      for (const c of codes) {
-        const widthMm = ((c.position.topRight.x - c.position.topLeft.x) / 100) * 25.4;
-        expect(widthMm).toBeGreaterThan(55);
-        expect(widthMm).toBeLessThan(65);
+  it.skipIf(!hasPdftoppm)(
+    'the A4 sheet, rendered as a printer would, holds two sets of cards with 40 mm codes',
+    async () => {
+      const dir = mkdtempSync(path.join(os.tmpdir(), 'tarlimo-karten-'));
+      try {
+        const r = spawnSync('pdftoppm', [
+          '-r',
+          '100',
+          '-png',
+          file('cards/tarlimo-karten.pdf'),
+          path.join(dir, 'seite'),
+        ]);
+        expect(r.status).toBe(0);
+        const pages = readdirSync(dir);
+        expect(pages).toHaveLength(1);
+        const render = path.join(dir, pages[0]);
+        const page = await sharp(render).metadata();
+        // A4 portrait at 100 dpi (pdftoppm rounds up to whole pixels)
+        expect(page.width).toBeCloseTo((210 / 25.4) * 100, -1);
+        expect(page.height).toBeCloseTo((297 / 25.4) * 100, -1);
+        const codes = await read(render);
+        const both = Object.values(CARD_CODES);
+        expect(codes.map((c) => c.text).sort()).toEqual([...both, ...both].sort());
+        for (const c of codes) {
+          const widthMm = ((c.position.topRight.x - c.position.topLeft.x) / 100) * 25.4;
+          expect(widthMm).toBeGreaterThan(37);
+          expect(widthMm).toBeLessThan(46);
+        }
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
       }
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
-  });
+    },
+  );
 });
 
 type Kind = 'png' | 'jpg' | 'mp3';
