@@ -10,7 +10,8 @@ import { appIcon, favicon, maskableIcon } from './icons.mjs';
 import * as items from './items.mjs';
 import { ROOT_DIR as ROOT } from './paths.mjs';
 import { pimo, pimoDefs } from './pimo.mjs';
-import { poster, startBild } from './scenes.mjs';
+import { poster } from './poster.mjs';
+import { startBild } from './scenes.mjs';
 import { buildSounds } from './sounds.mjs';
 import { resetIds, svgDoc, toJpg, toPng } from './svg.mjs';
 

@@ -14,14 +14,12 @@ export const FELDER = {
     glyph: 'chicken',
     colour: '#ec6f0c',
     dark: '#a94500',
-    tint: '#fff0de',
     code: 'qr_huhn_001',
   },
   sonnenblume: {
     glyph: 'sunflower',
     colour: '#1f6fd6',
     dark: '#0d3f8a',
-    tint: '#e4efff',
     code: 'qr_sonnenblume_002',
   },
 };
@@ -46,7 +44,8 @@ export function badgeOutline(name) {
 
 /**
  * A field's badge in a 200 frame: a white rim (so it stands apart from any ground, and from its own colour on
- * the card), a strong ring in the field's colour, a light inside and the field's emoji filling it.
+ * the card), a dark ring, the field's colour all over the inside and the field's emoji filling it. Drawn at
+ * 60 % opacity on the board, a light inside would fade into the poster; the full colour stays strong.
  */
 export function badgeArt(name) {
   const f = FELDER[name];
@@ -54,8 +53,7 @@ export function badgeArt(name) {
   const glyph = name === 'huhn' ? emoji(f.glyph, 44, 58, 116) : emoji(f.glyph, 36, 36, 128);
   return (
     `<path d="${d}" fill="#ffffff" stroke="#ffffff" stroke-width="26" stroke-linejoin="round"/>` +
-    `<path d="${d}" fill="${f.tint}" stroke="${f.dark}" stroke-width="20" stroke-linejoin="round"/>` +
-    `<path d="${d}" fill="none" stroke="${f.colour}" stroke-width="15" stroke-linejoin="round"/>` +
+    `<path d="${d}" fill="${f.colour}" stroke="${f.dark}" stroke-width="14" stroke-linejoin="round"/>` +
     glyph
   );
 }

@@ -1,4 +1,4 @@
-// The two big pictures: the start screen background and the farm poster, both 2400 x 1080.
+// The start screen's background, 2400 x 1080.
 import { bollerwagenArt } from './items.mjs';
 import { pimo, pimoDefs } from './pimo.mjs';
 import { barn, cloud, fence, flower, hayBale, sceneryDefs, silo, sun, tree } from './scenery.mjs';
@@ -149,52 +149,6 @@ export function startBild() {
     plank(upper, '#e53935', upperSign),
     plank(middle, '#1e88e5', middleSign),
     plank(lower, '#fbc02d', lowerSign),
-  ].join('');
-  return svgDoc(SCENE_W, SCENE_H, content, defs);
-}
-
-/*
- * The farm poster is stretched to the page, so its pixels land on different board points on every screen.
- * The field symbols (board 60..350 x 80..220), the placed items and the photo's start (200..320 x 300..420)
- * all lie in the page's top-left half: on a 1280 x 800 page that is poster x 0..~1300, y 0..~760. That part
- * stays plain sky and meadow; the farm buildings, animals and the sunflower patch live on the right.
- */
-export function poster() {
-  resetIds();
-  const defs = sceneryDefs();
-  const sunflowers = [];
-  for (let i = 0; i < 6; i++) {
-    const x = 1440 + i * 110;
-    const y = 800 + (i % 2) * 46;
-    sunflowers.push(`<path d="M${x + 55} ${y + 90} V${y + 180}" stroke="#3f9a35" stroke-width="12"/>`);
-    sunflowers.push(emoji('sunflower', x, y, 118));
-  }
-  const content = [
-    `<rect width="${SCENE_W}" height="${SCENE_H}" fill="url(#sky)"/>`,
-    sun(2220, 150, 72),
-    cloud(1500, 130, 0.85),
-    cloud(1900, 250, 0.6),
-    `<path d="M0 520 C400 490 800 500 1200 470 C1500 440 1800 400 2100 420 C2250 430 2330 420 2400 410 V1080 H0 Z" fill="url(#hillBack)"/>`,
-    `<path d="M0 590 C500 570 900 600 1300 600 C1700 600 2000 560 2400 570 V1080 H0 Z" fill="url(#meadow)"/>`,
-    // the farmyard on the right
-    `<path d="M1820 640 C1700 760 1300 820 1150 1080 H1380 C1480 880 1760 800 1900 640 Z" fill="#e6c48c" opacity="0.9"/>`,
-    tree(1420, 600, 1.0),
-    barn(1860, 650, 440),
-    silo(2140, 640, 330),
-    tree(2330, 640, 0.95),
-    emoji('cow', 1250, 550, 170),
-    fence(1150, 1640, 720, 70),
-    fence(2060, 2400, 720, 70),
-    hayBale(1560, 760, 120),
-    sunflowers.join(''),
-    emoji('ewe', 2160, 760, 130),
-    emoji('pig', 2100, 890, 120),
-    emoji('rooster', 1000, 830, 130),
-    emoji('duck', 1280, 860, 100),
-    emoji('baby-chick', 1170, 900, 80),
-    emoji('baby-chick', 1100, 960, 70),
-    // a few soft flowers on the left meadow, kept small and pale so the board's pictures stand out
-    meadowFlowers(3, 14, 60, 1000, 640, 1000, 7),
   ].join('');
   return svgDoc(SCENE_W, SCENE_H, content, defs);
 }

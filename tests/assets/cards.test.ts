@@ -102,7 +102,7 @@ const MAGIC: Record<Kind, (b: Buffer) => boolean> = {
  */
 const ASSETS: [string, Kind, [number, number]?][] = [
   ['public/assets/bauernhof_bg.jpg', 'jpg', [2400, 1080]],
-  ['public/assets/bauernhof-poster.jpg', 'jpg', [2400, 1080]],
+  ['public/assets/bauernhof-poster.jpg', 'jpg', [2400, 1600]],
   ['public/assets/pimo.png', 'png', [400, 400]],
   ['public/assets/kamera_kinder.png', 'png', [400, 400]],
   ['public/assets/schaufel.png', 'png', [300, 300]],
