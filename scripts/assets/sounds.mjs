@@ -1,5 +1,5 @@
-// The narrator's three prompts, spoken by SVOX Pico from the texts in art/sprache.json, then trimmed, loudness
-// normalised and encoded as small mono MP3s.
+// The narrator's three prompts, spoken by SVOX Pico phrase by phrase from the texts in art/sprache.json, joined
+// with even pauses, loudness normalised and encoded as small mono MP3s.
 import { spawnSync } from 'node:child_process';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
@@ -7,6 +7,8 @@ import path from 'node:path';
 
 const TOOLS = ['pico2wave', 'sox', 'ffmpeg', 'lame'];
 const LOUDNORM = 'I=-16:TP=-1.5:LRA=11';
+/** Cuts Pico's silence at both ends of a phrase. */
+const TRIM = ['silence', '1', '0.02', '0.5%', 'reverse', 'silence', '1', '0.02', '0.5%', 'reverse'];
 
 function available(cmd) {
   return spawnSync('sh', ['-c', `command -v ${cmd}`], { stdio: 'ignore' }).status === 0;
@@ -51,36 +53,28 @@ export async function buildSounds(root, writeOutput) {
   const { stimme, texte } = JSON.parse(await readFile(path.join(root, 'art/sprache.json'), 'utf8'));
   const tmp = await mkdtemp(path.join(os.tmpdir(), 'tarlimo-ton-'));
   try {
-    for (const [file, text] of Object.entries(texte)) {
-      const raw = path.join(tmp, 'roh.wav');
+    for (const [file, phrases] of Object.entries(texte)) {
       const trimmed = path.join(tmp, 'zugeschnitten.wav');
       const normal = path.join(tmp, 'normal.wav');
       const mp3 = path.join(tmp, 'ton.mp3');
-      run('pico2wave', [
-        '-l',
-        stimme.sprache,
-        '-w',
-        raw,
-        `<pitch level='${stimme.tonhoehe}'><speed level='${stimme.tempo}'>${text}</speed></pitch>`,
-      ]);
-      // Pico leaves silence at both ends; a short lead-in keeps the first syllable from being clipped by players.
-      run('sox', [
-        raw,
-        trimmed,
-        'silence',
-        '1',
-        '0.02',
-        '0.5%',
-        'reverse',
-        'silence',
-        '1',
-        '0.02',
-        '0.5%',
-        'reverse',
-        'pad',
-        '0.1',
-        '0.3',
-      ]);
+      // Each phrase is spoken on its own and the pauses between them are set here: Pico's own pause after a
+      // sentence is long and varies, and a small child needs short phrases with a breath between them.
+      const parts = phrases.map((phrase, i) => {
+        const raw = path.join(tmp, `roh${i}.wav`);
+        const part = path.join(tmp, `teil${i}.wav`);
+        run('pico2wave', [
+          '-l',
+          stimme.sprache,
+          '-w',
+          raw,
+          `<pitch level='${stimme.tonhoehe}'><speed level='${stimme.tempo}'>${phrase}</speed></pitch>`,
+        ]);
+        const last = i === phrases.length - 1;
+        run('sox', [raw, part, ...TRIM, 'pad', '0', last ? '0' : String(stimme.pause_s)]);
+        return part;
+      });
+      // A short lead-in keeps the first syllable from being clipped by players.
+      run('sox', [...parts, trimmed, 'pad', '0.1', '0.2']);
       const m = measure(trimmed);
       // Back to Pico's own 16 kHz (loudnorm works at 192 kHz inside). At 48 kbit/s a 16 kHz frame is large
       // enough for lame's Info header, which a 24 kHz frame is not.

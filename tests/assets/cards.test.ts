@@ -131,3 +131,46 @@ describe('asset files', () => {
     }
   });
 });
+
+/**
+ * An MP3's playing time from its frame headers: MPEG-1 layer III frames hold 1152 samples, MPEG-2 and 2.5
+ * frames 576. The first frame of a lame file is its Info header, which players skip.
+ */
+function mp3Seconds(b: Buffer): number {
+  const rates: Record<number, number[]> = {
+    3: [44100, 48000, 32000],
+    2: [22050, 24000, 16000],
+    0: [11025, 12000, 8000],
+  };
+  const kbps1 = [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320];
+  const kbps2 = [0, 8, 16, 24, 32, 40, 48, 56, 64, 80, 96, 112, 128, 144, 160];
+  let i =
+    b.subarray(0, 3).toString('latin1') === 'ID3'
+      ? 10 + ((b[6] << 21) | (b[7] << 14) | (b[8] << 7) | b[9])
+      : 0;
+  let samples = 0;
+  let rate = 0;
+  let frames = 0;
+  while (i + 4 <= b.length && b[i] === 0xff && (b[i + 1] & 0xe0) === 0xe0) {
+    const version = (b[i + 1] >> 3) & 3;
+    rate = rates[version][(b[i + 2] >> 2) & 3];
+    const kbps = (version === 3 ? kbps1 : kbps2)[b[i + 2] >> 4];
+    const perFrame = version === 3 ? 1152 : 576;
+    i += Math.floor(((perFrame / 8) * kbps * 1000) / rate) + ((b[i + 2] >> 1) & 1);
+    if (frames++ > 0) samples += perFrame;
+  }
+  expect(i).toBe(b.length);
+  return samples / rate;
+}
+
+describe("Pimo's prompts", () => {
+  // A small child listens to a short clip to its end; a long one is talked over or tapped away.
+  it.each(['pimo_start_bauernhof.mp3', 'pimo_falsch_eingefuegt.mp3', 'pimo_tierfreunde.mp3'])(
+    '%s plays for 4 s or less',
+    (name) => {
+      const seconds = mp3Seconds(readFileSync(file(`public/assets/${name}`)));
+      expect(seconds).toBeGreaterThan(1.5);
+      expect(seconds).toBeLessThanOrEqual(4);
+    },
+  );
+});
