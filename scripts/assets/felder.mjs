@@ -18,8 +18,8 @@ export const FELDER = {
   },
   sonnenblume: {
     glyph: 'sunflower',
-    colour: '#1f6fd6',
-    dark: '#0d3f8a',
+    colour: '#0b5cd5',
+    dark: '#083a85',
     code: 'qr_sonnenblume_002',
   },
 };

@@ -26,9 +26,9 @@ function random(seed) {
  * (board 60..160 x 80..180) and the sunflower's (250..350 x 120..220) thus wander over the poster's top left
  * with the page's shape: from 2000 x 1200 to 1024 x 768 their centres go from (132, 173) to (258, 271) and
  * from (360, 227) to (703, 354), and on a phone of 850 x 400 to (310, 520) and (847, 680). The slanted fence
- * from (300, 100) to (520, 700) keeps every hen centre on its left and every sunflower centre on its right.
+ * from (240, 100) to (520, 700) keeps every hen centre on its left and every sunflower centre on its right.
  */
-const YARD_FENCE = { top: [300, 100], bottom: [520, 700] };
+const YARD_FENCE = { top: [240, 100], bottom: [520, 700] };
 
 function fenceX(y) {
   const [x0, y0] = YARD_FENCE.top;
@@ -172,9 +172,9 @@ function sunflowerBed() {
   for (const [i, x] of [600, 690, 780, 870].entries())
     plants.push(sunflowerPlant(x, 770 - (i % 2) * 22, 90 + (i % 2) * 8));
   return (
-    `<path d="${ground}" fill="#c99a62"/>` +
-    `<path d="${furrows.join(' ')}" stroke="#a97a45" stroke-width="14" stroke-linecap="round"/>` +
-    `<ellipse cx="590" cy="320" rx="330" ry="250" fill="url(#patch)"/>` +
+    `<path d="${ground}" fill="#e2c797"/>` +
+    `<path d="${furrows.join(' ')}" stroke="#caa46e" stroke-width="12" stroke-linecap="round"/>` +
+    `<ellipse cx="590" cy="330" rx="360" ry="270" fill="url(#patch)"/>` +
     plants.join('')
   );
 }
@@ -183,7 +183,7 @@ export function poster() {
   resetIds();
   const patch =
     `<radialGradient id="patch" cx="0.5" cy="0.5" r="0.5">` +
-    `<stop offset="0" stop-color="#fffdf4" stop-opacity="0.7"/><stop offset="0.6" stop-color="#fffdf4" stop-opacity="0.4"/>` +
+    `<stop offset="0" stop-color="#fffdf4" stop-opacity="0.92"/><stop offset="0.6" stop-color="#fffdf4" stop-opacity="0.6"/>` +
     `<stop offset="1" stop-color="#fffdf4" stop-opacity="0"/></radialGradient>`;
   const defs = sceneryDefs() + patch;
   const content = [
