@@ -1,7 +1,7 @@
 import { Component } from 'preact';
 import type { Seite, SeitenKontext } from '../app/seite';
 import type { GespeichertesBild, Platzierung } from '../modelle';
-import type { FileSystem, Platform, ScreenMetrics } from '../platform/platform';
+import type { Clock, FileSystem, Platform, ScreenMetrics } from '../platform/platform';
 import { TierSeite } from '../tiere_seite/TierSeite';
 import { DragLayer } from '../ui/DragLayer';
 import { SeitenHost } from '../ui/SeitenHost';
@@ -31,11 +31,11 @@ export class BauernhofSeite implements Seite {
   }
 
   render() {
-    const { screen, files } = this._platform;
+    const { screen, files, clock } = this._platform;
     return (
       <SeitenHost
         zustand={this.state}
-        view={(state) => <BauernhofView state={state} screen={screen} files={files} />}
+        view={(state) => <BauernhofView state={state} screen={screen} files={files} clock={clock} />}
       />
     );
   }
@@ -45,6 +45,7 @@ interface ViewProps {
   state: BauernhofSeiteState;
   screen: ScreenMetrics;
   files: FileSystem;
+  clock: Clock;
 }
 
 /** Draws the board from its state and the screen's size; a change of the screen draws it again. */
@@ -63,7 +64,7 @@ class BauernhofView extends Component<ViewProps> {
   }
 
   override render() {
-    const { state, screen } = this.props;
+    const { state, screen, clock } = this.props;
     const urls = this._urls;
     const w = screen.width();
     const inhalt = inhaltsGroesse(w, screen.height());
@@ -94,6 +95,7 @@ class BauernhofView extends Component<ViewProps> {
             width={inhalt.width}
             height={inhalt.height}
             onReset={() => void state.zuruecksetzen()}
+            delay={(ms) => clock.delay(ms)}
           />
         </Viewport>
         <TitelLeiste transparent onBack={() => state.zurueckZumStart()} />

@@ -1,5 +1,6 @@
 import { Component } from 'preact';
 import type { ZielFeld } from '../modelle';
+import { RundKnopf } from '../ui/RundKnopf';
 import { box, PIMO_SEITE, RAND, RESET_SEITE, SYMBOL_SEITE } from './layout';
 
 interface GroesseProps {
@@ -74,20 +75,20 @@ export class Pimo extends NurBeiNeuerGroesse<GroesseProps> {
   }
 }
 
-export class ResetKnopf extends NurBeiNeuerGroesse<GroesseProps & { onReset: () => void }> {
+/** The reset button: a tap wipes; a long press only shows what it would do. */
+export class ResetKnopf extends NurBeiNeuerGroesse<
+  GroesseProps & { onReset: () => void; delay: (ms: number) => Promise<void> }
+> {
   override render() {
-    const { width, height, onReset } = this.props;
+    const { width, height, onReset, delay } = this.props;
     return (
-      <button
-        type="button"
+      <RundKnopf
         data-layer="reset"
-        class="schicht rund-knopf reset"
-        title="App zurücksetzen"
-        aria-label="App zurücksetzen"
+        class="schicht reset"
+        tooltip="App zurücksetzen"
         style={box(width - RAND - RESET_SEITE, height - RAND - RESET_SEITE, RESET_SEITE)}
-        // The view captures the pointers it pans with, which would take the click from the button.
-        onPointerDown={(e) => e.stopPropagation()}
-        onClick={onReset}
+        onTap={onReset}
+        delay={delay}
       >
         <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
           <path
@@ -95,7 +96,7 @@ export class ResetKnopf extends NurBeiNeuerGroesse<GroesseProps & { onReset: () 
             d="M17.65 6.35A7.958 7.958 0 0 0 12 4a8 8 0 1 0 7.73 10h-2.08A6 6 0 1 1 12 6c1.66 0 3.14.69 4.22 1.78L13 11h7V4l-2.35 2.35z"
           />
         </svg>
-      </button>
+      </RundKnopf>
     );
   }
 }

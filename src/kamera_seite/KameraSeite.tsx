@@ -3,6 +3,7 @@ import type { Seite, SeitenKontext } from '../app/seite';
 import { BauernhofSeite } from '../bauernhof_seite/BauernhofSeite';
 import type { CameraController, Platform, Size } from '../platform/platform';
 import { SeitenHost } from '../ui/SeitenHost';
+import { tapTarget } from '../ui/tapTarget';
 import { _KameraSeiteState } from './_KameraSeiteState';
 import './kamera_seite.css';
 
@@ -35,7 +36,7 @@ function kameraAnsicht(state: _KameraSeiteState) {
         alt="Foto"
         data-shutter
         draggable={false}
-        onClick={() => void state._fotoAufnehmen()}
+        {...tapTarget(() => void state._fotoAufnehmen())}
       />
     </div>
   );

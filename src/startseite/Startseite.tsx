@@ -2,6 +2,7 @@ import { Component } from 'preact';
 import type { Seite, SeitenKontext } from '../app/seite';
 import type { Platform } from '../platform/platform';
 import { SeitenHost } from '../ui/SeitenHost';
+import { tapTarget } from '../ui/tapTarget';
 import { behalteNurErfolg, StartseiteState, type StartseitenSeiten } from './StartseiteState';
 import './startseite.css';
 
@@ -55,7 +56,7 @@ function startseitenAnsicht(state: StartseiteState) {
             width: `${ZONE_WIDTH * 100}%`,
             height: `${ZONE_HEIGHT * 100}%`,
           }}
-          onClick={() => void state.oeffne(zone.name)}
+          {...tapTarget(() => void state.oeffne(zone.name))}
         />
       ))}
     </div>

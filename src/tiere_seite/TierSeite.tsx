@@ -1,8 +1,8 @@
 import { Component } from 'preact';
 import type { Seite, SeitenKontext } from '../app/seite';
-import type { Tiere } from '../modelle';
 import type { Platform, ScreenMetrics } from '../platform/platform';
 import { SeitenHost } from '../ui/SeitenHost';
+import { tapTarget } from '../ui/tapTarget';
 import { TitelLeiste } from '../ui/TitelLeiste';
 import { gitterMass, sichtbareZeilen } from './gitter';
 import { TierSeiteState } from './TierSeiteState';
@@ -40,14 +40,6 @@ interface GitterProps {
 /** The scrolling grid; only the rows in view (and one either side) are built. */
 class TierGitter extends Component<GitterProps, { scrollTop: number; hoehe: number; breite: number }> {
   private _off: (() => void) | undefined;
-  /**
-   * The item whose picture the last pointer came down on. Chrome moves a finger's touch onto a nearby
-   * clickable element (its touch adjustment), so a tap in a cell's empty strip or in a gap would
-   * arrive at the picture next to it; only the pointer's own coordinates, which stay where the
-   * finger was, say whether it landed on the picture.
-   */
-  private _gedrueckt: Tiere | undefined;
-
   constructor(props: GitterProps) {
     super(props);
     this.state = { scrollTop: 0, hoehe: props.screen.height(), breite: props.screen.width() };
@@ -88,15 +80,7 @@ class TierGitter extends Component<GitterProps, { scrollTop: number; hoehe: numb
             alt={tier.tierId}
             data-tier={tier.tierId}
             draggable={false}
-            onPointerDown={(e) => {
-              const r = e.currentTarget.getBoundingClientRect();
-              const auf =
-                e.clientX >= r.left && e.clientX < r.right && e.clientY >= r.top && e.clientY < r.bottom;
-              this._gedrueckt = auf ? tier : undefined;
-            }}
-            onClick={() => {
-              if (this._gedrueckt === tier) state.tierAuswaehlen(tier);
-            }}
+            {...tapTarget(() => state.tierAuswaehlen(tier))}
           />
         </div>,
       );
@@ -107,9 +91,6 @@ class TierGitter extends Component<GitterProps, { scrollTop: number; hoehe: numb
         <div
           class="tier-gitter"
           data-grid
-          onPointerDownCapture={() => {
-            this._gedrueckt = undefined;
-          }}
           onScroll={(e) => this.setState({ scrollTop: (e.currentTarget as HTMLElement).scrollTop })}
         >
           <div class="tier-gitter-inhalt" style={{ height: `${mass.gesamtHoehe}px` }}>

@@ -7,11 +7,18 @@ type OwnHandlers =
 export interface DragLayerProps extends Omit<HTMLAttributes<HTMLDivElement>, OwnHandlers> {
   /** Movement since the previous report, in board units: the finger's distance divided by the view's scale. */
   onDragMove: (dx: number, dy: number) => void;
-  /** The finger was lifted or the browser cancelled the touch. */
+  /** The finger that dragged was lifted. A touch that never became a drag, or was cancelled, is no release. */
   onDragEnd: () => void;
 }
 
 type PointerEv = TargetedPointerEvent<HTMLDivElement>;
+
+/**
+ * How far a pointer must move before it drags, in CSS pixels: for a finger about 3 mm on a phone or
+ * tablet (where a CSS pixel is 1/160 inch), as the platforms' own pan gestures wait; a mouse is
+ * precise and waits for a few pixels only.
+ */
+export const DRAG_SLOP = { touch: 18, mouse: 4 } as const;
 
 /**
  * A layer of the board that the finger drags instead of the view (the current photo). Its other
@@ -21,6 +28,9 @@ export class DragLayer extends Component<DragLayerProps> {
   static override contextType = ViewportContext;
 
   private _pointerId: number | null = null;
+  /** Past the slop: the pointer drags. Before, nothing is moved and letting go is no drop. */
+  private _dragging = false;
+  private _slop: number = DRAG_SLOP.touch;
   private _last = { x: 0, y: 0 };
   /** The viewport that was told of the drag; told again when it ends, whatever happens to the context. */
   private _viewport: ViewportHandle | null = null;
@@ -30,39 +40,60 @@ export class DragLayer extends Component<DragLayerProps> {
     this._finish();
   }
 
+  /** Ends the pointer's hold on the photo; gives whether it had become a drag. */
   private _finish(): boolean {
     if (this._pointerId === null) return false;
+    const dragged = this._dragging;
     this._pointerId = null;
+    this._dragging = false;
     this._viewport?.endDrag();
     this._viewport = null;
-    return true;
+    return dragged;
   }
 
   private readonly _onPointerDown = (e: PointerEv): void => {
     if (e.pointerType === 'mouse' && e.button !== 0) return;
+    const viewport = this.context as ViewportHandle;
+    // A second finger that lands on the photo while the first pans the view joins that gesture (a
+    // pinch), and a second finger during the photo's own drag moves nothing.
+    if (this._pointerId === null && viewport.gestureActive()) return;
     // A photo drag must not also pan the board: the photo takes the pointer before the view sees it.
     e.stopPropagation();
     if (this._pointerId !== null) return;
     e.currentTarget.setPointerCapture(e.pointerId);
     this._pointerId = e.pointerId;
+    this._dragging = false;
+    this._slop = e.pointerType === 'mouse' ? DRAG_SLOP.mouse : DRAG_SLOP.touch;
     this._last = { x: e.clientX, y: e.clientY };
-    this._viewport = this.context as ViewportHandle;
+    this._viewport = viewport;
     this._viewport.beginDrag();
   };
 
   private readonly _onPointerMove = (e: PointerEv): void => {
     if (e.pointerId !== this._pointerId || this._viewport === null) return;
+    const wx = e.clientX - this._last.x;
+    const wy = e.clientY - this._last.y;
+    if (!this._dragging) {
+      if (Math.hypot(wx, wy) < this._slop) return;
+      // Once it drags, the photo catches up with the finger at once and stays under it from then on.
+      this._dragging = true;
+    }
     const scale = this._viewport.scale();
-    const m = this._viewport.appBewegung(e.clientX - this._last.x, e.clientY - this._last.y);
+    const m = this._viewport.appBewegung(wx, wy);
     const dx = m.x / scale;
     const dy = m.y / scale;
     this._last = { x: e.clientX, y: e.clientY };
     if (dx !== 0 || dy !== 0) this.props.onDragMove(dx, dy);
   };
 
-  private readonly _onPointerEnd = (e: PointerEv): void => {
+  private readonly _onPointerUp = (e: PointerEv): void => {
     if (e.pointerId !== this._pointerId) return;
     if (this._finish()) this.props.onDragEnd();
+  };
+
+  /** The browser or the system took the touch over, or the capture was lost: the photo stays put. */
+  private readonly _onPointerCancel = (e: PointerEv): void => {
+    if (e.pointerId === this._pointerId) this._finish();
   };
 
   private readonly _noNativeDrag = (e: DragEvent): void => {
@@ -77,9 +108,9 @@ export class DragLayer extends Component<DragLayerProps> {
         {...rest}
         onPointerDown={this._onPointerDown}
         onPointerMove={this._onPointerMove}
-        onPointerUp={this._onPointerEnd}
-        onPointerCancel={this._onPointerEnd}
-        onLostPointerCapture={this._onPointerEnd}
+        onPointerUp={this._onPointerUp}
+        onPointerCancel={this._onPointerCancel}
+        onLostPointerCapture={this._onPointerCancel}
         onDragStart={this._noNativeDrag}
       />
     );

@@ -1,3 +1,4 @@
+import { tapTarget } from './tapTarget';
 import './ui.css';
 
 interface Props {
@@ -11,7 +12,7 @@ interface Props {
 export function TitelLeiste({ titel = '', transparent = false, onBack }: Props) {
   return (
     <header class={transparent ? 'titelleiste transparent' : 'titelleiste'}>
-      <button type="button" class="zurueck" aria-label="Back" title="Back" onClick={onBack}>
+      <button type="button" class="zurueck" aria-label="Back" title="Back" {...tapTarget(onBack)}>
         <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
           <path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" fill="currentColor" />
         </svg>

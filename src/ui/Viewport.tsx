@@ -18,6 +18,8 @@ export interface ViewportHandle {
   /** The current scale, read at the moment it is needed (it changes without a re-render). */
   scale(): number;
   view(): View;
+  /** Whether fingers are panning or pinching the view now. */
+  gestureActive(): boolean;
   /** A layer has taken a pointer for a drag of its own; the view stays still until every such drag ends. */
   beginDrag(): void;
   endDrag(): void;
@@ -28,6 +30,7 @@ export interface ViewportHandle {
 const STANDALONE: ViewportHandle = {
   scale: () => 1,
   view: () => IDENTITY_VIEW,
+  gestureActive: () => false,
   beginDrag: () => undefined,
   endDrag: () => undefined,
   appBewegung: (dx, dy) => ({ x: dx, y: dy }),
@@ -73,6 +76,7 @@ export class Viewport extends Component<ViewportProps> {
   private readonly _handle: ViewportHandle = {
     scale: () => this._view.scale,
     view: () => this._view,
+    gestureActive: () => this._pointers.size > 0,
     beginDrag: () => {
       // A drag and a pan at once would move the board under the dragged picture; the drag wins.
       this._drags++;

@@ -35,11 +35,13 @@ function clampScale(scale: number, limits: ScaleLimits): number {
 
 /**
  * Where the content's leading edge may sit on one axis. A content larger than the page may never
- * uncover the page behind it, so its edges stay outside or on the page's edges; a smaller one has
- * nothing to scroll and is kept centred, so zooming out does not leave it stuck in a corner.
+ * uncover the page behind it, so its edges stay outside or on the page's edges. A smaller one has
+ * nothing to scroll: zoomed out, it is kept centred, so it does not stay stuck in a corner; at 1× and
+ * above (a page larger than the poster) it stays at the page's top-left corner, where board
+ * point (0, 0) belongs while the view is unzoomed.
  */
-function clampOffset(offset: number, scaledContent: number, page: number): number {
-  if (scaledContent <= page) return (page - scaledContent) / 2;
+function clampOffset(offset: number, scaledContent: number, page: number, scale: number): number {
+  if (scaledContent <= page) return scale < 1 ? (page - scaledContent) / 2 : 0;
   return Math.min(0, Math.max(page - scaledContent, offset));
 }
 
@@ -47,8 +49,8 @@ function clampOffset(offset: number, scaledContent: number, page: number): numbe
 export function clampView(view: View, content: Size, page: Size, limits: ScaleLimits = DEFAULT_LIMITS): View {
   const scale = clampScale(view.scale, limits);
   return {
-    x: clampOffset(view.x, content.width * scale, page.width),
-    y: clampOffset(view.y, content.height * scale, page.height),
+    x: clampOffset(view.x, content.width * scale, page.width, scale),
+    y: clampOffset(view.y, content.height * scale, page.height, scale),
     scale,
   };
 }

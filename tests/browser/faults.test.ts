@@ -61,7 +61,7 @@ function stoerungen(): void {
   w.__liveTracks = () => tracks.filter((t) => t.readyState === 'live').length;
   // Seen before the shutter's own handler: the camera is gone by the time the still is taken.
   document.addEventListener(
-    'click',
+    'pointerdown',
     (e) => {
       if (an.spurEndet && e.target instanceof Element && e.target.closest('[data-shutter]'))
         for (const t of tracks) t.stop();

@@ -143,8 +143,9 @@ describe('the game move', () => {
     expect(await photoCorner()).toEqual([40, 70]);
     expect((await storedRaw(page)).platzierteTiere).toBeNull();
 
-    // The symbol covers most of the photo now; its left strip is still free to take.
-    await dragPhotoBy(4, 4, [50, 130]);
+    // The symbol covers most of the photo now; its left strip is still free to take. Moved a little
+    // (past the slop, still on the field) and let go again.
+    await dragPhotoBy(20, 15, [50, 130]);
     await page.locator('[data-page="TierSeite"]').waitFor();
     expect(await plays(page)).toEqual([RIGHT, RIGHT]);
   });

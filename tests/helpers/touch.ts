@@ -4,11 +4,25 @@ interface Finger {
   id: number;
   x: number;
   y: number;
+  radiusX: number;
+  radiusY: number;
+}
+
+/** A child's fingertip: a contact about 40 px across. */
+export const FINGER_RADIUS = 20;
+
+export interface TouchOptions {
+  /**
+   * The contact's radius in CSS pixels (default `FINGER_RADIUS`). With a contact area Chrome moves a
+   * tap onto a nearby clickable element, as it does on a real screen; 0 gives point-sized touches.
+   */
+  radius?: number;
 }
 
 /**
  * Fingers on the glass, sent through CDP as real touches (they reach the page as pointer events of
- * type "touch"). Every call sends all fingers that are still down, as a touch screen does.
+ * type "touch"), finger-sized unless told otherwise. Every start and move sends all fingers that are
+ * still down, as a touch screen does.
  */
 export class Touch {
   private readonly _fingers = new Map<number, Finger>();
@@ -16,21 +30,22 @@ export class Touch {
   private constructor(
     private readonly _cdp: CDPSession,
     private readonly _page: Page,
+    private readonly _radius: number,
   ) {}
 
   /** A driver for `page`, with room for ten fingers at once. */
-  static async on(page: Page): Promise<Touch> {
+  static async on(page: Page, options: TouchOptions = {}): Promise<Touch> {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 10 });
-    return new Touch(cdp, page);
+    return new Touch(cdp, page, options.radius ?? FINGER_RADIUS);
   }
 
-  private _send(type: 'touchStart' | 'touchMove' | 'touchEnd'): Promise<unknown> {
+  private _send(type: 'touchStart' | 'touchMove'): Promise<unknown> {
     return this._cdp.send('Input.dispatchTouchEvent', { type, touchPoints: [...this._fingers.values()] });
   }
 
   async down(id: number, x: number, y: number): Promise<void> {
-    this._fingers.set(id, { id, x, y });
+    this._fingers.set(id, { id, x, y, radiusX: this._radius, radiusY: this._radius });
     await this._send('touchStart');
   }
 
@@ -42,7 +57,7 @@ export class Touch {
         const start = from.get(Number(key));
         if (!start) throw new Error(`finger ${key} is not down`);
         this._fingers.set(start.id, {
-          id: start.id,
+          ...start,
           x: start.x + ((x - start.x) * i) / steps,
           y: start.y + ((y - start.y) * i) / steps,
         });
@@ -51,9 +66,25 @@ export class Touch {
     }
   }
 
+  /** Lifts finger `id`; the others stay down. (CDP lifts the points a touchEnd names.) */
   async up(id: number): Promise<void> {
+    const finger = this._fingers.get(id);
+    if (!finger) throw new Error(`finger ${id} is not down`);
     this._fingers.delete(id);
-    await this._send('touchEnd');
+    await this._cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [finger] });
+  }
+
+  /** The browser or the system takes every finger's touch over, as when a system gesture begins. */
+  async cancel(): Promise<void> {
+    this._fingers.clear();
+    await this._cdp.send('Input.dispatchTouchEvent', { type: 'touchCancel', touchPoints: [] });
+  }
+
+  /** A finger resting on one spot for `ms` milliseconds, then lifted. */
+  async press(x: number, y: number, ms: number): Promise<void> {
+    await this.down(1, x, y);
+    await new Promise((done) => setTimeout(done, ms));
+    await this.up(1);
   }
 
   async tap(x: number, y: number): Promise<void> {
@@ -62,8 +93,9 @@ export class Touch {
   }
 
   /**
-   * One finger from (x, y) to (toX, toY), then lifted. With `hold`, the finger rests that many
-   * milliseconds before it is lifted, so the browser sees no fling.
+   * One finger from (x, y) to (toX, toY), then lifted while still moving: a fling, as children let go.
+   * With `hold`, the finger rests that many milliseconds before it is lifted, so the browser sees no
+   * fling.
    */
   async drag(x: number, y: number, toX: number, toY: number, steps = 6, hold = 0): Promise<void> {
     await this.down(1, x, y);

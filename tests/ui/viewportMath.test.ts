@@ -26,10 +26,15 @@ function expectPoint(actual: Point, expected: Point): void {
   expect(actual.y).toBeCloseTo(expected.y, 6);
 }
 
-/** The page is covered on an axis, or the content is smaller there and sits centred. */
-function axisOk(offset: number, scaled: number, pageLength: number): boolean {
+/**
+ * The page is covered on an axis, or the content is smaller there: centred when zoomed out, at the
+ * page's leading edge from 1× up.
+ */
+function axisOk(offset: number, scaled: number, pageLength: number, scale: number): boolean {
   const eps = 1e-6;
-  if (scaled <= pageLength + eps) return Math.abs(offset - (pageLength - scaled) / 2) < eps;
+  if (scaled <= pageLength + eps) {
+    return Math.abs(offset - (scale < 1 ? (pageLength - scaled) / 2 : 0)) < eps;
+  }
   return offset <= eps && offset + scaled >= pageLength - eps;
 }
 
@@ -37,8 +42,8 @@ function withinBounds(v: View, content: Size, p: Size): boolean {
   return (
     v.scale >= 0.5 &&
     v.scale <= 4 &&
-    axisOk(v.x, content.width * v.scale, p.width) &&
-    axisOk(v.y, content.height * v.scale, p.height)
+    axisOk(v.x, content.width * v.scale, p.width, v.scale) &&
+    axisOk(v.y, content.height * v.scale, p.height, v.scale)
   );
 }
 
@@ -61,8 +66,23 @@ describe('clampView', () => {
   });
 
   it.each([
-    // Each axis is decided on its own: scrollable where the content is larger, centred where smaller.
-    ['content smaller than the page at 1×', { width: 400, height: 300 }, { x: 0, y: 0, scale: 1 }, 440, 250],
+    // Each axis is decided on its own: scrollable where the content is larger; where it is smaller,
+    // centred below 1× and at the page's top-left corner from 1× up.
+    ['content smaller than the page at 1×', { width: 400, height: 300 }, { x: 0, y: 0, scale: 1 }, 0, 0],
+    [
+      'content smaller than the page at 0.5×',
+      { width: 400, height: 300 },
+      { x: 0, y: 0, scale: 0.5 },
+      540,
+      325,
+    ],
+    [
+      'content smaller than the page at 1.5×',
+      { width: 400, height: 300 },
+      { x: 90, y: 40, scale: 1.5 },
+      0,
+      0,
+    ],
     [
       'wider content at 1×, too far left',
       { width: 2400, height: 800 },
@@ -70,7 +90,8 @@ describe('clampView', () => {
       -1120,
       0,
     ],
-    ['wide but short content at 1×', { width: 2400, height: 600 }, { x: -100, y: 0, scale: 1 }, -100, 100],
+    ['wide but short content at 1×', { width: 2400, height: 600 }, { x: -100, y: 30, scale: 1 }, -100, 0],
+    ['wide but short content at 0.5×', { width: 2400, height: 600 }, { x: -100, y: 0, scale: 0.5 }, 40, 250],
     ['short content at 2× covers the page', { width: 2400, height: 600 }, { x: 0, y: 100, scale: 2 }, 0, 0],
   ])('%s', (_name, content, view, x, y) => {
     expectView(clampView(view, content, page), { x, y, scale: view.scale });
@@ -249,8 +270,10 @@ describe('pinch', () => {
           // Each axis on its own: where following the fingers stays within the bounds, it is exact.
           const ax = mid.x - anchor.x * result.scale;
           const ay = mid.y - anchor.y * result.scale;
-          if (axisOk(ax, content.width * result.scale, page.width)) expect(result.x).toBeCloseTo(ax, 5);
-          if (axisOk(ay, content.height * result.scale, page.height)) expect(result.y).toBeCloseTo(ay, 5);
+          if (axisOk(ax, content.width * result.scale, page.width, result.scale))
+            expect(result.x).toBeCloseTo(ax, 5);
+          if (axisOk(ay, content.height * result.scale, page.height, result.scale))
+            expect(result.y).toBeCloseTo(ay, 5);
         },
       ),
     );
