@@ -2,6 +2,8 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { cameraFileFrom, launch, topPage, TABLET, type Tab } from '../helpers/browser';
+import { rectOf, settled } from '../helpers/board';
+import { besideEdges, Touch } from '../helpers/touch';
 
 const appUrl = inject('appUrl');
 const card = (name: string) => fileURLToPath(new URL(`../../cards/${name}.png`, import.meta.url));
@@ -230,6 +232,29 @@ describe('camera page with the chicken card in front of the camera', () => {
     expect(await opfsFiles(page, 'documents')).toHaveLength(2);
     expect(tab.errors).toEqual([]);
     expect(tab.foreign).toEqual([]);
+  });
+
+  it('takes a fingertip just inside the shutter square, and none just beside its edges', async () => {
+    const fresh = await openCameraTab(browser as Browser);
+    const { page } = fresh;
+    const touch = await Touch.on(page);
+    await touch.tapOn(page.locator('[data-zone="kamera"]'));
+    await page.locator('[data-page="KameraSeite"] [data-shutter]').waitFor({ timeout: 20_000 });
+    await settled(page);
+    const square = await rectOf(page, '[data-shutter]');
+    // Chrome took fingertips about 12 px beside the square as shutter taps.
+    for (const d of [3, 12])
+      for (const [, x, y] of besideEdges(square, d, { width: 1280, height: 800 })) await touch.tap(x, y);
+    // A shutter run would have copied its still by now.
+    await page.waitForTimeout(1500);
+    expect(await opfsFiles(page, 'documents')).toHaveLength(0);
+    expect(await topPage(page)).toBe('KameraSeite');
+
+    await touch.tap(square.left + 3, square.top + 3);
+    await page.locator('[data-page="BauernhofSeite"]').waitFor({ timeout: 20_000 });
+    expect(await opfsFiles(page, 'documents')).toHaveLength(1);
+    expect(fresh.errors).toEqual([]);
+    await fresh.context.close();
   });
 
   it('leaving before the recognition has ended opens no board and keeps the copy', async () => {

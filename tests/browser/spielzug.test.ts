@@ -206,3 +206,70 @@ describe('the game move', () => {
     expect(await page.locator('[data-layer="aktuellesFoto"]').count()).toBe(0);
   });
 });
+
+describe('a child’s hands on the photo', () => {
+  it('a drop let go in motion, then at once a tap on a picture in the picker, chooses that item', async () => {
+    await boardWithPhoto(true);
+    const [x, y] = (await photoCorner()).map((v) => v + 60) as [number, number];
+    // Lifted right after its last move: Chrome takes it for a fling and drops the click of the tap
+    // that follows within about half a second (here about 300 ms later).
+    await touch.drag(x, y, x - 160, y - 230, 10);
+    const wimsel = page.locator('[data-page="TierSeite"] img[data-tier="wimsel"]');
+    // As soon as it shows, while the picker still slides in.
+    await wimsel.waitFor();
+    const box = await wimsel.boundingBox();
+    if (!box) throw new Error('the picture is not drawn');
+    await touch.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await expect.poll(() => stackPages(page)).toEqual(['Startseite', 'KameraSeite', 'BauernhofSeite']);
+    await page
+      .locator('[data-page="BauernhofSeite"] [data-layer="platzierung"][data-tier="wimsel"]')
+      .waitFor();
+    await expect.poll(() => storedText(page, 'platzierteTiere')).toContain('"tierId":"wimsel"');
+  });
+
+  it('a tap, a wobble within the slop and a cancelled drag are no drops', async () => {
+    await boardWithPhoto(true);
+    const [x, y] = (await photoCorner()).map((v) => v + 60) as [number, number];
+    await touch.tap(x, y);
+    // A finger that rests and wobbles a little: no movement is applied before it drags.
+    await touch.down(1, x, y);
+    await touch.move({ 1: [x + 8, y - 6] }, 4);
+    await touch.frames();
+    expect(await photoCorner()).toEqual([200, 300]);
+    await touch.up(1);
+
+    // Dragged onto the chicken field, then the system takes the touch over.
+    await touch.down(1, x, y);
+    await touch.move({ 1: [x - 140, y - 220] }, 10);
+    await touch.frames();
+    await touch.cancel();
+    await page.waitForTimeout(400);
+    expect(await plays(page)).toEqual([]);
+    expect(await stackPages(page)).toEqual(['Startseite', 'KameraSeite', 'BauernhofSeite']);
+    expect(await photoCorner()).toEqual([60, 80]);
+
+    // Where it was left (on the field, its uncovered bottom-right rim), a real drag and release counts.
+    await dragPhotoBy(0, 20, [170, 190]);
+    await page.locator('[data-page="TierSeite"]').waitFor();
+    expect(await plays(page)).toEqual([RIGHT]);
+  });
+
+  it('a second finger on the photo moves nothing, also once the first is lifted', async () => {
+    await boardWithPhoto(true);
+    await touch.down(1, 260, 360);
+    await touch.move({ 1: [300, 360] }, 4);
+    // The second finger lands on the photo's other corner and sweeps far.
+    await touch.down(2, 330, 410);
+    await touch.move({ 1: [330, 360], 2: [330, 100] }, 6);
+    await touch.frames();
+    expect(await photoCorner()).toEqual([270, 300]);
+    // The first finger's lift is the drop (far from every field); the second moves the photo no more.
+    await touch.up(1);
+    await expect.poll(photoCorner).toEqual([200, 300]);
+    await touch.move({ 2: [600, 500] }, 6);
+    await touch.frames();
+    expect(await photoCorner()).toEqual([200, 300]);
+    await touch.up(2);
+    expect(await plays(page)).toEqual([WRONG]);
+  });
+});

@@ -2,7 +2,8 @@ import { describe, expect, inject, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { browserJeDatei, stackPages } from '../helpers/browser';
 import { rectOf } from '../helpers/board';
-import { Touch } from '../helpers/touch';
+import { onlyStartScreen } from '../helpers/round';
+import { besideEdges, Touch } from '../helpers/touch';
 
 let context: BrowserContext | undefined;
 let page: Page;
@@ -85,6 +86,32 @@ describe('the start screen in a 1000 × 500 window', () => {
     await page.locator(`[data-zone="${zone}"]`).click();
     await expect.poll(() => stackPages(page)).toEqual(['Startseite', seite]);
     expect(await page.locator('[data-probe]').count()).toBe(0);
+  });
+
+  it('takes a fingertip just inside each zone, and none just beside any edge of any zone', async () => {
+    await open(true);
+    const touch = await Touch.on(page);
+    const before = await historyLength();
+    for (const zone of ['bauernhof', 'kamera', 'tiere']) {
+      const r = await rectOf(page, `[data-zone="${zone}"]`);
+      // Chrome moved fingertips up to about 14 px beside a zone onto it.
+      for (const d of [3, 12])
+        for (const [, x, y] of besideEdges(r, d, { width: 1000, height: 500 })) await touch.tap(x, y);
+    }
+    await page.waitForTimeout(400);
+    expect(await stackPages(page)).toEqual(['Startseite']);
+    expect(await historyLength()).toBe(before);
+
+    for (const [seite, x, y] of [
+      ['BauernhofSeite', 553, 143],
+      ['KameraSeite', 917, 307],
+      ['TierSeite', 917, 403],
+    ] as const) {
+      await touch.tap(x, y);
+      await expect.poll(() => stackPages(page)).toEqual(['Startseite', seite]);
+      await page.goBack();
+      await onlyStartScreen(page);
+    }
   });
 
   it('is unchanged after an item is chosen in the picker it opened', async () => {

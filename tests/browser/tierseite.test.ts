@@ -2,7 +2,7 @@ import { describe, expect, inject, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { browserJeDatei, stackPages, TABLET } from '../helpers/browser';
 import { rectOf, settled } from '../helpers/board';
-import { Touch } from '../helpers/touch';
+import { besideEdges, Touch } from '../helpers/touch';
 
 let context: BrowserContext | undefined;
 let page: Page;
@@ -67,6 +67,21 @@ describe('the item picker, 1000 wide', () => {
     const grid = await rectOf(page, '[data-grid]');
     await touch.tap(grid.left + x, grid.top + y);
     await page.waitForTimeout(400);
+    expect(await stackPages(page)).toEqual(['Startseite', 'TierSeite']);
+  });
+
+  it('a fingertip just beside any edge of a picture selects nothing', async () => {
+    await openPicker();
+    for (const tier of ['knorbel', 'wimsel', 'bollerwagen']) {
+      const pic = await rectOf(page, `img[data-tier="${tier}"]`);
+      for (const d of [3, 12])
+        for (const [side, x, y] of besideEdges(pic, d, { width: 1000, height: 700 })) {
+          await touch.tap(x, y);
+          await page.waitForTimeout(50);
+          expect(await stackPages(page), `${d} px ${side} ${tier}`).toEqual(['Startseite', 'TierSeite']);
+        }
+    }
+    await page.waitForTimeout(300);
     expect(await stackPages(page)).toEqual(['Startseite', 'TierSeite']);
   });
 

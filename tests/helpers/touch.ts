@@ -1,4 +1,4 @@
-import type { CDPSession, Page } from 'playwright-core';
+import type { CDPSession, Locator, Page } from 'playwright-core';
 
 interface Finger {
   id: number;
@@ -92,6 +92,15 @@ export class Touch {
     await this.up(1);
   }
 
+  /** A tap on the middle of `target`, once it is there and the page's transitions have ended. */
+  async tapOn(target: Locator, options: { timeout?: number } = {}): Promise<void> {
+    await target.waitFor(options);
+    await this._page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    const box = await target.boundingBox();
+    if (!box) throw new Error('nothing to tap: the target is not drawn');
+    await this.tap(box.x + box.width / 2, box.y + box.height / 2);
+  }
+
   /**
    * One finger from (x, y) to (toX, toY), then lifted while still moving: a fling, as children let go.
    * With `hold`, the finger rests that many milliseconds before it is lifted, so the browser sees no
@@ -125,4 +134,31 @@ export class Touch {
       () => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
     );
   }
+}
+
+export interface Box {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+/**
+ * Points `d` pixels outside the middle of each edge of `box` that lies inside the page: where a
+ * finger lands beside a target, and where Chrome's touch adjustment would move it onto the target.
+ */
+export function besideEdges(
+  box: Box,
+  d: number,
+  page: { width: number; height: number },
+): [string, number, number][] {
+  const cx = box.left + box.width / 2;
+  const cy = box.top + box.height / 2;
+  const points: [string, number, number][] = [
+    ['left', box.left - d, cy],
+    ['right', box.left + box.width + d, cy],
+    ['above', cx, box.top - d],
+    ['below', cx, box.top + box.height + d],
+  ];
+  return points.filter(([, x, y]) => x >= 0 && x < page.width && y >= 0 && y < page.height);
 }
