@@ -11,16 +11,16 @@ import {
   storedRaw,
   writePrivateFile,
 } from '../helpers/board';
-import { Touch } from '../helpers/touch';
+import { besideEdges, Touch } from '../helpers/touch';
 
 let context: BrowserContext | undefined;
 let page: Page;
 
 const sitzung = browserJeDatei(() => ({ noCamera: true }));
 
-/** A fresh tablet at the start screen; `width` changes only the window's width. */
-async function start(width = 1280): Promise<void> {
-  context = await sitzung.newContext({ ...TABLET, viewport: { width, height: 800 } });
+/** A fresh tablet at the start screen, 1280 × 800 unless told otherwise. */
+async function start(width = 1280, height = 800): Promise<void> {
+  context = await sitzung.newContext({ ...TABLET, viewport: { width, height } });
   page = await context.newPage();
   await page.goto(inject('appUrl'));
   await page.locator('[data-page="Startseite"]').waitFor();
@@ -261,6 +261,52 @@ describe('the farm board at 1280 × 800', () => {
     expect(Date.now() - shownAt).toBeGreaterThan(3500);
   });
 
+  it('a long press on reset wipes nothing and shows its tooltip; a tap just beside it wipes nothing either', async () => {
+    await start();
+    const stored = {
+      startBegruessungAbgespielt: true,
+      platzierteTiere: placed(['wimsel']),
+    } as const;
+    await seedStore(page, stored);
+    await openBoard();
+    await page.locator('[data-layer="platzierung"]').waitFor();
+    const touch = await Touch.on(page);
+    const reset = await rectOf(page, '[data-layer="reset"]');
+    const tooltip = page.locator('[data-page="BauernhofSeite"] [role="tooltip"]');
+    const before = await storedRaw(page);
+
+    // A thumb resting on the button for most of a second.
+    await touch.down(1, reset.left + reset.width / 2, reset.top + reset.height / 2);
+    await tooltip.waitFor({ timeout: 1000 });
+    await page.waitForTimeout(300);
+    await touch.up(1);
+    const liftedAt = Date.now();
+    expect((await tooltip.innerText()).trim()).toBe('App zurücksetzen');
+    // Beside the button, on the board's side, and whole on the screen.
+    const tip = await rectOf(page, '[data-page="BauernhofSeite"] [role="tooltip"]');
+    expect(tip.left + tip.width).toBeLessThanOrEqual(reset.left);
+    expect(tip.left).toBeGreaterThan(0);
+    expect(tip.top).toBeLessThan(reset.top + reset.height);
+    expect(tip.top + tip.height).toBeGreaterThan(reset.top);
+
+    for (const d of [3, 12])
+      for (const [, x, y] of besideEdges(reset, d, { width: 1280, height: 800 })) await touch.tap(x, y);
+    await page.waitForTimeout(400);
+    expect(await storedRaw(page)).toEqual(before);
+    expect(await page.locator('.meldung').count()).toBe(0);
+    expect(await page.locator('[data-layer="platzierung"]').count()).toBe(1);
+
+    // The tooltip goes a few seconds after the finger is lifted.
+    await page.waitForTimeout(Math.max(0, 2000 - (Date.now() - liftedAt)));
+    expect(await tooltip.count()).toBe(1);
+    await tooltip.waitFor({ state: 'detached', timeout: 3000 });
+
+    await touch.tap(reset.left + reset.width / 2, reset.top + reset.height / 2);
+    await page.locator('[data-page="BauernhofSeite"] .meldung').waitFor();
+    expect((await storedRaw(page)).platzierteTiere).toBeNull();
+    expect(await page.locator('[data-layer="platzierung"]').count()).toBe(0);
+  });
+
   it('the back arrow returns to the start screen', async () => {
     await start();
     await openBoard();
@@ -270,5 +316,31 @@ describe('the farm board at 1280 × 800', () => {
     expect(arrow.top).toBeLessThan(56);
     await touch.tap(arrow.left + arrow.width / 2, arrow.top + arrow.height / 2);
     await expect.poll(() => stackPages(page)).toEqual(['Startseite']);
+  });
+});
+
+describe('the farm board on a page larger than the poster', () => {
+  it('keeps board point (0, 0) at the top-left corner at 1×, and centres the board only below 1×', async () => {
+    await start(2000, 1200);
+    await seedStore(page, { startBegruessungAbgespielt: true });
+    await openBoard();
+    // The poster asks for 2400 × 1080: the page's width, its own height.
+    expect(await rectOf(page, '[data-layer="poster"]')).toEqual({
+      left: 0,
+      top: 0,
+      width: 2000,
+      height: 1080,
+    });
+    expect(await boardView(page)).toEqual({ x: 0, y: 0, scale: 1 });
+    const touch = await Touch.on(page);
+    // Nothing to pan at 1×, and the board stays where it is.
+    await touch.drag(1000, 900, 900, 1100);
+    expect(await boardView(page)).toEqual({ x: 0, y: 0, scale: 1 });
+
+    await touch.pinch(1000, 600, 800, 400);
+    const small = await boardView(page);
+    expect(small.scale).toBeCloseTo(0.5, 3);
+    expect(small.x).toBeCloseTo(500, 1);
+    expect(small.y).toBeCloseTo(330, 1);
   });
 });

@@ -193,6 +193,20 @@ describe('dragging the photo', () => {
     expectView(await view(), -100, -50, 2);
   });
 
+  it('a second finger that lands on the photo while the first pans pinches with it and moves no photo', async () => {
+    await zoomTo2xAtTopLeft();
+    await touch.down(1, 900, 300);
+    await touch.move({ 1: [880, 300] }, 2);
+    // Photo at board (200, 300): on screen from (400, 600).
+    await touch.down(2, 500, 650);
+    await touch.move({ 1: [800, 300], 2: [580, 650] }, 6);
+    await nextFrames();
+    expect((await view()).scale).toBeCloseTo(1.6, 1);
+    await touch.up(2);
+    await touch.up(1);
+    expect(await photo()).toEqual({ photo: { x: 200, y: 300 }, dragEnds: 0 });
+  });
+
   it('frees the view when the photo disappears in the middle of its drag', async () => {
     await zoomTo2xAtTopLeft();
     await touch.down(1, 500, 650);

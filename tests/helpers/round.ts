@@ -16,8 +16,9 @@ export async function fotoPosition(page: Page): Promise<{ x: number; y: number }
 }
 
 /**
- * Puts a finger on the current photo and drags it by (dx, dy) board units. With
- * `lift: false` the finger stays down, so a test can look at the photo mid-drag.
+ * Puts a finger on the current photo, drags it by (dx, dy) board units and lets go while it still
+ * moves, as children do. With `lift: false` the finger stays down, so a test can look at the photo
+ * mid-drag.
  */
 export async function dragFoto(
   page: Page,
@@ -50,10 +51,20 @@ export async function dragFoto(
   else await touch.frames();
 }
 
-/** From the start screen to a farm board holding a new photo of the card in front of the camera. */
-export async function boardFromCamera(page: Page): Promise<void> {
-  await page.locator('[data-zone="kamera"]').click();
-  await page.locator('[data-page="KameraSeite"] [data-shutter]').click({ timeout: 20_000 });
+/**
+ * From the start screen to a farm board holding a new photo of the card in front of the camera; with
+ * `touch`, by fingertip taps, else by mouse clicks.
+ */
+export async function boardFromCamera(page: Page, touch?: Touch): Promise<void> {
+  const zone = page.locator('[data-zone="kamera"]');
+  const shutter = page.locator('[data-page="KameraSeite"] [data-shutter]');
+  if (touch) {
+    await touch.tapOn(zone);
+    await touch.tapOn(shutter, { timeout: 20_000 });
+  } else {
+    await zone.click();
+    await shutter.click({ timeout: 20_000 });
+  }
   await board(page).locator('[data-layer="aktuellesFoto"] img').waitFor({ timeout: 20_000 });
 }
 
@@ -66,19 +77,21 @@ export async function onlyStartScreen(page: Page): Promise<void> {
   );
 }
 
-/** The board's back arrow, down to the start screen. */
-export async function backToStart(page: Page): Promise<void> {
-  await board(page).locator('.titelleiste .zurueck').click();
+/** The board's back arrow, down to the start screen; with `touch` by a fingertip tap. */
+export async function backToStart(page: Page, touch?: Touch): Promise<void> {
+  const arrow = board(page).locator('.titelleiste .zurueck');
+  await (touch ? touch.tapOn(arrow) : arrow.click());
   await onlyStartScreen(page);
 }
 
 /**
- * One round of the game with the chicken card in front of the camera and the greeting already heard:
- * camera, shutter, board, the photo onto the chicken field, an item from the picker, back to the start
- * screen. Gives the item that was placed.
+ * One round of the game with the chicken card in front of the camera and the greeting already heard,
+ * played with fingertips as a child plays it: camera, shutter, board, the photo let go in motion on
+ * the chicken field, at once an item from the picker, back to the start screen. Gives the item that
+ * was placed.
  */
 export async function playRound(page: Page, touch: Touch): Promise<string> {
-  await boardFromCamera(page);
+  await boardFromCamera(page, touch);
   await page.waitForFunction(
     () =>
       document
@@ -90,7 +103,8 @@ export async function playRound(page: Page, touch: Touch): Promise<string> {
   const item = page.locator('[data-page="TierSeite"] img[data-tier]').first();
   await item.waitFor();
   const tier = (await item.getAttribute('data-tier')) ?? '';
-  await item.click();
+  // Right after the fling, which makes Chrome drop the click of a tap that follows it closely.
+  await touch.tapOn(item, { settle: false });
   await page.waitForFunction((n) => {
     const pages = document.querySelectorAll('.seite:not(.closing)');
     const top = pages[pages.length - 1];
@@ -100,6 +114,6 @@ export async function playRound(page: Page, touch: Touch): Promise<string> {
       top.querySelector('[data-layer="aktuellesFoto"]') === null
     );
   }, placedBefore + 1);
-  await backToStart(page);
+  await backToStart(page, touch);
   return tier;
 }

@@ -92,10 +92,18 @@ export class Touch {
     await this.up(1);
   }
 
-  /** A tap on the middle of `target`, once it is there and the page's transitions have ended. */
-  async tapOn(target: Locator, options: { timeout?: number } = {}): Promise<void> {
-    await target.waitFor(options);
-    await this._page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  /**
+   * A tap on the middle of `target` once it is there and, unless `settle` is false, once the page's
+   * transitions have ended. Without settling, the tap comes at once, as a child's does on a page
+   * that is still sliding in.
+   */
+  async tapOn(target: Locator, options: { timeout?: number; settle?: boolean } = {}): Promise<void> {
+    await target.waitFor({ timeout: options.timeout });
+    if (options.settle ?? true) {
+      await this._page.waitForFunction(() =>
+        document.getAnimations().every((a) => a.playState !== 'running'),
+      );
+    }
     const box = await target.boundingBox();
     if (!box) throw new Error('nothing to tap: the target is not drawn');
     await this.tap(box.x + box.width / 2, box.y + box.height / 2);
