@@ -4,6 +4,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import jsQR from 'jsqr';
 import QRCode from 'qrcode';
 import sharp from 'sharp';
 import { ROOT } from './lib.mjs';
@@ -147,6 +148,72 @@ async function compose(background, layers) {
   return sharp(frame, { raw: { width: W, height: H, channels: 3 } });
 }
 
+/** The top-left finder pattern of the card in a frame: its centre and its width, in frame pixels. */
+async function finderIn({ png, left, top }) {
+  const { data, width, height } = await withAlpha(png);
+  const found = jsQR(new Uint8ClampedArray(data.buffer, data.byteOffset, data.length), width, height);
+  if (!found) throw new Error('corpus: no code found on a card to put glare on');
+  const { topLeftFinderPattern: tl, topRightFinderPattern: tr } = found.location;
+  // The finder pattern is 7 of the symbol's modules wide; the distance between two finder centres is
+  // the symbol's width less 7 modules.
+  const modules = (found.version - 1) * 4 + 21;
+  const module = Math.hypot(tr.x - tl.x, tr.y - tl.y) / (modules - 7);
+  return { x: left + tl.x, y: top + tl.y, width: 7 * module };
+}
+
+async function mapPixels(image, fn) {
+  const data = await image.raw().toBuffer();
+  fn(data);
+  return sharp(data, { raw: { width: W, height: H, channels: 3 } });
+}
+
+/**
+ * A highlight added to the light, centred on the finder pattern and `sigma` finder widths wide: where
+ * it adds more than the ink's darkness the sensor saturates (white), around that the dark modules
+ * turn grey while the light ones stay white.
+ */
+function glare(image, finder, { sigma, peak }) {
+  const s = finder.width * sigma;
+  return mapPixels(image, (data) => {
+    for (let y = 0; y < H; y++) {
+      for (let x = 0; x < W; x++) {
+        const add = peak * Math.exp(-((x - finder.x) ** 2 + (y - finder.y) ** 2) / (2 * s * s));
+        if (add < 0.5) continue;
+        for (let c = 0; c < 3; c++) {
+          const i = (y * W + x) * 3 + c;
+          data[i] = Math.min(255, Math.round(data[i] + add));
+        }
+      }
+    }
+  });
+}
+
+/** A small deterministic generator, so that every run makes the same noise. */
+function random(seed) {
+  let t = seed >>> 0;
+  return () => {
+    t = (t + 0x6d2b79f5) >>> 0;
+    let r = Math.imul(t ^ (t >>> 15), 1 | t);
+    r ^= r + Math.imul(r ^ (r >>> 7), 61 | r);
+    return ((r ^ (r >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** Evening light: 12 % of the light, and the sensor's noise (σ 4 levels) on top, grey as a phone's is. */
+function darkAndNoisy(image, seed) {
+  const next = random(seed + 1);
+  const gauss = () => Math.sqrt(-2 * Math.log(1 - next())) * Math.cos(2 * Math.PI * next());
+  return mapPixels(image, (data) => {
+    for (let p = 0; p < W * H; p++) {
+      const noise = 4 * gauss();
+      for (let c = 0; c < 3; c++) {
+        const i = p * 3 + c;
+        data[i] = Math.max(0, Math.min(255, Math.round(data[i] * 0.12 + noise)));
+      }
+    }
+  });
+}
+
 const jpeg = (s, quality = CAMERA_QUALITY) => s.jpeg({ quality, mozjpeg: false }).toBuffer();
 /** Where a single card lies on each of the three backgrounds. */
 const PLACES = [
@@ -174,8 +241,11 @@ export async function makeCorpus() {
     let n = 0;
     for (const code of [HUHN, SONNENBLUME]) {
       const png = await shape(await card(code, Math.round(W * widthShare)));
+      const { width, height } = await sizeOf(png);
       for (const [b, [fx, fy]] of PLACES.entries()) {
-        await add(condition, n++, [code], finish(await compose(bgs[b], [{ png, fx, fy }])), quality);
+        const place = { png, n, left: Math.round((W - width) * fx), top: Math.round((H - height) * fy) };
+        const frame = await compose(bgs[b], [{ png, fx, fy }]);
+        await add(condition, n++, [code], await finish(frame, place), quality);
       }
     }
   };
@@ -209,6 +279,20 @@ export async function makeCorpus() {
   await singleCards('dim', 0.3, { finish: (s) => s.linear(0.3, 0) });
   await singleCards('low contrast', 0.3, { finish: (s) => s.linear(0.25, 100) });
   await singleCards('JPEG q60', 0.3, { quality: 60 });
+  // Light from a window or a lamp mirrored in glossy paper, over one finder pattern: the paper under
+  // it saturates, the ink turns grey. Spots of 0.2 to 0.8 finder widths (σ); the widest is brighter.
+  for (const [size, sigma, peak] of [
+    ['S', 0.2, 200],
+    ['M', 0.35, 200],
+    ['L', 0.5, 200],
+    ['XL', 0.8, 240],
+  ]) {
+    await singleCards(`glare ${size}`, 0.3, {
+      finish: async (s, place) => glare(s, await finderIn(place), { sigma, peak }),
+    });
+  }
+  await singleCards('dark, noisy', 0.3, { finish: (s, place) => darkAndNoisy(s, place.n) });
+  await singleCards('blur strong', 0.3, { finish: (s) => s.blur(2.6) });
 
   // Both codes in one still: the two-card sheet, and the two cards apart.
   {

@@ -1,6 +1,6 @@
 // Shared pieces of the benchmarks: the browser, the tablet, the camera file, the server and the figures.
 import { cpSync, mkdtempSync, readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../scripts/chromium.mjs';
@@ -134,9 +134,48 @@ export async function processMemory(browser) {
 
 export const sleep = (ms) => new Promise((done) => setTimeout(done, ms));
 
-/** One row of a figure: what was measured, its value, its goal and whether the goal is met. */
-export function figure(name, value, unit, goal, pass) {
-  return { name, value: round(value, 2), unit, goal, pass: goal === undefined ? undefined : pass };
+/**
+ * One row of a figure: what was measured, its value, its goal and whether the goal is met; with
+ * `range` (from `spread`), how far the runs behind the value lay apart.
+ */
+export function figure(name, value, unit, goal, pass, range) {
+  return {
+    name,
+    value: round(value, 2),
+    unit,
+    goal,
+    pass: goal === undefined ? undefined : pass,
+    ...(range && { min: round(range.min, 2), max: round(range.max, 2), runs: range.n }),
+  };
+}
+
+/** The median of several runs and how far they lay apart. */
+export function spread(values) {
+  const v = values.filter((x) => Number.isFinite(x));
+  return { median: median(v), min: Math.min(...v), max: Math.max(...v), n: v.length };
+}
+
+/** "132 (120–151)": the median, then the lowest and the highest run. */
+export function spreadText(s, digits = 1) {
+  return `${round(s.median, digits)} (${round(s.min, digits)}–${round(s.max, digits)})`;
+}
+
+/**
+ * How busy the machine is: the load average against the cores, and the time of a fixed piece of
+ * work (the median of 15), which grows when other processes take the cores. Taken before and after
+ * each benchmark; its work time compared with the quickest of the whole run says how much slower
+ * the machine was than at its quietest.
+ */
+export function machineLoad() {
+  const times = [];
+  let sink = 0;
+  for (let r = 0; r < 15; r++) {
+    const t0 = performance.now();
+    for (let i = 0; i < 2e6; i++) sink += Math.sqrt(i + sink * 1e-9);
+    times.push(performance.now() - t0);
+  }
+  if (sink < 0) console.log(sink);
+  return { load1: loadavg()[0], cores: cpus().length, probeMs: median(times) };
 }
 
 export function printTable(title, rows) {

@@ -4,9 +4,20 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
 import { makeCorpus } from './corpus.mjs';
-import { figure, launch, median, newTab, printTable, ROOT, round, serve } from './lib.mjs';
+import {
+  figure,
+  launch,
+  median,
+  newTab,
+  printTable,
+  ROOT,
+  round,
+  serve,
+  spread,
+  spreadText,
+} from './lib.mjs';
 
-const READERS = ['app', 'jsqr', 'zxingJs', 'appPixels'];
+const READERS = ['app', 'jsqr', 'zxingJs', 'appFirst', 'appPixels'];
 const PURE_JS = ['jsqr', 'zxingJs'];
 
 const normalised = (texts) => [...new Set(texts.map((t) => t.trim().toLowerCase()))].sort().join('|');
@@ -60,9 +71,23 @@ function summarise(corpus, results) {
     return entry;
   });
   const overall = Object.fromEntries(READERS.map((r) => [r, median(results.flatMap((x) => x.ms[r]))]));
-  const fastestJs = Math.min(...PURE_JS.map((r) => overall[r]));
-  const ratio = overall.app / fastestJs;
+  const fastestJs = PURE_JS.reduce((a, b) => (overall[a] <= overall[b] ? a : b));
+  const reps = results[0].ms.app.length;
+  /** A figure of every round of readings on its own: its median over the rounds and their spread. */
+  const perRound = (f) => spread(Array.from({ length: reps }, (_, k) => f(k)));
+  const roundMedian = (reader, k, keep = () => true) =>
+    median(results.filter((_, i) => keep(i)).map((x) => x.ms[reader][k]));
+  const ratio = perRound((k) => roundMedian('app', k) / roundMedian(fastestJs, k));
   const misses = perCondition.filter((e) => !e.pass).map((e) => e.condition);
+  const read = (reader, i) => normalised(results[i].texts[reader]) === normalised(corpus[i].expected);
+  // Stills that some other reader reads and the app does not.
+  const missed = corpus
+    .filter((_, i) => !read('app', i) && PURE_JS.some((r) => read(r, i)))
+    .map((c) => c.name);
+  // What the second look costs a still that the first look reads: the app against itself without it.
+  const atOnce = (i) => results[i].texts.appFirst.length > 0 && read('appFirst', i);
+  const secondLookCost = perRound((k) => roundMedian('app', k, atOnce) / roundMedian('appFirst', k, atOnce));
+  const gained = corpus.filter((_, i) => read('app', i) && !read('appFirst', i)).length;
 
   const rows = [
     [
@@ -74,6 +99,7 @@ function summarise(corpus, results) {
       'app ms',
       'jsQR ms',
       'zxing-js ms',
+      'app, first look only ms',
       'app on pixels ms',
     ],
   ];
@@ -87,6 +113,7 @@ function summarise(corpus, results) {
       e.medianMs.app,
       e.medianMs.jsqr,
       e.medianMs.zxingJs,
+      e.medianMs.appFirst,
       e.medianMs.appPixels,
     ]);
   }
@@ -99,17 +126,28 @@ function summarise(corpus, results) {
     round(overall.app),
     round(overall.jsqr),
     round(overall.zxingJs),
+    round(overall.appFirst),
     round(overall.appPixels),
   ]);
   printTable(
     '1. QR recognition (720 × 480 JPEG stills; ok = stills whose codes were all read, nothing else)',
     rows,
   );
-  console.log(`app median / fastest pure-JS median = ${round(ratio, 3)} (goal ≤ 0.5)`);
+  console.log(
+    `app median / fastest pure-JS (${fastestJs}) median = ${spreadText(ratio, 2)} (goal ≤ 0.5); ` +
+      `over ${reps} rounds: median (min–max)`,
+  );
+  console.log(
+    `second look: ${gained} stills read that the first look misses; on the ${results.filter((_, i) => atOnce(i)).length} stills ` +
+      `the first look reads, app / first look only = ${spreadText(secondLookCost, 3)}`,
+  );
+  if (missed.length > 0) console.log(`read by another reader, missed by the app: ${missed.join(', ')}`);
 
   return {
     perCondition,
     medianMs: Object.fromEntries(READERS.map((r) => [r, round(overall[r], 2)])),
+    secondLook: { gained, cost: secondLookCost },
+    missed,
     figures: [
       figure(
         'QR: conditions where the app reads at least as many stills as the best pure-JS reader',
@@ -118,7 +156,30 @@ function summarise(corpus, results) {
         `all ${perCondition.length}`,
         misses.length === 0,
       ),
-      figure('QR: app median time / fastest pure-JS median time', ratio, 'ratio', '≤ 0.5', ratio <= 0.5),
+      figure(
+        'QR: stills another reader reads and the app misses',
+        missed.length,
+        'stills',
+        '0',
+        missed.length === 0,
+      ),
+      figure(
+        'QR: app median time / fastest pure-JS median time',
+        ratio.median,
+        'ratio',
+        '≤ 0.5',
+        ratio.median <= 0.5,
+        ratio,
+      ),
+      figure(
+        'QR: stills read at once, app / app without its second look',
+        secondLookCost.median,
+        'ratio',
+        '≤ 1 (within spread)',
+        secondLookCost.min <= 1,
+        secondLookCost,
+      ),
+      figure('QR: stills only the second look reads', gained, 'stills', undefined),
     ],
     misses,
   };

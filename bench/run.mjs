@@ -9,7 +9,7 @@ import { cpus } from 'node:os';
 import { join } from 'node:path';
 import { benchColdStart } from './coldstart.mjs';
 import { benchDrag } from './drag.mjs';
-import { chromiumPath, printTable, ROOT, serve, snapshotDist } from './lib.mjs';
+import { chromiumPath, machineLoad, printTable, ROOT, round, serve, snapshotDist } from './lib.mjs';
 import { benchQr } from './qr.mjs';
 import { benchScale } from './scale.mjs';
 import { benchShutter } from './shutter.mjs';
@@ -29,9 +29,11 @@ const benches = {
 
 const results = {};
 const figures = [];
+const load = {};
 try {
   for (const [name, run] of Object.entries(benches)) {
     if (only && !only.includes(name)) continue;
+    load[name] = { before: machineLoad() };
     try {
       const { figures: own, ...details } = await run();
       results[name] = details;
@@ -42,6 +44,7 @@ try {
       results[name] = { error: String(error instanceof Error ? error.message : error) };
       figures.push({ bench: name, name: `${name}: not run`, value: null, goal: 'runs', pass: false });
     }
+    load[name].after = machineLoad();
   }
 } finally {
   await server.close();
@@ -49,9 +52,39 @@ try {
 }
 
 const verdict = (f) => (f.pass === undefined ? '' : f.pass ? 'pass' : 'MISS');
-printTable('Summary', [
-  ['figure', 'value', 'goal', ''],
-  ...figures.map((f) => [f.name, `${f.value ?? '-'} ${f.unit ?? ''}`.trim(), f.goal ?? '', verdict(f)]),
+// Runs that lie more than a third apart say the machine was busy while they ran, whatever the probe says.
+const range = (f) =>
+  f.min === undefined
+    ? ''
+    : `${f.min}–${f.max} (${f.runs} runs)${f.runs > 1 && f.max > f.min * 1.33 ? ' noisy' : ''}`;
+printTable('Summary (value: the median of the runs; spread: the lowest and the highest run)', [
+  ['figure', 'value', 'spread', 'goal', ''],
+  ...figures.map((f) => [
+    f.name,
+    `${f.value ?? '-'} ${f.unit ?? ''}`.trim(),
+    range(f),
+    f.goal ?? '',
+    verdict(f),
+  ]),
+]);
+
+// A busy machine shows as a load above half the cores, or as the fixed work of the probe taking
+// longer than at the quietest moment of this run.
+const quietest = Math.min(...Object.values(load).flatMap((l) => [l.before.probeMs, l.after.probeMs]));
+const machine = Object.entries(load).map(([name, l]) => {
+  const slowdown = Math.max(l.before.probeMs, l.after.probeMs) / quietest;
+  const busy = slowdown > 1.25 || Math.max(l.before.load1, l.after.load1) > l.before.cores / 2;
+  return { bench: name, ...l, slowdown: round(slowdown, 2), busy };
+});
+printTable(`Machine (${cpus().length} cores): load average and probe before → after each benchmark`, [
+  ['benchmark', 'load', 'probe ms', 'slower than quietest', ''],
+  ...machine.map((m) => [
+    m.bench,
+    `${round(m.before.load1)} → ${round(m.after.load1)}`,
+    `${round(m.before.probeMs)} → ${round(m.after.probeMs)}`,
+    `${m.slowdown}×`,
+    m.busy ? 'BUSY: figures are noisy' : 'quiet',
+  ]),
 ]);
 
 let chromium = '';
@@ -67,6 +100,7 @@ writeFileSync(
       date: new Date().toISOString(),
       machine: { cpu: cpus()[0]?.model, cores: cpus().length, node: process.version, chromium },
       quick,
+      machineLoad: machine,
       figures,
       details: results,
     },

@@ -14,6 +14,7 @@ import { browserQr } from '../../src/platform/browser/qr.ts';
 import { writeBlob } from '../../src/platform/browser/opfs.ts';
 
 const app = browserQr().createRecognizer();
+const appFirst = browserQr({ zweiterBlick: false }).createRecognizer();
 
 const hints = new Map([
   [DecodeHintType.POSSIBLE_FORMATS, [BarcodeFormat.QR_CODE]],
@@ -35,6 +36,11 @@ async function pixels(blob) {
 const decoders = {
   async app(item) {
     const codes = await app.recognize(item.path);
+    return codes.map((c) => c.rawValue ?? '');
+  },
+  /** Not a contender: the app's reader without its second look, to show what that look costs. */
+  async appFirst(item) {
+    const codes = await appFirst.recognize(item.path);
     return codes.map((c) => c.rawValue ?? '');
   },
   /** Not a contender: the app's reader given the browser's decoded pixels instead of the file's bytes. */

@@ -1,6 +1,7 @@
 import type { QrRecognizer, QrService, RecognisedCode } from '../platform';
 // Only the file's URL: the reader itself is loaded when a camera page first needs it.
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
+import { zweiterBlick } from '../qrZweiterBlick';
 import { readFile } from './opfs';
 
 type Reader = typeof import('zxing-wasm/reader');
@@ -48,14 +49,36 @@ function loadReader(): Promise<Reader> {
   return loading;
 }
 
+/** The still's pixels, decoded by the browser (the reader's own decoder gives no pixels back). */
+async function pixelsOf(image: Blob): Promise<ImageData> {
+  const bitmap = await createImageBitmap(image);
+  try {
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const context = canvas.getContext('2d', { willReadFrequently: true });
+    if (!context) throw new Error('No 2D context for a second look at a still');
+    context.drawImage(bitmap, 0, 0);
+    return context.getImageData(0, 0, bitmap.width, bitmap.height);
+  } finally {
+    bitmap.close();
+  }
+}
+
 class BrowserQrRecognizer implements QrRecognizer {
   private _closed = false;
   private readonly _reader = loadReader();
 
+  constructor(private readonly _zweiterBlick: boolean) {}
+
   async recognize(path: string): Promise<RecognisedCode[]> {
     if (this._closed) throw new Error('QR recogniser has been closed');
     const [zxing, image] = await Promise.all([this._reader, readFile(path)]);
-    const results = await zxing.readBarcodes(image, LESEN);
+    let results = await zxing.readBarcodes(image, LESEN);
+    // Only a still that gave nothing is looked at again: one that reads at once costs no more.
+    if (results.length === 0 && this._zweiterBlick) {
+      results = await zweiterBlick(await pixelsOf(image), (kopie) =>
+        zxing.readBarcodes(new ImageData(kopie.data as Uint8ClampedArray<ArrayBuffer>, kopie.width), LESEN),
+      );
+    }
     return results.map((r) => ({ rawValue: r.text === '' ? undefined : r.text }));
   }
 
@@ -64,7 +87,10 @@ class BrowserQrRecognizer implements QrRecognizer {
   }
 }
 
-/** QR codes only, read by the zxing reader compiled to wasm. */
-export function browserQr(): QrService {
-  return { createRecognizer: () => new BrowserQrRecognizer() };
+/**
+ * QR codes only, read by the zxing reader compiled to wasm. Without `zweiterBlick` a still that gives
+ * nothing is not looked at again (the benchmark compares the two).
+ */
+export function browserQr({ zweiterBlick = true }: { zweiterBlick?: boolean } = {}): QrService {
+  return { createRecognizer: () => new BrowserQrRecognizer(zweiterBlick) };
 }
