@@ -85,7 +85,7 @@ class BauernhofView extends Component<ViewProps> {
               onDragMove={(dx, dy) => state.fotoBewegt(dx, dy)}
               onDragEnd={() => void state.fotoLosgelassen()}
             >
-              <DateiBild pfad={state.aktuellesFoto} urls={urls} />
+              <DateiBild pfad={state.aktuellesFoto} urls={urls} ganz />
             </DragLayer>
           )}
           <ZielFelder felder={state.zielFelder} />
@@ -141,7 +141,8 @@ class GepinnteFotos extends Component<{ liste: readonly GespeichertesBild[]; url
 
   override render() {
     const { liste, urls } = this.props;
-    // The photo just dropped was drawn as the current photo: its URL is known, so it shows at once.
+    // The photo just dropped was drawn as the current photo, from its copy: that URL is known, so it
+    // shows at once, until its preview is.
     return liste.map((bild, i) => (
       <div
         key={i}
@@ -149,7 +150,7 @@ class GepinnteFotos extends Component<{ liste: readonly GespeichertesBild[]; url
         class="schicht foto"
         style={box(bild.left, bild.top, FOTO_SEITE)}
       >
-        <Bild url={urls.known(bild.pfad)} />
+        <Bild url={urls.known(bild.pfad) ?? urls.known(bild.pfad, true)} />
       </div>
     ));
   }
@@ -182,7 +183,7 @@ class PlatzierteTiere extends Component<{ liste: readonly Platzierung[]; breite:
 
 /** A picture from a file, cover-fitted into its box; missing or unreadable leaves the box empty. */
 class DateiBild extends Component<
-  { pfad: string; urls: BildUrls },
+  { pfad: string; urls: BildUrls; ganz?: boolean },
   { url: string | undefined; fuer: string }
 > {
   override state = { url: undefined as string | undefined, fuer: '' };
@@ -201,11 +202,11 @@ class DateiBild extends Component<
   }
 
   private _hole(): void {
-    const pfad = this.props.pfad;
-    const bekannt = this.props.urls.known(pfad);
+    const { pfad, ganz = false } = this.props;
+    const bekannt = this.props.urls.known(pfad, ganz);
     this.setState({ fuer: pfad, url: bekannt });
     if (bekannt !== undefined) return;
-    void this.props.urls.url(pfad).then((url) => {
+    void this.props.urls.url(pfad, ganz).then((url) => {
       if (!this._ende.signal.aborted && this.props.pfad === pfad) this.setState({ url });
     });
   }

@@ -1,8 +1,11 @@
 import type { FileSystem } from '../platform/platform';
 
+const schluessel = (pfad: string, ganz: boolean) => (ganz ? 'ganz:' : 'vorschau:') + pfad;
+
 /**
- * The picture URLs of one board, one per path, all freed when the board closes. A URL that arrives
- * after the board has closed is freed at once.
+ * The picture URLs of one board, one per path and size, all freed when the board closes. A URL that
+ * arrives after the board has closed is freed at once. Pinned photos are drawn from small previews;
+ * the current photo, which a child zooms in on, from its copy (`ganz`).
  */
 export class BildUrls {
   private readonly _urls = new Map<string, Promise<string | undefined>>();
@@ -12,24 +15,25 @@ export class BildUrls {
 
   constructor(private readonly _files: FileSystem) {}
 
-  url(pfad: string): Promise<string | undefined> {
-    let url = this._urls.get(pfad);
+  url(pfad: string, ganz = false): Promise<string | undefined> {
+    const key = schluessel(pfad, ganz);
+    let url = this._urls.get(key);
     if (!url) {
-      url = this._files.pictureUrl(pfad).then(
+      url = this._files.pictureUrl(pfad, { full: ganz }).then(
         (u) => {
-          if (u === undefined) return this._settle(pfad, undefined);
+          if (u === undefined) return this._settle(key, undefined);
           if (this._closed) {
             this._files.releasePictureUrl(u);
             return undefined;
           }
           this._given.add(u);
-          this._settled.set(pfad, u);
+          this._settled.set(key, u);
           return u;
         },
         // A file that cannot be read leaves its box empty, without a message.
-        () => this._settle(pfad, undefined),
+        () => this._settle(key, undefined),
       );
-      this._urls.set(pfad, url);
+      this._urls.set(key, url);
     }
     return url;
   }
@@ -38,12 +42,12 @@ export class BildUrls {
    * The URL for `pfad` once it is known (undefined while it is still being read, or when there is
    * none), so that a picture drawn again, or a list of them, needs no wait of its own.
    */
-  known(pfad: string): string | undefined {
-    return this._settled.get(pfad);
+  known(pfad: string, ganz = false): string | undefined {
+    return this._settled.get(schluessel(pfad, ganz));
   }
 
-  private _settle(pfad: string, url: string | undefined): undefined {
-    if (!this._closed) this._settled.set(pfad, url);
+  private _settle(key: string, url: string | undefined): undefined {
+    if (!this._closed) this._settled.set(key, url);
     return undefined;
   }
 

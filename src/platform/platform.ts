@@ -116,9 +116,10 @@ export interface FileSystem {
   join(directory: string, name: string): string;
   /**
    * A URL under which the picture file at `path` can be drawn, or undefined when it is missing,
-   * unreadable, or does not lie inside the documents directory.
+   * unreadable, or does not lie inside the documents directory. It may be a small preview of the
+   * file, sharp in a photo's box up to twice its size; with `full`, it is the file itself.
    */
-  pictureUrl(path: string): Promise<string | undefined>;
+  pictureUrl(path: string, options?: { full?: boolean }): Promise<string | undefined>;
   /** Frees a URL given by `pictureUrl`. */
   releasePictureUrl(url: string): void;
 }

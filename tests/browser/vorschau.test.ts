@@ -176,8 +176,8 @@ describe('the previews the board draws its photos from', () => {
     const bild = await drawn(POINTS);
     expect(bild.farben).toEqual(CENTRE_SQUARE);
     expect(bild.width).toBe(bild.height);
-    expect(bild.width).toBeGreaterThanOrEqual(120);
-    expect(bild.width).toBeLessThan(480);
+    // Sharp at twice the zoom on a screen of twice the density: 120 px × 2 × 2.
+    expect(bild.width).toBe(480);
     // The child's photo stays the one file in the documents directory, byte for byte.
     expect((await folder('documents')).map((f) => [f.name, f.base64])).toEqual([
       ['foto.jpg', jpeg.toString('base64')],
@@ -190,12 +190,12 @@ describe('the previews the board draws its photos from', () => {
     await pinned('foto.jpg');
     await openBoard();
     expect((await drawn([[0.25, 0.25]])).farben).toEqual(['gruen']);
-    await expect.poll(async () => (await folder('vorschau')).map((f) => f.name)).toEqual(['foto.jpg']);
-    const [made] = await folder('vorschau');
+    await expect.poll(async () => (await folder('vorschau-480')).map((f) => f.name)).toEqual(['foto.jpg']);
+    const [made] = await folder('vorschau-480');
 
     await openBoard();
     expect((await drawn([[0.25, 0.25]])).farben).toEqual(['gruen']);
-    expect(await folder('vorschau')).toEqual([made]);
+    expect(await folder('vorschau-480')).toEqual([made]);
 
     // A copy written again holds another picture; the old preview must not stand in for it.
     const blau = await sharp({ create: { width: 720, height: 480, channels: 3, background: rgb('blau') } })
@@ -221,7 +221,7 @@ describe('the previews the board draws its photos from', () => {
     const jpeg = await (await photo(720, 480)).jpeg().toBuffer();
     await writePrivateFile(page, '/documents/foto.jpg', jpeg);
     // A file where the previews' folder belongs: no preview can be written.
-    await writePrivateFile(page, '/vorschau', Buffer.from('kein Ordner'));
+    await writePrivateFile(page, '/vorschau-480', Buffer.from('kein Ordner'));
     await pinned('foto.jpg');
     await openBoard();
     // From the preview in hand, or from the copy itself: either way the child sees the photo.

@@ -46,9 +46,13 @@ export function browserFiles(): FileSystem {
     },
     baseName,
     join,
-    async pictureUrl(path) {
+    async pictureUrl(path, { full = false } = {}) {
       if (!isDocumentPath(path)) return undefined;
       const name = baseName(path);
+      if (full) {
+        const original = await readFileIn(DOCUMENTS, name).catch(() => undefined);
+        return original && URL.createObjectURL(original);
+      }
       const [original, vorschau] = await Promise.all([
         readFileIn(DOCUMENTS, name).catch(() => undefined),
         readFileIn(VORSCHAU, name).catch(() => undefined),

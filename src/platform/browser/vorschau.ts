@@ -1,14 +1,17 @@
 /**
- * Small previews of the photo copies. The board draws each photo in a 120 × 120 box; decoding the
- * whole 720 × 480 copy for it holds more than a megabyte per photo, so the board draws a preview of
- * twice the box's side (sharp on a tablet's dense screen) kept in its own private folder. The copy
- * itself is never touched.
+ * Previews of the photo copies. The board draws each pinned photo in a 120 × 120 box; decoding the
+ * whole 720 × 480 copy for it holds more than a megabyte per photo, so the board draws a square
+ * preview kept in its own private folder, of four times the box's side: sharp at twice the zoom on
+ * a screen of twice the density. The copy itself is never touched.
  */
 
-/** Outside the documents directory, which holds exactly one file per photo copy. */
-export const VORSCHAU = '/vorschau';
-/** The side of a preview in pixels: twice the 120 px box, for screens of twice the density. */
-export const VORSCHAU_SEITE = 240;
+/**
+ * Outside the documents directory, which holds exactly one file per photo copy. Named after the
+ * side: previews of another side (an older app's, of 240 px) are not taken for these.
+ */
+export const VORSCHAU = '/vorschau-480';
+/** The side of a preview in pixels: the 120 px box, at 2× zoom, on a screen of twice the density. */
+export const VORSCHAU_SEITE = 480;
 const QUALITAET = 0.85;
 
 /**
@@ -33,23 +36,25 @@ async function einzeln<T>(arbeit: () => Promise<T>): Promise<T> {
 
 /**
  * The preview of `original`: turned as the photo is meant to be seen, its centre square (what
- * `object-fit: cover` shows in a square box) scaled to VORSCHAU_SEITE, as JPEG. Undefined when the
- * original is no larger than that: it is then its own preview. Rejects when the picture cannot be
- * decoded or encoded.
+ * `object-fit: cover` shows in a square box), scaled down to VORSCHAU_SEITE if larger, as JPEG.
+ * Undefined when the original is a square no larger than that: it is then its own preview. Rejects
+ * when the picture cannot be decoded or encoded.
  */
 export function vorschauVon(original: Blob): Promise<Blob | undefined> {
   return einzeln(async () => {
     const bild = await createImageBitmap(original, { imageOrientation: 'from-image' });
     try {
       const seite = Math.min(bild.width, bild.height);
-      if (seite <= VORSCHAU_SEITE) return undefined;
-      const leinwand = new OffscreenCanvas(VORSCHAU_SEITE, VORSCHAU_SEITE);
+      if (seite <= VORSCHAU_SEITE && bild.width === bild.height) return undefined;
+      // A camera still of 720 × 480 keeps its 480 px square whole: only what the box cuts off goes.
+      const ziel = Math.min(seite, VORSCHAU_SEITE);
+      const leinwand = new OffscreenCanvas(ziel, ziel);
       const ctx = leinwand.getContext('2d');
       if (!ctx) throw new Error('No 2D context for a preview');
       ctx.imageSmoothingQuality = 'high';
       const sx = (bild.width - seite) / 2;
       const sy = (bild.height - seite) / 2;
-      ctx.drawImage(bild, sx, sy, seite, seite, 0, 0, VORSCHAU_SEITE, VORSCHAU_SEITE);
+      ctx.drawImage(bild, sx, sy, seite, seite, 0, 0, ziel, ziel);
       return await leinwand.convertToBlob({ type: 'image/jpeg', quality: QUALITAET });
     } finally {
       bild.close();

@@ -30,9 +30,9 @@ export class FakeFiles implements FileSystem {
     return join(directory, name);
   }
 
-  async pictureUrl(path: string): Promise<string | undefined> {
+  async pictureUrl(path: string, { full = false } = {}): Promise<string | undefined> {
     if (!isDocumentPath(path) || !this.files.has(path)) return undefined;
-    const url = `fake-url:${++this._urlCounter}:${path}`;
+    const url = `fake-url:${++this._urlCounter}:${full ? 'full' : 'preview'}:${path}`;
     this.liveUrls.add(url);
     return url;
   }
