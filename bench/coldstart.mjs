@@ -13,6 +13,8 @@ import {
   printTable,
   round,
   sleep,
+  spread,
+  spreadText,
   throttle,
 } from './lib.mjs';
 
@@ -130,17 +132,30 @@ export async function benchColdStart(url, dist, { runs = 7 } = {}) {
     const blankMs = median(blank.map((r) => r.painted));
     const ratio = appMs / blankMs;
     const fcpRatio = median(app.map((r) => r.fcp)) / median(blank.map((r) => r.fcp));
+    // Each alternating pair on its own: how far the ratio moves from pair to pair.
+    const pairRatios = spread(app.map((r, i) => r.painted / blank[i].painted));
+    const fcpPairRatios = spread(app.map((r, i) => r.fcp / blank[i].fcp));
     const early = [...requests.start, ...requests.board];
     printTable(`3. Cold start at 4× CPU, median of ${runs} alternating runs, ms from navigation`, [
-      ['page', 'picture in the document', 'picture drawn', 'FCP'],
-      ['app', round(median(app.map((r) => r.inserted))), round(appMs), round(median(app.map((r) => r.fcp)))],
+      ['page', 'picture in the document', 'picture drawn (min–max)', 'FCP (min–max)'],
+      [
+        'app',
+        round(median(app.map((r) => r.inserted))),
+        spreadText(spread(app.map((r) => r.painted))),
+        spreadText(spread(app.map((r) => r.fcp))),
+      ],
       [
         'blank (picture only)',
         round(median(blank.map((r) => r.inserted))),
-        round(blankMs),
-        round(median(blank.map((r) => r.fcp))),
+        spreadText(spread(blank.map((r) => r.painted))),
+        spreadText(spread(blank.map((r) => r.fcp))),
       ],
-      ['ratio', '', round(ratio, 2), round(fcpRatio, 2)],
+      [
+        'ratio of the medians (pair by pair)',
+        '',
+        `${round(ratio, 2)} (${round(pairRatios.min, 2)}–${round(pairRatios.max, 2)})`,
+        `${round(fcpRatio, 2)} (${round(fcpPairRatios.min, 2)}–${round(fcpPairRatios.max, 2)})`,
+      ],
     ]);
     console.log(
       `initial JS: ${js.files.map((f) => `${f.file} ${round(f.gzip / 1024, 2)} KB`).join(', ')}; total ${round(js.gzip / 1024, 2)} KB gzip`,
@@ -158,8 +173,30 @@ export async function benchColdStart(url, dist, { runs = 7 } = {}) {
       initialJs: js.files,
       recogniserRequests: requests,
       figures: [
-        figure('Cold start at 4×: app / blank page, picture drawn', ratio, 'ratio', '≤ 1.3', ratio <= 1.3),
-        figure('Cold start at 4×: app / blank page, FCP', fcpRatio, 'ratio', undefined),
+        figure(
+          'Cold start at 4×: app / blank page, picture drawn',
+          ratio,
+          'ratio',
+          '≤ 1.3',
+          ratio <= 1.3,
+          pairRatios,
+        ),
+        figure(
+          'Cold start at 4×: app / blank page, FCP',
+          fcpRatio,
+          'ratio',
+          undefined,
+          undefined,
+          fcpPairRatios,
+        ),
+        figure(
+          'Cold start at 4×: app, picture drawn',
+          appMs,
+          'ms',
+          undefined,
+          undefined,
+          spread(app.map((r) => r.painted)),
+        ),
         figure('Initial JS (gzip)', js.gzip / 1024, 'KB', '≤ 30', js.gzip / 1024 <= 30),
         figure(
           'Recogniser files fetched before the camera page opens',

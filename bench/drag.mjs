@@ -1,6 +1,17 @@
 // 4. Drag: the current photo dragged by one finger for three seconds at 4× CPU.
 import { cameraCard, openCamera, recordShutter, shoot } from './camera.mjs';
-import { figure, launch, median, newTab, printTable, quantile, round, sleep, throttle } from './lib.mjs';
+import {
+  figure,
+  launch,
+  median,
+  newTab,
+  printTable,
+  quantile,
+  round,
+  sleep,
+  spread,
+  throttle,
+} from './lib.mjs';
 
 const DRAG_MS = 3000;
 
@@ -127,13 +138,20 @@ export async function benchDrag(url) {
     }
     const frames = [...drags].sort((a, b) => a.dropped - b.dropped || a.p95Ms - b.p95Ms)[1];
 
-    // Pass 2, traced: the main thread's work in each frame.
-    await browser.startTracing(page, {
-      categories: ['disabled-by-default-devtools.timeline.frame', 'toplevel'],
-    });
-    await dragPhoto(page, cdp);
-    const work = workPerFrame(await browser.stopTracing());
-    await sleep(1500);
+    // Pass 2, three traced drags: the main thread's work in each frame. The drag whose p95 is the
+    // median of the three is reported, with the other two as its spread.
+    const traced = [];
+    for (let i = 0; i < 3; i++) {
+      await browser.startTracing(page, {
+        categories: ['disabled-by-default-devtools.timeline.frame', 'toplevel'],
+      });
+      await dragPhoto(page, cdp);
+      const w = workPerFrame(await browser.stopTracing());
+      if (w) traced.push(w);
+      await sleep(1500);
+    }
+    const work = [...traced].sort((a, b) => a.p95Ms - b.p95Ms)[Math.floor(traced.length / 2)];
+    const workSpread = spread(traced.map((w) => w.p95Ms));
 
     // Pass 3, traced, no finger: what the board and the frame recorder cost by themselves.
     await browser.startTracing(page, {
@@ -146,6 +164,9 @@ export async function benchDrag(url) {
     if (errors.length > 0) throw new Error(`board failed: ${errors.join('; ')}`);
 
     console.log(`\n(dropped frames in the three untraced drags: ${drags.map((d) => d.dropped).join(', ')})`);
+    console.log(
+      `(p95 work per frame in the three traced drags: ${traced.map((w) => round(w.p95Ms)).join(', ')} ms)`,
+    );
     printTable(`4. Drag of the current photo at 4× CPU, ${DRAG_MS / 1000} s, ${moves} touch moves`, [
       ['measure', 'frames', 'median ms', 'p95 ms', 'max ms', 'dropped'],
       [
@@ -176,18 +197,29 @@ export async function benchDrag(url) {
     return {
       frames: Object.fromEntries(Object.entries(frames).map(([k, v]) => [k, round(v, 2)])),
       droppedPerDrag: drags.map((d) => d.dropped),
+      p95WorkPerDrag: traced.map((w) => round(w.p95Ms, 2)),
       work: work && Object.fromEntries(Object.entries(work).map(([k, v]) => [k, round(v, 2)])),
       idleWork: idle && Object.fromEntries(Object.entries(idle).map(([k, v]) => [k, round(v, 2)])),
       moves,
       figures: [
-        figure('Drag at 4×: dropped frames', frames.droppedPct, '%', '0', frames.dropped === 0),
-        figure('Drag at 4×: p95 frame interval', frames.p95Ms, 'ms', undefined),
+        figure('Drag at 4×: dropped frames', frames.droppedPct, '%', '0', frames.dropped === 0, {
+          ...spread(drags.map((d) => d.droppedPct)),
+        }),
+        figure(
+          'Drag at 4×: p95 frame interval',
+          frames.p95Ms,
+          'ms',
+          undefined,
+          undefined,
+          spread(drags.map((d) => d.p95Ms)),
+        ),
         figure(
           'Drag at 4×: p95 main-thread work per frame',
           work?.p95Ms ?? NaN,
           'ms',
           '≤ 8',
           (work?.p95Ms ?? Infinity) <= 8,
+          workSpread,
         ),
         figure('Drag at 4×: p95 main-thread work per frame, idle board', idle?.p95Ms ?? NaN, 'ms', undefined),
       ],

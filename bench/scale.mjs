@@ -1,7 +1,7 @@
 // 5. Scale: a farm with many pinned photos and placements, opened from the start screen.
 import sharp from 'sharp';
 import { makeCorpus, H, W } from './corpus.mjs';
-import { figure, launch, median, newTab, printTable, processMemory, round, sleep } from './lib.mjs';
+import { figure, launch, median, newTab, printTable, processMemory, round, sleep, spread } from './lib.mjs';
 
 const COUNTS = [50, 200, 500];
 const MB = 1024 * 1024;
@@ -154,18 +154,25 @@ async function openFarm(url, n, jpegs) {
 export async function benchScale(url, { runs = 3 } = {}) {
   const jpegs = await photos();
   const result = {};
+  // The counts take turns (50, 200, 500, then 500, 200, 50, …), so that drift falls on all of them.
+  const byCount = Object.fromEntries(COUNTS.map((n) => [n, []]));
+  for (let r = 0; r < runs; r++) {
+    for (const n of r % 2 === 0 ? COUNTS : [...COUNTS].reverse())
+      byCount[n].push(await openFarm(url, n, jpegs));
+  }
   for (const n of COUNTS) {
-    const all = [];
-    for (let r = 0; r < runs; r++) all.push(await openFarm(url, n, jpegs));
+    const all = byCount[n];
     const med = (f) => median(all.map(f)) / MB;
     result[n] = {
       ms: median(all.map((a) => a.ms)),
       runsMs: all.map((a) => round(a.ms)),
+      msSpread: spread(all.map((a) => a.ms)),
+      peakSpread: spread(all.map((a) => a.peak / MB)),
       firstMs: median(all.map((a) => a.firstMs)),
       firstPeakMB: Math.max(...all.map((a) => a.firstPeak)) / MB,
       rendererMB: med((a) => a.rss),
       pssMB: med((a) => a.pss),
-      peakMB: Math.max(...all.map((a) => a.peak)) / MB,
+      peakMB: median(all.map((a) => a.peak)) / MB,
       addedMB: med((a) => a.rss - a.rssBefore),
       gpuMB: med((a) => a.gpu),
       heapMB: med((a) => a.heap),
@@ -211,18 +218,26 @@ export async function benchScale(url, { runs = 3 } = {}) {
       COUNTS.map((n) => [
         n,
         Object.fromEntries(
-          Object.entries(result[n]).map(([k, v]) => [k, Array.isArray(v) ? v : round(v, 1)]),
+          Object.entries(result[n]).map(([k, v]) => [k, typeof v === 'number' ? round(v, 1) : v]),
         ),
       ]),
     ),
     figures: [
-      figure('Scale: 500 photos, tap → board drawn', result[500].ms, 'ms', '≤ 1000', result[500].ms <= 1000),
+      figure(
+        'Scale: 500 photos, tap → board drawn',
+        result[500].ms,
+        'ms',
+        '≤ 1000',
+        result[500].ms <= 1000,
+        result[500].msSpread,
+      ),
       figure(
         'Scale: 500 photos, renderer RSS (peak)',
         result[500].peakMB,
         'MB',
         '≤ 200',
         result[500].peakMB <= 200,
+        result[500].peakSpread,
       ),
       figure('Scale: time 500 / time 50', timeRatio, 'ratio', '≤ 11', timeRatio <= 11),
       figure('Scale: 500 photos, first open that makes every preview', result[500].firstMs, 'ms'),

@@ -1,6 +1,17 @@
 // 2. Shutter overhead: from the tap on the shutter to the new farm board, less the deliberate pause.
 import { cameraCard, openCamera, recordShutter, shoot } from './camera.mjs';
-import { figure, launch, median, newTab, printTable, round, sleep, throttle } from './lib.mjs';
+import {
+  figure,
+  launch,
+  median,
+  newTab,
+  printTable,
+  round,
+  sleep,
+  spread,
+  spreadText,
+  throttle,
+} from './lib.mjs';
 
 /** The camera page waits this long after a tap on purpose, so the hand is still when the still is taken. */
 const PAUSE_MS = 300;
@@ -35,58 +46,69 @@ async function runAt(browser, url, rate, taps) {
   }
 }
 
-export async function benchShutter(url, { taps = 7 } = {}) {
+/**
+ * `sessions` fresh tabs at each CPU rate, the rates taking turns (1×, 4×, then 4×, 1×, …), so that
+ * drift on the machine falls on both alike; each session's first tap is the first photo of an app
+ * run, its later taps are the usual ones.
+ */
+export async function benchShutter(url, { taps = 4, sessions = 3 } = {}) {
   const browser = await launch({ cameraFile: await cameraCard() });
   try {
-    const result = {};
-    for (const rate of [1, 4]) result[rate] = await runAt(browser, url, rate, taps);
-    const m1 = median(result[1].later);
-    const m4 = median(result[4].later);
-    printTable('2. Shutter overhead (tap → farm board in the document, less the 300 ms pause), ms', [
-      ['CPU', 'first tap', `median of next ${taps}`, 'min', 'max'],
-      ...[1, 4].map((r) => [
-        `${r}×`,
-        round(result[r].first),
-        round(median(result[r].later)),
-        round(Math.min(...result[r].later)),
-        round(Math.max(...result[r].later)),
+    const runs = { 1: [], 4: [] };
+    for (let k = 0; k < sessions; k++) {
+      for (const rate of k % 2 === 0 ? [1, 4] : [4, 1])
+        runs[rate].push(await runAt(browser, url, rate, taps));
+    }
+    const result = Object.fromEntries(
+      [1, 4].map((r) => [
+        r,
+        {
+          first: spread(runs[r].map((x) => x.first)),
+          firstSteps: runs[r].map((x) => x.firstSteps),
+          later: spread(runs[r].flatMap((x) => x.later)),
+          steps: runs[r].flatMap((x) => x.steps),
+        },
       ]),
-    ]);
+    );
+    const m1 = result[1].later.median;
+    const m4 = result[4].later.median;
+    printTable(
+      `2. Shutter overhead (tap → farm board in the document, less the 300 ms pause), ms: median (min–max) of ${sessions} fresh tabs per rate, ${taps} later taps each`,
+      [
+        ['CPU', 'first tap', 'later taps'],
+        ...[1, 4].map((r) => [`${r}×`, spreadText(result[r].first), spreadText(result[r].later)]),
+      ],
+    );
     console.log(`4× / 1× = ${round(m4 / m1, 2)}`);
-    const part = (r, k) => round(median(result[r].steps.map((s) => s[k])));
-    printTable('   where the time goes (medians of the later taps), ms', [
+    const part = (steps, k) => round(median(steps.map((s) => s[k])));
+    printTable('   where the time goes (medians), ms', [
       ['CPU', 'pause end → still encoded', 'still → codes (copy, read, recognise)', 'codes → board'],
-      ...[1, 4].map((r) => [`${r}×`, part(r, 'still'), part(r, 'recognise'), part(r, 'push')]),
+      ...[1, 4].map((r) => [`${r}×`, ...['still', 'recognise', 'push'].map((k) => part(result[r].steps, k))]),
       ...[1, 4].map((r) => [
         `${r}× first tap`,
-        ...['still', 'recognise', 'push'].map((k) => round(result[r].firstSteps[k])),
+        ...['still', 'recognise', 'push'].map((k) => part(result[r].firstSteps, k)),
       ]),
     ]);
     return {
       runs: Object.fromEntries(
         [1, 4].map((r) => [
           `${r}x`,
-          {
-            first: round(result[r].first),
-            firstSteps: Object.fromEntries(
-              Object.entries(result[r].firstSteps).map(([k, v]) => [k, round(v)]),
-            ),
-            later: result[r].later.map((x) => round(x)),
-            steps: result[r].steps.map((s) =>
-              Object.fromEntries(Object.entries(s).map(([k, v]) => [k, round(v)])),
-            ),
-          },
+          runs[r].map((x) => ({
+            first: round(x.first),
+            later: x.later.map((v) => round(v)),
+          })),
         ]),
       ),
       figures: [
-        figure('Shutter overhead at 1× (median)', m1, 'ms', undefined),
-        figure('Shutter overhead at 4× (median)', m4, 'ms', '≤ 150', m4 <= 150),
+        figure('Shutter overhead at 1× (median)', m1, 'ms', undefined, undefined, result[1].later),
+        figure('Shutter overhead at 4× (median)', m4, 'ms', '≤ 150', m4 <= 150, result[4].later),
         figure(
           'Shutter overhead at 4×, first tap of the app run',
-          result[4].first,
+          result[4].first.median,
           'ms',
           '≤ 150',
-          result[4].first <= 150,
+          result[4].first.median <= 150,
+          result[4].first,
         ),
         figure('Shutter overhead 4× / 1×', m4 / m1, 'ratio', undefined),
       ],
