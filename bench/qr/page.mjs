@@ -97,6 +97,9 @@ window.benchQr = async (stills, reps) => {
       // Each round visits the readers in another order, so none is always the first after a still changes.
       const names = Object.keys(decoders);
       const order = names.map((_, k) => names[(k + i + r) % names.length]);
+      // And every other time backwards: the first reader of a still's file meets a cold file, and
+      // two readers compared (the app with and without its second look) must take that turn alike.
+      if ((i + r) % 2 === 1) order.reverse();
       for (const name of order) {
         const t0 = performance.now();
         const texts = await decoders[name](item);
