@@ -114,6 +114,14 @@ describe('the start screen in a 1000 × 500 window', () => {
     }
   });
 
+  it('opens a zone and leaves the picker from the keyboard too', async () => {
+    await open();
+    await page.locator('[data-zone="tiere"]').press('Enter');
+    await expect.poll(() => stackPages(page)).toEqual(['Startseite', 'TierSeite']);
+    await page.locator('[data-page="TierSeite"] .zurueck').press(' ');
+    await expect.poll(() => stackPages(page)).toEqual(['Startseite']);
+  });
+
   it('is unchanged after an item is chosen in the picker it opened', async () => {
     await open();
     const before = await page.locator('[data-page="Startseite"]').innerHTML();
