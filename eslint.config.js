@@ -35,7 +35,7 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/browser/**', 'src/main.tsx', 'src/app/historyAdapter.ts', 'src/sw/**'],
+    ignores: ['src/platform/browser/**', 'src/sw/**'],
     rules: { 'no-restricted-globals': ['error', ...browserServices] },
   },
   {

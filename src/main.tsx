@@ -1,6 +1,6 @@
 import { render } from 'preact';
 import { MyApp } from './app/MyApp';
-import { browserHistory } from './app/historyAdapter';
+import { browserHistory } from './platform/browser/history';
 import { PRIMAERFARBE, TITEL } from './app/theme';
 import { browserPlatform } from './platform/browser/browserPlatform';
 

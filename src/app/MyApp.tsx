@@ -1,7 +1,7 @@
 import { Component, type ComponentChild } from 'preact';
-import type { Platform } from '../platform/platform';
+import type { HistoryPort, Platform } from '../platform/platform';
 import { Startseite } from '../startseite/Startseite';
-import { Navigation, type HistoryPort } from './navigation';
+import { Navigation } from './navigation';
 import type { Seite } from './seite';
 import { UEBERGANG_MS } from './theme';
 import { AppFrameContext, type AppFrame } from '../ui/appFrame';

@@ -1,17 +1,6 @@
 import { NavigationStack } from './navigationStack';
 import type { Seite, SeitenBauer, SeitenNavigator } from './seite';
-
-/**
- * The browser's session history as the navigation needs it: one entry per page, tagged with its depth.
- */
-export interface HistoryPort {
-  /** Adds an entry for the page at `depth` on top of the current one. */
-  pushEntry(depth: number): void;
-  /** Moves `delta` entries; the move is reported later through `onMove`. */
-  go(delta: number): void;
-  /** Tells of every move: the depth of the entry moved to. */
-  onMove(listener: (depth: number) => void): void;
-}
+import type { HistoryPort } from '../platform/platform';
 
 /**
  * The navigation stack driven through the session history, so that the browser's back (and Android's

@@ -1,4 +1,4 @@
-import { isReal, jsonObject, real, type JsonObject } from '../platform/json';
+import { isReal, jsonObject, real, type JsonObject } from '../platform/pure/json';
 
 /** A photo pinned on the farm where it was dropped. */
 export class GespeichertesBild {

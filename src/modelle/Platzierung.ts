@@ -1,4 +1,4 @@
-import { jsonObject, type JsonObject } from '../platform/json';
+import { jsonObject, type JsonObject } from '../platform/pure/json';
 import type { Tiere } from './Tiere';
 
 /** One item placed on the farm, with the code of the field its photo was dropped on. */

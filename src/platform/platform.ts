@@ -2,10 +2,10 @@
  * The services the game needs from the device. Pages get a `Platform` handed to them; only
  * `browser/` implements it on real browser services, and `fake/` implements it in memory for tests.
  */
-import type { Preferences } from './preferences';
+import type { Preferences } from './pure/preferences';
 
-export type { PreferenceStore, Preferences } from './preferences';
-export { PreferenceTypeError } from './preferences';
+export type { PreferenceStore, Preferences } from './pure/preferences';
+export { PreferenceTypeError } from './pure/preferences';
 
 /** Display orientation and the entry in the list of recent apps. */
 export interface Orientation {
@@ -146,6 +146,18 @@ export interface StoragePersistence {
 
 export interface Clock {
   delay(ms: number): Promise<void>;
+}
+
+/**
+ * The browser's session history as the navigation needs it: one entry per page, tagged with its depth.
+ */
+export interface HistoryPort {
+  /** Adds an entry for the page at `depth` on top of the current one. */
+  pushEntry(depth: number): void;
+  /** Moves `delta` entries; the move is reported later through `onMove`. */
+  go(delta: number): void;
+  /** Tells of every move: the depth of the entry moved to. */
+  onMove(listener: (depth: number) => void): void;
 }
 
 export interface Platform {

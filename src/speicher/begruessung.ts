@@ -1,4 +1,4 @@
-import type { PreferenceStore } from '../platform/preferences';
+import type { PreferenceStore } from '../platform/pure/preferences';
 import { SCHLUESSEL_BEGRUESSUNG } from './schluessel';
 
 /** True once the greeting has been heard to its end; absent counts as not heard. */

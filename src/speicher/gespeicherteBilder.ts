@@ -1,5 +1,5 @@
 import { GespeichertesBild } from '../modelle/GespeichertesBild';
-import type { Preferences } from '../platform/preferences';
+import type { Preferences } from '../platform/pure/preferences';
 import { ladeListe, speichereListe } from './liste';
 import { SCHLUESSEL_GESPEICHERTE_BILDER } from './schluessel';
 

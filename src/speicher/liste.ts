@@ -1,5 +1,5 @@
-import { isJsonArray, isJsonObject, parseJson, stringifyJson, type JsonObject } from '../platform/json';
-import type { Preferences } from '../platform/preferences';
+import { isJsonArray, isJsonObject, parseJson, stringifyJson, type JsonObject } from '../platform/pure/json';
+import type { Preferences } from '../platform/pure/preferences';
 
 /**
  * Replaces the contents of `ziel` with the records stored under `key`. The list is only emptied once

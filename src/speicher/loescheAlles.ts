@@ -1,4 +1,4 @@
-import type { Preferences } from '../platform/preferences';
+import type { Preferences } from '../platform/pure/preferences';
 
 /** Wipes every stored entry of the game, the greeting flag included; settles once the device has. */
 export async function loescheAlles(preferences: Preferences): Promise<void> {

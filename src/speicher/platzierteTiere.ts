@@ -1,6 +1,6 @@
 import { Platzierung } from '../modelle/Platzierung';
 import type { Tiere } from '../modelle/Tiere';
-import type { Preferences } from '../platform/preferences';
+import type { Preferences } from '../platform/pure/preferences';
 import { ladeListe, speichereListe } from './liste';
 import { SCHLUESSEL_PLATZIERTE_TIERE } from './schluessel';
 

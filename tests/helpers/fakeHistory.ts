@@ -1,4 +1,4 @@
-import type { HistoryPort } from '../../src/app/navigation';
+import type { HistoryPort } from '../../src/platform/platform';
 
 /** A session history in memory; moves are reported a task later, as the browser's popstate is. */
 export class FakeHistory implements HistoryPort {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { GespeichertesBild } from '../../src/modelle';
-import { jsonObject, real, stringifyJson, whole, type JsonValue } from '../../src/platform/json';
+import { jsonObject, real, stringifyJson, whole, type JsonValue } from '../../src/platform/pure/json';
 
 const gut: [string, JsonValue][] = [
   ['pfad', '/documents/a.jpg'],

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { bauernhofKatalog, Platzierung, Tiere } from '../../src/modelle';
-import { jsonObject, real, stringifyJson, whole, type JsonValue } from '../../src/platform/json';
+import { jsonObject, real, stringifyJson, whole, type JsonValue } from '../../src/platform/pure/json';
 
 const code = ['qrCode', 'qr_huhn_001'] as const;
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BrowserPreferences } from '../../src/platform/browser/preferences';
 import { FakePreferences } from '../../src/platform/fake/preferences';
-import { PreferenceTypeError, type Preferences } from '../../src/platform/preferences';
+import { PreferenceTypeError, type Preferences } from '../../src/platform/pure/preferences';
 
 /**
  * An in-memory `Storage` that behaves like the browser's: values become text, insertion order is key

@@ -8,7 +8,7 @@ import type {
   ResolutionPreset,
   Size,
 } from '../platform';
-import { join, TEMP } from '../paths';
+import { join, TEMP } from '../pure/paths';
 import { emptyTemp, writeBlob } from './opfs';
 
 /** Frame sizes asked for, as ideals: fake and real devices refuse exact sizes they do not have. */

@@ -1,5 +1,5 @@
 import type { FileSystem } from '../platform';
-import { baseName, DOCUMENTS, isDocumentPath, join } from '../paths';
+import { baseName, DOCUMENTS, isDocumentPath, join } from '../pure/paths';
 import { directoryAt, readFile, readFileIn, writeBlob, writeBlobIn } from './opfs';
 import { VORSCHAU, vorschauVon } from './vorschau';
 

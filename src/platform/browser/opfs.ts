@@ -2,7 +2,7 @@
  * The app's paths ("/documents/IMG_1.jpg") on the Origin Private File System: each component but the
  * last is a folder below the origin's root.
  */
-import { TEMP } from '../paths';
+import { TEMP } from '../pure/paths';
 
 function components(path: string): string[] {
   if (!path.startsWith('/')) throw new Error(`Not an absolute path: ${path}`);

@@ -1,4 +1,4 @@
-import { PreferenceTypeError, type PreferenceStore, type Preferences } from '../preferences';
+import { PreferenceTypeError, type PreferenceStore, type Preferences } from '../pure/preferences';
 
 /** The app's entries share the origin's storage with whatever else runs there; the prefix marks ours. */
 const PREFIX = 'tarlimo.';

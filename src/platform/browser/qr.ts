@@ -1,7 +1,7 @@
 import type { QrRecognizer, QrService, RecognisedCode } from '../platform';
 // Only the file's URL: the reader itself is loaded when a camera page first needs it.
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
-import { zweiterBlick } from '../qrZweiterBlick';
+import { zweiterBlick } from '../pure/qrZweiterBlick';
 import { readFile } from './opfs';
 
 type Reader = typeof import('zxing-wasm/reader');

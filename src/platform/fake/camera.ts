@@ -7,7 +7,7 @@ import type {
   LensDirection,
   Size,
 } from '../platform';
-import { join, TEMP } from '../paths';
+import { join, TEMP } from '../pure/paths';
 import type { FakeFiles } from './files';
 
 /** A step held back until the test lets it go on or fail. */

@@ -1,5 +1,5 @@
 import type { FileSystem } from '../platform';
-import { baseName, DOCUMENTS, isDocumentPath, join } from '../paths';
+import { baseName, DOCUMENTS, isDocumentPath, join } from '../pure/paths';
 
 /** Files as a map from path to bytes; picture URLs are handed out and counted like object URLs. */
 export class FakeFiles implements FileSystem {

@@ -1,4 +1,4 @@
-import { PreferenceTypeError, type PreferenceStore, type Preferences } from '../preferences';
+import { PreferenceTypeError, type PreferenceStore, type Preferences } from '../pure/preferences';
 
 export type FakeWert = boolean | string;
 

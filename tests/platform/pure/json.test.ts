@@ -11,7 +11,7 @@ import {
   stringifyJson,
   whole,
   type JsonValue,
-} from '../../src/platform/json';
+} from '../../../src/platform/pure/json';
 
 /** The value `JSON.parse` would give for the same text, to compare against an independent reader. */
 function toPlain(value: JsonValue): unknown {

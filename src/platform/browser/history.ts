@@ -1,4 +1,4 @@
-import type { HistoryPort } from './navigation';
+import type { HistoryPort } from '../platform';
 
 const KEY = 'tarlimoDepth';
 

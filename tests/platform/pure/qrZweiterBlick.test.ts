@@ -4,9 +4,9 @@ import { fileURLToPath } from 'node:url';
 import QRCode from 'qrcode';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { prepareZXingModule, readBarcodes, type ReaderOptions } from 'zxing-wasm/reader';
-import { type Pixels, zweiterBlick } from '../../src/platform/qrZweiterBlick';
+import { type Pixels, zweiterBlick } from '../../../src/platform/pure/qrZweiterBlick';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
 /** The app's reading options. */
 const LESEN: ReaderOptions = {
   formats: ['QRCode'],
