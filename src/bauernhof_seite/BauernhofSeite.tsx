@@ -4,8 +4,8 @@ import type { GespeichertesBild, Platzierung } from '../modelle';
 import type { Clock, FileSystem, Platform, ScreenMetrics } from '../platform/platform';
 import { TierSeite } from '../tiere_seite/TierSeite';
 import { DragLayer } from '../ui/DragLayer';
-import { SeitenHost } from '../ui/SeitenHost';
-import { TitelLeiste } from '../ui/TitelLeiste';
+import { PageHost } from '../ui/PageHost';
+import { TitleBar } from '../ui/TitleBar';
 import { Viewport } from '../ui/Viewport';
 import { BauernhofSeiteState, type BauernhofArgumente } from './BauernhofSeiteState';
 import { BildUrls } from './bildUrls';
@@ -33,8 +33,8 @@ export class BauernhofSeite implements Seite {
   render() {
     const { screen, files, clock } = this._platform;
     return (
-      <SeitenHost
-        zustand={this.state}
+      <PageHost
+        state={this.state}
         view={(state) => <BauernhofView state={state} screen={screen} files={files} clock={clock} />}
       />
     );
@@ -98,7 +98,7 @@ class BauernhofView extends Component<ViewProps> {
             delay={(ms) => clock.delay(ms)}
           />
         </Viewport>
-        <TitelLeiste transparent onBack={() => state.zurueckZumStart()} />
+        <TitleBar transparent onBack={() => state.zurueckZumStart()} />
         {state.meldung !== undefined && (
           <div class="meldung" role="status">
             {state.meldung}

@@ -1,6 +1,6 @@
 import { Component } from 'preact';
 import type { ZielFeld } from '../modelle';
-import { RundKnopf } from '../ui/RundKnopf';
+import { RoundButton } from '../ui/RoundButton';
 import { box, PIMO_SEITE, RAND, RESET_SEITE, SYMBOL_SEITE } from './layout';
 
 interface GroesseProps {
@@ -82,7 +82,7 @@ export class ResetKnopf extends NurBeiNeuerGroesse<
   override render() {
     const { width, height, onReset, delay } = this.props;
     return (
-      <RundKnopf
+      <RoundButton
         data-layer="reset"
         class="schicht reset"
         tooltip="App zurücksetzen"
@@ -96,7 +96,7 @@ export class ResetKnopf extends NurBeiNeuerGroesse<
             d="M17.65 6.35A7.958 7.958 0 0 0 12 4a8 8 0 1 0 7.73 10h-2.08A6 6 0 1 1 12 6c1.66 0 3.14.69 4.22 1.78L13 11h7V4l-2.35 2.35z"
           />
         </svg>
-      </RundKnopf>
+      </RoundButton>
     );
   }
 }

@@ -1,4 +1,4 @@
-import type { Punkt, Tiere } from '../modelle';
+import type { Point, Tiere } from '../modelle';
 
 /** The poster asks for this size; the content is never larger than the page. */
 export const POSTER_BREITE = 2400;
@@ -20,7 +20,7 @@ export function inhaltsGroesse(seiteBreite: number, seiteHoehe: number): { width
  * Where a placed item is drawn: "wimsel" and "knorbel" by the screen width, every other item at its
  * catalogue position. Whichever catalogue the record came from, the two ids ignore its position.
  */
-export function tierPosition(tier: Tiere, bildschirmBreite: number): Punkt {
+export function tierPosition(tier: Tiere, bildschirmBreite: number): Point {
   const breit = bildschirmBreite >= BREIT_AB;
   switch (tier.tierId) {
     case 'wimsel':

@@ -2,7 +2,7 @@ import { Component, createRef } from 'preact';
 import type { Seite, SeitenKontext } from '../app/seite';
 import { BauernhofSeite } from '../bauernhof_seite/BauernhofSeite';
 import type { CameraController, Platform, Size } from '../platform/platform';
-import { SeitenHost } from '../ui/SeitenHost';
+import { PageHost } from '../ui/PageHost';
 import { tapTarget } from '../ui/tapTarget';
 import { _KameraSeiteState } from './_KameraSeiteState';
 import './kamera_seite.css';
@@ -19,7 +19,7 @@ export class KameraSeite implements Seite {
   }
 
   render() {
-    return <SeitenHost zustand={this.state} view={kameraAnsicht} />;
+    return <PageHost state={this.state} view={kameraAnsicht} />;
   }
 }
 

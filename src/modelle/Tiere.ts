@@ -1,13 +1,13 @@
-import type { Punkt } from './Punkt';
+import type { Point } from '../platform/pure/geometry';
 
 /** One item of a catalogue: an animal or object that can be placed on the farm. */
 export class Tiere {
   readonly tierId: string;
   /** File name among the assets; screens put "assets/" in front of it. */
   readonly bild: string;
-  readonly position: Punkt;
+  readonly position: Point;
 
-  constructor(tierId: string, bild: string, position: Punkt) {
+  constructor(tierId: string, bild: string, position: Point) {
     this.tierId = tierId;
     this.bild = bild;
     this.position = position;

@@ -1,4 +1,4 @@
-export type { Punkt } from './Punkt';
+export type { Point } from '../platform/pure/geometry';
 export { Tiere } from './Tiere';
 export { ZielFeld } from './ZielFeld';
 export { Platzierung } from './Platzierung';

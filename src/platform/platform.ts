@@ -2,6 +2,7 @@
  * The services the game needs from the device. Pages get a `Platform` handed to them; only
  * `browser/` implements it on real browser services, and `fake/` implements it in memory for tests.
  */
+import type { Size } from './pure/geometry';
 import type { Preferences } from './pure/preferences';
 
 export type { PreferenceStore, Preferences } from './pure/preferences';
@@ -55,10 +56,7 @@ export interface CameraControllerOptions {
   readonly imageFormat: ImageFormat;
 }
 
-export interface Size {
-  readonly width: number;
-  readonly height: number;
-}
+export type { Size } from './pure/geometry';
 
 export interface CameraController {
   readonly description: CameraDescription;

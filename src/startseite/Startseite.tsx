@@ -1,7 +1,7 @@
 import { Component } from 'preact';
 import type { Seite, SeitenKontext } from '../app/seite';
 import type { Platform } from '../platform/platform';
-import { SeitenHost } from '../ui/SeitenHost';
+import { PageHost } from '../ui/PageHost';
 import { tapTarget } from '../ui/tapTarget';
 import { behalteNurErfolg, StartseiteState, type StartseitenSeiten } from './StartseiteState';
 import './startseite.css';
@@ -33,7 +33,7 @@ export class Startseite implements Seite {
   }
 
   render() {
-    return <SeitenHost zustand={this.state} view={startseitenAnsicht} />;
+    return <PageHost state={this.state} view={startseitenAnsicht} />;
   }
 }
 

@@ -1,9 +1,9 @@
 import { Component } from 'preact';
 import type { Seite, SeitenKontext } from '../app/seite';
 import type { Platform, ScreenMetrics } from '../platform/platform';
-import { SeitenHost } from '../ui/SeitenHost';
+import { PageHost } from '../ui/PageHost';
 import { tapTarget } from '../ui/tapTarget';
-import { TitelLeiste } from '../ui/TitelLeiste';
+import { TitleBar } from '../ui/TitleBar';
 import { gitterMass, sichtbareZeilen } from './gitter';
 import { TierSeiteState } from './TierSeiteState';
 import './tiere_seite.css';
@@ -24,8 +24,8 @@ export class TierSeite implements Seite {
 
   render() {
     return (
-      <SeitenHost
-        zustand={this.state}
+      <PageHost
+        state={this.state}
         view={(state) => <TierGitter state={state} screen={this._platform.screen} />}
       />
     );
@@ -87,7 +87,7 @@ class TierGitter extends Component<GitterProps, { scrollTop: number; hoehe: numb
     }
     return (
       <div class="tier-seite">
-        <TitelLeiste titel="Tiere & Eier" onBack={() => state.zurueck()} />
+        <TitleBar title="Tiere & Eier" onBack={() => state.zurueck()} />
         <div
           class="tier-gitter"
           data-grid

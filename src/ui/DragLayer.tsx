@@ -79,7 +79,7 @@ export class DragLayer extends Component<DragLayerProps> {
       this._dragging = true;
     }
     const scale = this._viewport.scale();
-    const m = this._viewport.appBewegung(wx, wy);
+    const m = this._viewport.appMovement(wx, wy);
     const dx = m.x / scale;
     const dy = m.y / scale;
     this._last = { x: e.clientX, y: e.clientY };

@@ -11,7 +11,7 @@ import {
   type Size,
   type View,
 } from './viewportMath';
-import { AppFrameContext, bewegungZuApp, clientZuApp, eckeZuApp, type AppFrame } from './appFrame';
+import { AppFrameContext, movementToApp, clientToApp, cornerToApp, type AppFrame } from './appFrame';
 
 /** What a layer inside the viewport may ask of it. */
 export interface ViewportHandle {
@@ -24,7 +24,7 @@ export interface ViewportHandle {
   beginDrag(): void;
   endDrag(): void;
   /** A finger's movement in window coordinates, in the app's (they differ while the app is turned). */
-  appBewegung(dx: number, dy: number): Point;
+  appMovement(dx: number, dy: number): Point;
 }
 
 const STANDALONE: ViewportHandle = {
@@ -33,7 +33,7 @@ const STANDALONE: ViewportHandle = {
   gestureActive: () => false,
   beginDrag: () => undefined,
   endDrag: () => undefined,
-  appBewegung: (dx, dy) => ({ x: dx, y: dy }),
+  appMovement: (dx, dy) => ({ x: dx, y: dy }),
 };
 
 export const ViewportContext = createContext<ViewportHandle>(STANDALONE);
@@ -85,7 +85,7 @@ export class Viewport extends Component<ViewportProps> {
     endDrag: () => {
       this._drags = Math.max(0, this._drags - 1);
     },
-    appBewegung: (dx, dy) => bewegungZuApp(this.context as AppFrame, dx, dy),
+    appMovement: (dx, dy) => movementToApp(this.context as AppFrame, dx, dy),
   };
 
   override componentDidMount(): void {
@@ -141,13 +141,13 @@ export class Viewport extends Component<ViewportProps> {
   }
 
   private _at(e: PointerEvent | WheelEvent): Point {
-    const p = clientZuApp(this.context as AppFrame, e.clientX, e.clientY);
+    const p = clientToApp(this.context as AppFrame, e.clientX, e.clientY);
     return { x: p.x - this._origin.x, y: p.y - this._origin.y };
   }
 
   private _takeOrigin(): void {
     const r = this._outer?.getBoundingClientRect();
-    if (r) this._origin = eckeZuApp(this.context as AppFrame, r);
+    if (r) this._origin = cornerToApp(this.context as AppFrame, r);
   }
 
   private _restartGesture(): void {

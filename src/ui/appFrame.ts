@@ -1,4 +1,5 @@
 import { createContext } from 'preact';
+import type { Point } from '../platform/pure/geometry';
 
 /**
  * A portrait window shows the whole app turned a quarter turn clockwise. Pointer positions arrive in
@@ -13,22 +14,17 @@ export interface AppFrame {
 
 export const AppFrameContext = createContext<AppFrame>({ turned: () => false, height: () => 0 });
 
-export interface Punkt2 {
-  readonly x: number;
-  readonly y: number;
-}
-
 /** A point in window coordinates, in the app's coordinates. */
-export function clientZuApp(frame: AppFrame, x: number, y: number): Punkt2 {
+export function clientToApp(frame: AppFrame, x: number, y: number): Point {
   return frame.turned() ? { x: y, y: frame.height() - x } : { x, y };
 }
 
 /** A movement in window coordinates, in the app's coordinates. */
-export function bewegungZuApp(frame: AppFrame, dx: number, dy: number): Punkt2 {
+export function movementToApp(frame: AppFrame, dx: number, dy: number): Point {
   return frame.turned() ? { x: dy, y: -dx } : { x: dx, y: dy };
 }
 
 /** The app-coordinate top-left corner of an element whose window bounding box is `rect`. */
-export function eckeZuApp(frame: AppFrame, rect: { left: number; top: number; right: number }): Punkt2 {
-  return frame.turned() ? clientZuApp(frame, rect.right, rect.top) : { x: rect.left, y: rect.top };
+export function cornerToApp(frame: AppFrame, rect: { left: number; top: number; right: number }): Point {
+  return frame.turned() ? clientToApp(frame, rect.right, rect.top) : { x: rect.left, y: rect.top };
 }

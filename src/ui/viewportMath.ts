@@ -10,15 +10,9 @@ export interface View {
   readonly scale: number;
 }
 
-export interface Point {
-  readonly x: number;
-  readonly y: number;
-}
+import type { Point, Size } from '../platform/pure/geometry';
 
-export interface Size {
-  readonly width: number;
-  readonly height: number;
-}
+export type { Point, Size };
 
 export interface ScaleLimits {
   readonly minScale: number;

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { Navigation } from '../../src/app/navigation';
 import { Zustand, type Seite, type SeitenKontext, type SeitenName } from '../../src/app/seite';
-import { FakeHistory, tick } from '../helpers/fakeHistory';
+import { FakeHistory } from '../helpers/fakeHistory';
+import { flush } from '../helpers/flush';
 
 class TestZustand extends Zustand {
   starts = 0;
@@ -118,7 +119,7 @@ describe('navigation stack', () => {
     const { nav, start, history, push } = setup();
     const camera = push(start, 'KameraSeite').seite;
     history.back();
-    await tick();
+    await flush();
     let built = false;
     await expect(
       camera.nav.push(() => {
@@ -144,7 +145,7 @@ describe('navigation stack', () => {
     const { history, start, push } = setup();
     const { seite: picker, result } = push<string>(start);
     history.back();
-    await tick();
+    await flush();
     await picker.nav.popWithResult('zu spät');
     await expect(result).resolves.toBeUndefined();
   });
@@ -153,10 +154,10 @@ describe('navigation stack', () => {
     const { nav, history, start, push } = setup();
     push(start);
     history.back();
-    await tick();
+    await flush();
     history.forward();
-    await tick();
-    await tick();
+    await flush();
+    await flush();
     expect(nav.stack.pages).toEqual([start]);
     expect(history.index).toBe(0);
   });

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { farben, hueDistance } from '../helpers/farbe';
+import { colours, hueDistance } from '../helpers/colour';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const asset = (name: string) => path.join(root, name);
@@ -55,8 +55,8 @@ function seenAs(rgb: [number, number, number], m: number[][]): [number, number, 
 
 describe('the two fields', () => {
   it('have their own colours, which stay apart for every common colour-vision deficiency', async () => {
-    const huhn = await farben(asset('public/assets/huhn_symbol.png'));
-    const sonne = await farben(asset('public/assets/sonnenblume_symbol.png'));
+    const huhn = await colours(asset('public/assets/huhn_symbol.png'));
+    const sonne = await colours(asset('public/assets/sonnenblume_symbol.png'));
     // The ring colours: orange and blue, not the emoji inside.
     expect(huhn.hue).toBeGreaterThan(15);
     expect(huhn.hue).toBeLessThan(40);
@@ -76,8 +76,8 @@ describe('the two fields', () => {
     ['huhn', 'cards/karte_huhn.png', 'public/assets/huhn_symbol.png'],
     ['sonnenblume', 'cards/karte_sonnenblume.png', 'public/assets/sonnenblume_symbol.png'],
   ])('the %s card is mostly its field badge’s colour', async (_, card, badge) => {
-    const c = await farben(asset(card));
-    const b = await farben(asset(badge));
+    const c = await colours(asset(card));
+    const b = await colours(asset(badge));
     expect(hueDistance(c.hue, b.hue)).toBeLessThan(12);
     expect(c.share(b.hue)).toBeGreaterThan(0.5);
   });

@@ -9,10 +9,11 @@ import {
 } from '../../src/bauernhof_seite/BauernhofSeiteState';
 import { tierSeitenKatalog, type Tiere } from '../../src/modelle';
 import { createFakePlatform, type FakePlatform } from '../../src/platform/fake';
-import type { FakeWert } from '../../src/platform/fake/preferences';
+import type { FakeValue } from '../../src/platform/fake/preferences';
 import { FakePreferences } from '../../src/platform/fake/preferences';
 import type { FakeAudioPlayer } from '../../src/platform/fake/audio';
-import { FakeKontext, fakeSeiten, type FakeNavigator, settle } from '../helpers/fakeNavigator';
+import { FakePageContext, fakePages, type FakeNavigator } from '../helpers/fakeNavigator';
+import { flush } from '../helpers/flush';
 
 const FOTO = '/documents/foto1.jpg';
 const GEHOERT = { startBegruessungAbgespielt: true };
@@ -20,7 +21,7 @@ const GEHOERT = { startBegruessungAbgespielt: true };
 interface Brett {
   state: BauernhofSeiteState;
   platform: FakePlatform;
-  kontext: FakeKontext;
+  kontext: FakePageContext;
   nav: FakeNavigator;
   player: () => FakeAudioPlayer;
   redraws: () => number;
@@ -28,17 +29,17 @@ interface Brett {
 
 function brett(
   args: Partial<BauernhofArgumente> = {},
-  device: Record<string, FakeWert> | Map<string, FakeWert> = GEHOERT,
+  device: Record<string, FakeValue> | Map<string, FakeValue> = GEHOERT,
   options: { start?: boolean } = {},
 ): Brett {
   const base = createFakePlatform();
   const platform: FakePlatform = { ...base, preferences: new FakePreferences(device) };
-  const kontext = new FakeKontext();
+  const kontext = new FakePageContext();
   const state = new BauernhofSeiteState(
     platform,
     kontext,
     { fotoPfad: FOTO, qrCode: 'qr_huhn_001', ...args },
-    fakeSeiten,
+    fakePages,
   );
   let redraws = 0;
   state.subscribe(() => redraws++);
@@ -55,7 +56,7 @@ function brett(
 
 async function bereitesBrett(...a: Parameters<typeof brett>): Promise<Brett> {
   const b = brett(...a);
-  await settle();
+  await flush();
   return b;
 }
 
@@ -139,9 +140,9 @@ describe('start-up', () => {
 
   it('a board that leaves during its start-up releases its player at once and draws no more', async () => {
     const b = brett({}, {});
-    b.kontext.verlasse(b.state);
+    b.kontext.leave(b.state);
     expect(b.player().released).toBe(true);
-    await settle();
+    await flush();
     expect(b.redraws()).toBe(0);
     // Left before the greeting was due: it never starts, so nothing can complete it.
     expect([b.player().played, b.player().listenerCount]).toEqual([[], 0]);
@@ -168,7 +169,7 @@ describe('the greeting', () => {
 
     b.player().complete();
     expect(b.state.begruessungLaeuft).toBe(false);
-    await settle();
+    await flush();
     expect(b.platform.preferences.device.get('startBegruessungAbgespielt')).toBe(true);
     expect(b.redraws()).toBe(2);
     b.state.fotoBewegt(10, 10);
@@ -178,12 +179,12 @@ describe('the greeting', () => {
   it('every later completion on the board stores the flag again, also after a reset', async () => {
     const b = await bereitesBrett({}, {});
     b.player().complete();
-    await settle();
+    await flush();
     await b.state.zuruecksetzen();
     expect(b.platform.preferences.device.has('startBegruessungAbgespielt')).toBe(false);
     b.state._spielPimoFalsch();
     b.player().complete();
-    await settle();
+    await flush();
     expect(b.platform.preferences.device.get('startBegruessungAbgespielt')).toBe(true);
   });
 
@@ -192,17 +193,17 @@ describe('the greeting', () => {
     await b.state.zuruecksetzen();
     b.state._spielPimoFalsch();
     b.player().complete();
-    await settle();
+    await flush();
     expect(b.platform.preferences.device.has('startBegruessungAbgespielt')).toBe(false);
   });
 
   it('leaving before it ends leaves the flag unwritten and the next board greets', async () => {
-    const device = new Map<string, FakeWert>();
+    const device = new Map<string, FakeValue>();
     const b = await bereitesBrett({}, device);
-    b.kontext.verlasse(b.state);
+    b.kontext.leave(b.state);
     expect(b.player().released).toBe(true);
     b.player().complete();
-    await settle();
+    await flush();
     expect(device.has('startBegruessungAbgespielt')).toBe(false);
     const next = await bereitesBrett({}, device);
     expect(next.player().played).toEqual([BEGRUESSUNG]);
@@ -213,7 +214,7 @@ describe('the greeting', () => {
     const fehler = new Error('NotAllowedError');
     b.platform.audio.failures.set(BEGRUESSUNG, fehler);
     await b.state.start();
-    await settle();
+    await flush();
     expect(unhandled).toEqual([fehler]);
     expect(b.state.begruessungLaeuft).toBe(false);
     expect(b.state.aktuellesFoto).toBe(FOTO);
@@ -238,7 +239,7 @@ describe('letting go of the photo', () => {
     b.state.fotoX = x + 5;
     b.state.fotoY = y - 5;
     void b.state.fotoLosgelassen();
-    await settle();
+    await flush();
     const gespielt = b.player().played.filter((s) => s !== BEGRUESSUNG);
     if (gruss) {
       expect([gespielt, b.nav.pushed.length, b.state.fotoX]).toEqual([[], 0, x + 5]);
@@ -310,20 +311,20 @@ describe('letting go of the photo', () => {
   });
 
   it('two boards open at once both keep their pair in the store', async () => {
-    const device = new Map<string, FakeWert>(Object.entries(GEHOERT));
+    const device = new Map<string, FakeValue>(Object.entries(GEHOERT));
     const platform = { ...createFakePlatform(), preferences: new FakePreferences(device) };
     const boards = ['/documents/a.jpg', '/documents/b.jpg'].map((fotoPfad) => {
-      const kontext = new FakeKontext();
+      const kontext = new FakePageContext();
       const state = new BauernhofSeiteState(
         platform,
         kontext,
         { fotoPfad, qrCode: 'qr_huhn_001' },
-        fakeSeiten,
+        fakePages,
       );
       void state.start();
       return { state, nav: kontext.navigator };
     });
-    await settle();
+    await flush();
     const drops = boards.map(({ state }) => {
       state.fotoBewegt(-140, -220);
       return state.fotoLosgelassen();
@@ -352,7 +353,7 @@ describe('letting go of the photo', () => {
     await (await b.platform.preferences.open()).setString('platzierteTiere', 'kaputt');
     b.nav.answer(tierSeitenKatalog()[1]);
     await drop;
-    await settle();
+    await flush();
     expect(unhandled).toHaveLength(1);
     expect(b.state.platzierungen.map((p) => p.tier.tierId)).toEqual(['wimsel', 'schaufel']);
   });
@@ -370,11 +371,11 @@ describe('reset', () => {
     b.platform.clock.immediate = false;
     const clear = b.platform.preferences.holdNext('clear');
     const reset = b.state.zuruecksetzen();
-    await settle();
+    await flush();
     expect(b.state.gespeicherteBilder).toHaveLength(1);
     const vorher = b.redraws();
     clear.release();
-    await settle();
+    await flush();
     expect(b.redraws()).toBe(vorher + 1);
     expect([b.state.platzierungen, b.state.gespeicherteBilder, b.state.aktuellesFoto]).toEqual([
       [],

@@ -1,8 +1,8 @@
 import { describe, expect, inject, it } from 'vitest';
-import { browserJeDatei, TABLET } from '../helpers/browser';
+import { browserPerFile, TABLET } from '../helpers/browser';
 import { openBoardFromCamera, qrCameraFile, seedStore } from '../helpers/board';
 
-const sitzung = browserJeDatei(async () => ({ cameraFile: await qrCameraFile('qr_huhn_001') }));
+const sitzung = browserPerFile(async () => ({ cameraFile: await qrCameraFile('qr_huhn_001') }));
 
 describe('the photo just taken, on its board', () => {
   it('is drawn from its copy, every pixel of it, not from a preview', async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { browserJeDatei, stackPages, TABLET } from '../helpers/browser';
+import { browserPerFile, stackPages, TABLET } from '../helpers/browser';
 import {
   boardView,
   layerOrder,
@@ -16,7 +16,7 @@ import { besideEdges, Touch } from '../helpers/touch';
 let context: BrowserContext | undefined;
 let page: Page;
 
-const sitzung = browserJeDatei(() => ({ noCamera: true }));
+const sitzung = browserPerFile(() => ({ noCamera: true }));
 
 /** A fresh tablet at the start screen, 1280 × 800 unless told otherwise. */
 async function start(width = 1280, height = 800): Promise<void> {
@@ -311,7 +311,7 @@ describe('the farm board at 1280 × 800', () => {
     await start();
     await openBoard();
     const touch = await Touch.on(page);
-    const arrow = await rectOf(page, '[data-page="BauernhofSeite"] .titelleiste .zurueck');
+    const arrow = await rectOf(page, '[data-page="BauernhofSeite"] .title-bar .back');
     // The transparent title bar lies over the content, which begins at the page's top.
     expect(arrow.top).toBeLessThan(56);
     await touch.tap(arrow.left + arrow.width / 2, arrow.top + arrow.height / 2);

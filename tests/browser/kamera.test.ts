@@ -225,7 +225,7 @@ describe('camera page with the chicken card in front of the camera', () => {
     const { page } = tab;
     await page.locator('[data-shutter]').click();
     await page.locator('[data-page="BauernhofSeite"]').waitFor();
-    await page.locator('[data-page="BauernhofSeite"] .titelleiste [aria-label="Back"]').click();
+    await page.locator('[data-page="BauernhofSeite"] .title-bar [aria-label="Back"]').click();
     await expect.poll(() => topPage(page)).toBe('Startseite');
     await expect.poll(() => page.locator('[data-page="KameraSeite"]').count()).toBe(0);
     await expect.poll(() => liveTracks(page)).toBe(0);

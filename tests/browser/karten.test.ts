@@ -6,7 +6,7 @@ import sharp from 'sharp';
 import { describe, expect, inject, it } from 'vitest';
 import { seedStore, settled, writePrivateFile } from '../helpers/board';
 import { cameraFileFrom, launch, openTab } from '../helpers/browser';
-import { farben, hueDistance, type Farben } from '../helpers/farbe';
+import { colours, hueDistance, type Colours } from '../helpers/colour';
 import { boardFromCamera } from '../helpers/round';
 
 const appUrl = inject('appUrl');
@@ -59,8 +59,8 @@ async function still(name: Name, fill: number): Promise<Buffer> {
     .toBuffer();
 }
 
-async function symbolFarben(name: Name): Promise<Farben> {
-  return farben(path.join(root, 'public/assets', FELDER[name].symbol));
+async function symbolFarben(name: Name): Promise<Colours> {
+  return colours(path.join(root, 'public/assets', FELDER[name].symbol));
 }
 
 /** Screenshots for looking at are written here when TARLIMO_BILDER names a folder. */
@@ -96,7 +96,7 @@ describe('a photo of a card on the board', () => {
 
         const foto = await board.locator('[data-layer="aktuellesFoto"]').screenshot();
         keep(`foto-${name}-${fill}.png`, foto);
-        const drawn = await farben(foto);
+        const drawn = await colours(foto);
         const own = await symbolFarben(name);
         const wrong = await symbolFarben(other(name));
         // The field's colour is the photo's main colour, and the other field's is hardly in it.
@@ -144,7 +144,7 @@ describe('the board with both cards’ photos pinned beside their fields', () =>
 
       for (const [i, name] of (['huhn', 'sonnenblume'] as const).entries()) {
         // The field's box as drawn, with the poster under the badge.
-        const feld = await farben(await board.locator('[data-layer="zielFeld"]').nth(i).screenshot());
+        const feld = await colours(await board.locator('[data-layer="zielFeld"]').nth(i).screenshot());
         const own = await symbolFarben(name);
         const wrong = await symbolFarben(other(name));
         // Over the poster at 60 % the badge's colour still fills a good part of its box.

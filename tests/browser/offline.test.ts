@@ -255,7 +255,7 @@ describe('after one visit, with the network gone', () => {
     await board(page).waitFor();
     expect(await brokenPictures(page)).toEqual([]);
     await soundEnded(page, GREETING);
-    await page.locator('[data-page="BauernhofSeite"] .titelleiste [aria-label="Back"]').click();
+    await page.locator('[data-page="BauernhofSeite"] .title-bar [aria-label="Back"]').click();
     await expect.poll(() => stackPages(page)).toEqual(['Startseite']);
   });
 
@@ -268,7 +268,7 @@ describe('after one visit, with the network gone', () => {
     expect(await board(page).getAttribute('data-qr-code')).toBe('qr_huhn_001');
     await page.locator('[data-layer="aktuellesFoto"] img').waitFor();
     expect(await brokenPictures(page)).toEqual([]);
-    await page.locator('[data-page="BauernhofSeite"] .titelleiste [aria-label="Back"]').click();
+    await page.locator('[data-page="BauernhofSeite"] .title-bar [aria-label="Back"]').click();
     await expect.poll(() => stackPages(page)).toEqual(['Startseite']);
   });
 
@@ -343,7 +343,7 @@ describe('a whole game', () => {
   it('start, board, camera, shutter and picker', async () => {
     await page.locator('[data-zone="bauernhof"]').click();
     await soundEnded(page, GREETING);
-    await page.locator('[data-page="BauernhofSeite"] .titelleiste [aria-label="Back"]').click();
+    await page.locator('[data-page="BauernhofSeite"] .title-bar [aria-label="Back"]').click();
     await expect.poll(() => stackPages(page)).toEqual(['Startseite']);
 
     await boardFromCamera(page);

@@ -1,13 +1,13 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { browserJeDatei, stackPages, TABLET } from '../helpers/browser';
+import { browserPerFile, stackPages, TABLET } from '../helpers/browser';
 import { cameraLive, openBoardFromCamera, qrCameraFile, recordMedia, rectOf } from '../helpers/board';
 import { Touch } from '../helpers/touch';
 
 let context: BrowserContext | undefined;
 let page: Page;
 
-const sitzung = browserJeDatei(async () => ({ cameraFile: await qrCameraFile('qr_huhn_001') }));
+const sitzung = browserPerFile(async () => ({ cameraFile: await qrCameraFile('qr_huhn_001') }));
 
 async function open(options: Parameters<Browser['newContext']>[0] = TABLET): Promise<void> {
   context = await sitzung.newContext({ permissions: ['camera'], ...options });
@@ -71,10 +71,8 @@ describe('the app shell', () => {
     await open();
     await openBoardFromCamera(page);
     const touch = await Touch.on(page);
-    const arrow = await rectOf(page, '[data-page="BauernhofSeite"] .titelleiste .zurueck');
-    expect(await page.locator('[data-page="BauernhofSeite"] .zurueck').getAttribute('aria-label')).toBe(
-      'Back',
-    );
+    const arrow = await rectOf(page, '[data-page="BauernhofSeite"] .title-bar .back');
+    expect(await page.locator('[data-page="BauernhofSeite"] .back').getAttribute('aria-label')).toBe('Back');
     await touch.tap(arrow.left + arrow.width / 2, arrow.top + arrow.height / 2);
     await expect.poll(stack).toEqual(['Startseite']);
     await expect.poll(() => cameraLive(page)).toEqual([false]);
@@ -87,9 +85,9 @@ describe('the app shell', () => {
   it('a double tap on a back control pops one page only', async () => {
     await open();
     await page.locator('[data-zone="tiere"]').click();
-    await page.locator('[data-page="TierSeite"] .zurueck').waitFor();
+    await page.locator('[data-page="TierSeite"] .back').waitFor();
     const touch = await Touch.on(page);
-    const back = await rectOf(page, '[data-page="TierSeite"] .zurueck');
+    const back = await rectOf(page, '[data-page="TierSeite"] .back');
     const [x, y] = [back.left + back.width / 2, back.top + back.height / 2];
     await touch.tap(x, y);
     await touch.tap(x, y);

@@ -1,6 +1,6 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { browserJeDatei, stackPages, TABLET } from '../helpers/browser';
+import { browserPerFile, stackPages, TABLET } from '../helpers/browser';
 import {
   openBoardFromCamera,
   plays,
@@ -20,7 +20,7 @@ let page: Page;
 let touch: Touch;
 
 // The camera shows the chicken card, so every board opened from it has recognised the chicken field.
-const sitzung = browserJeDatei(async () => ({ cameraFile: await qrCameraFile('qr_huhn_001') }));
+const sitzung = browserPerFile(async () => ({ cameraFile: await qrCameraFile('qr_huhn_001') }));
 
 const GREETING = 'pimo_start_bauernhof.mp3';
 const WRONG = 'pimo_falsch_eingefuegt.mp3';
@@ -133,7 +133,7 @@ describe('the game move', () => {
     await settled(page);
 
     // A double tap on the picker's back control closes the picker only.
-    const back = await rectOf(page, '[data-page="TierSeite"] .zurueck');
+    const back = await rectOf(page, '[data-page="TierSeite"] .back');
     await touch.tap(back.left + back.width / 2, back.top + back.height / 2);
     await touch.tap(back.left + back.width / 2, back.top + back.height / 2);
     await expect.poll(() => stackPages(page)).toEqual(['Startseite', 'KameraSeite', 'BauernhofSeite']);

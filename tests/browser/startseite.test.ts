@@ -1,6 +1,6 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { browserJeDatei, stackPages } from '../helpers/browser';
+import { browserPerFile, stackPages } from '../helpers/browser';
 import { rectOf } from '../helpers/board';
 import { onlyStartScreen } from '../helpers/round';
 import { besideEdges, Touch } from '../helpers/touch';
@@ -8,7 +8,7 @@ import { besideEdges, Touch } from '../helpers/touch';
 let context: BrowserContext | undefined;
 let page: Page;
 
-const sitzung = browserJeDatei(() => ({ noCamera: true }));
+const sitzung = browserPerFile(() => ({ noCamera: true }));
 
 /** A plain 1000 × 500 window, so the zones' fractions come out as whole numbers. */
 async function open(touch = false): Promise<void> {
@@ -118,7 +118,7 @@ describe('the start screen in a 1000 × 500 window', () => {
     await open();
     await page.locator('[data-zone="tiere"]').press('Enter');
     await expect.poll(() => stackPages(page)).toEqual(['Startseite', 'TierSeite']);
-    await page.locator('[data-page="TierSeite"] .zurueck').press(' ');
+    await page.locator('[data-page="TierSeite"] .back').press(' ');
     await expect.poll(() => stackPages(page)).toEqual(['Startseite']);
   });
 

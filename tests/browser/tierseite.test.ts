@@ -1,6 +1,6 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { browserJeDatei, stackPages, TABLET } from '../helpers/browser';
+import { browserPerFile, stackPages, TABLET } from '../helpers/browser';
 import { rectOf, settled } from '../helpers/board';
 import { besideEdges, Touch } from '../helpers/touch';
 
@@ -8,7 +8,7 @@ let context: BrowserContext | undefined;
 let page: Page;
 let touch: Touch;
 
-const sitzung = browserJeDatei(() => ({ noCamera: true }));
+const sitzung = browserPerFile(() => ({ noCamera: true }));
 
 /** The picker opened from the start screen in a page 1000 wide. */
 async function openPicker(): Promise<void> {
@@ -24,7 +24,7 @@ async function openPicker(): Promise<void> {
 describe('the item picker, 1000 wide', () => {
   it('shows the four items in 312 × 312 cells on a 16 grid, in catalogue order', async () => {
     await openPicker();
-    expect((await page.locator('[data-page="TierSeite"] .titelleiste').innerText()).trim()).toBe(
+    expect((await page.locator('[data-page="TierSeite"] .title-bar').innerText()).trim()).toBe(
       'Tiere & Eier',
     );
     const grid = await rectOf(page, '[data-grid]');
@@ -95,7 +95,7 @@ describe('the item picker, 1000 wide', () => {
   it('its back control closes it and leaves the start screen unchanged', async () => {
     await openPicker();
     const before = await page.locator('[data-page="Startseite"]').innerHTML();
-    const back = await rectOf(page, '[data-page="TierSeite"] .zurueck');
+    const back = await rectOf(page, '[data-page="TierSeite"] .back');
     await touch.tap(back.left + back.width / 2, back.top + back.height / 2);
     await expect.poll(() => stackPages(page)).toEqual(['Startseite']);
     expect(await page.locator('[data-page="Startseite"]').innerHTML()).toBe(before);

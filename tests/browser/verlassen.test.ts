@@ -1,14 +1,14 @@
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import { browserJeDatei, cameraFileFrom, stackPages, TABLET, topPage } from '../helpers/browser';
+import { browserPerFile, cameraFileFrom, stackPages, TABLET, topPage } from '../helpers/browser';
 
 // A child leaves a page whenever it likes: just after the shutter tap, in the last moment of a
 // greeting. A page that has left does nothing more, though its closing transition is still drawn.
 
 const appUrl = inject('appUrl');
 const card = fileURLToPath(new URL('../../cards/karte_huhn.png', import.meta.url));
-const sitzung = browserJeDatei(async () => ({ cameraFile: await cameraFileFrom(card, 720, 480) }));
+const sitzung = browserPerFile(async () => ({ cameraFile: await cameraFileFrom(card, 720, 480) }));
 
 /** Records every arrangement of the stack the page ever shows, and every audio element it makes. */
 function beobachte(): void {

@@ -98,7 +98,7 @@ const pinned = (name: string) =>
 /** The drawn picture's natural size and the nearest palette colour at points given as fractions of it. */
 async function drawn(
   points: [number, number][],
-): Promise<{ width: number; height: number; farben: Farbe[] }> {
+): Promise<{ width: number; height: number; colours: Farbe[] }> {
   const img = page.locator('[data-layer="gespeichertesBild"] img');
   await expect.poll(() => img.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true);
   const { width, height, pixels } = await img.evaluate((i: HTMLImageElement, pts) => {
@@ -123,7 +123,7 @@ async function drawn(
       const d = (c: Farbe) => PALETTE[c].reduce((s, v, k) => s + (v - (p[k] ?? 0)) ** 2, 0);
       return d(f) < d(best) ? f : best;
     });
-  return { width, height, farben: pixels.map(nearest) };
+  return { width, height, colours: pixels.map(nearest) };
 }
 
 /** The names and bytes (base64) of the files in a folder of the private file system. */
@@ -174,7 +174,7 @@ describe('the previews the board draws its photos from', () => {
     await openBoard();
 
     const bild = await drawn(POINTS);
-    expect(bild.farben).toEqual(CENTRE_SQUARE);
+    expect(bild.colours).toEqual(CENTRE_SQUARE);
     expect(bild.width).toBe(bild.height);
     // Sharp at twice the zoom on a screen of twice the density: 120 px × 2 × 2.
     expect(bild.width).toBe(480);
@@ -189,12 +189,12 @@ describe('the previews the board draws its photos from', () => {
     await writePrivateFile(page, '/documents/foto.jpg', await (await photo(720, 480)).jpeg().toBuffer());
     await pinned('foto.jpg');
     await openBoard();
-    expect((await drawn([[0.25, 0.25]])).farben).toEqual(['gruen']);
+    expect((await drawn([[0.25, 0.25]])).colours).toEqual(['gruen']);
     await expect.poll(async () => (await folder('vorschau-480')).map((f) => f.name)).toEqual(['foto.jpg']);
     const [made] = await folder('vorschau-480');
 
     await openBoard();
-    expect((await drawn([[0.25, 0.25]])).farben).toEqual(['gruen']);
+    expect((await drawn([[0.25, 0.25]])).colours).toEqual(['gruen']);
     expect(await folder('vorschau-480')).toEqual([made]);
 
     // A copy written again holds another picture; the old preview must not stand in for it.
@@ -203,7 +203,7 @@ describe('the previews the board draws its photos from', () => {
       .toBuffer();
     await writePrivateFile(page, '/documents/foto.jpg', blau);
     await openBoard();
-    expect((await drawn([[0.5, 0.5]])).farben).toEqual(['blau']);
+    expect((await drawn([[0.5, 0.5]])).colours).toEqual(['blau']);
 
     // A copy removed behind the app's back leaves its box empty, preview or not.
     await page.evaluate(async () => {
@@ -225,7 +225,7 @@ describe('the previews the board draws its photos from', () => {
     await pinned('foto.jpg');
     await openBoard();
     // From the preview in hand, or from the copy itself: either way the child sees the photo.
-    expect((await drawn(POINTS.slice(0, 4))).farben).toEqual(CENTRE_SQUARE.slice(0, 4));
+    expect((await drawn(POINTS.slice(0, 4))).colours).toEqual(CENTRE_SQUARE.slice(0, 4));
     expect((await folder('documents')).map((f) => f.base64)).toEqual([jpeg.toString('base64')]);
   });
 });

@@ -88,7 +88,7 @@ export const cameraFileFrom: (picture: string, width?: number, height?: number) 
  * One browser for a whole test file and a fresh context for each test, closed after it: register in
  * the file's top level. `options` runs in beforeAll, so it may build a camera file first.
  */
-export function browserJeDatei(options: () => LaunchOptions | Promise<LaunchOptions>) {
+export function browserPerFile(options: () => LaunchOptions | Promise<LaunchOptions>) {
   let browser: Browser | undefined;
   let context: BrowserContext | undefined;
   beforeAll(async () => {

@@ -31,5 +31,3 @@ export class FakeHistory implements HistoryPort {
     this._listener = listener;
   }
 }
-
-export const tick = () => new Promise<void>((resolve) => setImmediate(resolve));

@@ -8,17 +8,17 @@ import {
 } from '../../src/app/seite';
 
 /** A page's place on a pretend stack: its signal, and a navigator that records what the page asks. */
-export class FakeKontext implements SeitenKontext {
-  private readonly _lebenszeit = new AbortController();
+export class FakePageContext implements SeitenKontext {
+  private readonly _lifetime = new AbortController();
   readonly navigator = new FakeNavigator();
 
   get signal(): AbortSignal {
-    return this._lebenszeit.signal;
+    return this._lifetime.signal;
   }
 
   /** The page leaves the stack, as the shell has it: the signal first, then the state's dispose. */
-  verlasse(state: Zustand): void {
-    this._lebenszeit.abort();
+  leave(state: Zustand): void {
+    this._lifetime.abort();
     state.dispose();
   }
 }
@@ -31,7 +31,7 @@ export class FakeNavigator implements SeitenNavigator {
   private readonly _answers: ((value: unknown) => void)[] = [];
 
   push<T>(build: SeitenBauer): Promise<T | undefined> {
-    this.pushed.push(build(new FakeKontext()));
+    this.pushed.push(build(new FakePageContext()));
     return new Promise<T | undefined>((resolve) => this._answers.push(resolve as (value: unknown) => void));
   }
 
@@ -56,7 +56,7 @@ export class FakeNavigator implements SeitenNavigator {
 }
 
 /** A page that only says how it was built; the pages a state opens are these in its tests. */
-export class FakeSeite implements Seite {
+export class FakePage implements Seite {
   readonly state: Zustand;
   constructor(
     readonly name: SeitenName,
@@ -70,15 +70,12 @@ export class FakeSeite implements Seite {
   }
 }
 
-/** Page factories that build `FakeSeite`s. */
-export const fakeSeiten = {
-  tierSeite: (): SeitenBauer => (k) => new FakeSeite('TierSeite', k),
-  kameraSeite: (): SeitenBauer => (k) => new FakeSeite('KameraSeite', k),
+/** Page factories that build `FakePage`s. */
+export const fakePages = {
+  tierSeite: (): SeitenBauer => (k) => new FakePage('TierSeite', k),
+  kameraSeite: (): SeitenBauer => (k) => new FakePage('KameraSeite', k),
   bauernhofSeite:
     (args: { fotoPfad: string; qrCode: string | undefined }): SeitenBauer =>
     (k) =>
-      new FakeSeite('BauernhofSeite', k, args),
+      new FakePage('BauernhofSeite', k, args),
 };
-
-/** Lets every pending promise callback run. */
-export const settle = () => new Promise<void>((resolve) => setImmediate(resolve));

@@ -79,7 +79,7 @@ export async function onlyStartScreen(page: Page): Promise<void> {
 
 /** The board's back arrow, down to the start screen; with `touch` by a fingertip tap. */
 export async function backToStart(page: Page, touch?: Touch): Promise<void> {
-  const arrow = board(page).locator('.titelleiste .zurueck');
+  const arrow = board(page).locator('.title-bar .back');
   await (touch ? touch.tapOn(arrow) : arrow.click());
   await onlyStartScreen(page);
 }

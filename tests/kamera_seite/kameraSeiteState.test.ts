@@ -3,7 +3,8 @@ import { _KameraSeiteState } from '../../src/kamera_seite/_KameraSeiteState';
 import { createFakePlatform, type FakePlatform } from '../../src/platform/fake';
 import { FakeCameraDescription, type FakeCameraController } from '../../src/platform/fake/camera';
 import type { LensDirection } from '../../src/platform/platform';
-import { FakeKontext, fakeSeiten, FakeSeite, type FakeNavigator } from '../helpers/fakeNavigator';
+import { FakePageContext, fakePages, FakePage, type FakeNavigator } from '../helpers/fakeNavigator';
+import { flush } from '../helpers/flush';
 
 interface BoardArgs {
   readonly fotoPfad: string;
@@ -11,17 +12,11 @@ interface BoardArgs {
 }
 
 /** The boards the page pushed, with what each was built with. */
-function boards(nav: FakeNavigator): (FakeSeite & { args: BoardArgs })[] {
+function boards(nav: FakeNavigator): (FakePage & { args: BoardArgs })[] {
   return nav.pushed.map((s) => {
-    if (!(s instanceof FakeSeite) || s.name !== 'BauernhofSeite') throw new Error(`pushed ${s.name}`);
-    return s as FakeSeite & { args: BoardArgs };
+    if (!(s instanceof FakePage) || s.name !== 'BauernhofSeite') throw new Error(`pushed ${s.name}`);
+    return s as FakePage & { args: BoardArgs };
   });
-}
-
-/** Lets every settled step run on until nothing is pending any more. */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-  await new Promise((r) => setImmediate(r));
 }
 
 function cameras(...lenses: LensDirection[]): FakeCameraDescription[] {
@@ -29,7 +24,7 @@ function cameras(...lenses: LensDirection[]): FakeCameraDescription[] {
 }
 
 let platform: FakePlatform;
-let kontext: FakeKontext;
+let kontext: FakePageContext;
 let nav: FakeNavigator;
 /** Start-up and shutter failures that nobody waits for; collected so a test can look at them. */
 let unhandled: unknown[];
@@ -40,7 +35,7 @@ function onUnhandled(reason: unknown): void {
 
 beforeEach(() => {
   platform = createFakePlatform();
-  kontext = new FakeKontext();
+  kontext = new FakePageContext();
   nav = kontext.navigator;
   unhandled = [];
   process.on('unhandledRejection', onUnhandled);
@@ -50,7 +45,7 @@ beforeEach(() => {
 });
 
 function newState(): _KameraSeiteState {
-  return new _KameraSeiteState(platform, kontext, fakeSeiten);
+  return new _KameraSeiteState(platform, kontext, fakePages);
 }
 
 async function startedState(
@@ -60,7 +55,7 @@ async function startedState(
   const state = newState();
   void state.start();
   await state._initializeControllerFuture;
-  await settle();
+  await flush();
   const controller = platform.camera.controllers[0];
   if (!controller) throw new Error('no controller');
   return { state, controller };
@@ -108,11 +103,11 @@ describe('camera start-up', () => {
     const redraws = vi.fn();
     state.subscribe(redraws);
     void state.start();
-    await settle();
+    await flush();
     expect(state._controller).toBe(platform.camera.controllers[0]);
     expect(state.bereit).toBe(false);
     init.release();
-    await settle();
+    await flush();
     expect(state.bereit).toBe(true);
     expect(redraws).toHaveBeenCalledTimes(1);
   });
@@ -131,7 +126,7 @@ describe('camera start-up', () => {
     state.subscribe(redraws);
     void state.start();
     await expect(state._initializeControllerFuture).rejects.toThrow(new Error('Keine Kamera gefunden!'));
-    await settle();
+    await flush();
     expect(platform.debug.lines).toEqual(['Gefundene Kameras: []']);
     expect(platform.camera.controllers).toEqual([]);
     expect(redraws).toHaveBeenCalledTimes(1);
@@ -151,7 +146,7 @@ describe('camera start-up', () => {
     const state = newState();
     void state.start();
     await expect(state._initializeControllerFuture).rejects.toBe(error);
-    await settle();
+    await flush();
     expect(state.startEnded).toBe(true);
     expect(state.bereit).toBe(bereit);
     expect(unhandled).toContain(error);
@@ -199,7 +194,7 @@ describe('shutter run', () => {
     const { state, controller } = await startedState('back');
     platform.clock.immediate = false;
     const run = state._fotoAufnehmen();
-    await settle();
+    await flush();
     expect(controller.log).not.toContain('takePicture');
     platform.clock.flush();
     await run;
@@ -212,7 +207,7 @@ describe('shutter run', () => {
     platform.camera.steps.failNext('setFlashMode', error);
     const state = newState();
     void state.start();
-    await settle();
+    await flush();
     await expect(state._fotoAufnehmen()).rejects.toBe(error);
     expect(platform.clock.asked).toEqual([]);
     expect(platform.camera.controllers[0]?.log).not.toContain('takePicture');
@@ -242,7 +237,7 @@ describe('shutter run', () => {
     const { state } = await startedState('back');
     const capture = platform.camera.steps.holdNext('takePicture');
     const first = state._fotoAufnehmen();
-    await settle();
+    await flush();
     const second = state._fotoAufnehmen();
     await expect(second).rejects.toThrow('capture already running');
     capture.release();
@@ -256,7 +251,7 @@ describe('shutter run', () => {
     platform.qr.results.push(['qr_huhn_001'], ['qr_sonnenblume_002']);
     const recognition = platform.qr.steps.holdNext('recognize');
     const first = state._fotoAufnehmen();
-    await settle();
+    await flush();
     await state._fotoAufnehmen();
     recognition.release();
     await first;
@@ -271,8 +266,8 @@ describe('shutter run', () => {
     platform.qr.results.push(['qr_huhn_001']);
     const recognition = platform.qr.steps.holdNext('recognize');
     const run = state._fotoAufnehmen();
-    await settle();
-    kontext.verlasse(state);
+    await flush();
+    kontext.leave(state);
     recognition.release();
     await run;
     expect(platform.debug.lines.at(-1)).toBe('📷 Alle erkannten QR-Codes: [qr_huhn_001]');
@@ -285,10 +280,10 @@ describe('shutter run', () => {
 describe('closing', () => {
   it('releases the controller and closes the recogniser', async () => {
     const { state, controller } = await startedState('back');
-    kontext.verlasse(state);
+    kontext.leave(state);
     expect(controller.log.at(-1)).toBe('release');
     expect(platform.qr.recognizers[0]?.closed).toBe(true);
-    await settle();
+    await flush();
     expect(controller.open).toBe(false);
   });
 
@@ -297,13 +292,13 @@ describe('closing', () => {
     const init = platform.camera.steps.holdNext('initialize');
     const state = newState();
     void state.start();
-    await settle();
-    kontext.verlasse(state);
+    await flush();
+    kontext.leave(state);
     const controller = platform.camera.controllers[0];
     expect(controller?.released).toBe(true);
     expect(platform.qr.recognizers[0]?.closed).toBe(true);
     init.release();
-    await settle();
+    await flush();
     expect(controller?.open).toBe(false);
   });
 
@@ -312,10 +307,10 @@ describe('closing', () => {
     const list = platform.camera.steps.holdNext('list');
     const state = newState();
     void state.start();
-    kontext.verlasse(state);
+    kontext.leave(state);
     list.release();
     await expect(state._initializeControllerFuture).rejects.toThrow();
-    await settle();
+    await flush();
     const controller = platform.camera.controllers[0];
     expect(controller?.released).toBe(true);
     expect(controller?.open).toBe(false);
@@ -323,7 +318,7 @@ describe('closing', () => {
 
   it('without a controller only closes the recogniser', () => {
     const state = newState();
-    kontext.verlasse(state);
+    kontext.leave(state);
     expect(platform.qr.recognizers[0]?.closed).toBe(true);
     expect(platform.camera.controllers).toEqual([]);
   });

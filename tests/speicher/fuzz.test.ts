@@ -4,9 +4,10 @@ import { describe, expect, it } from 'vitest';
 import { BauernhofSeiteState } from '../../src/bauernhof_seite/BauernhofSeiteState';
 import { bauernhofKatalog, GespeichertesBild, type Platzierung } from '../../src/modelle';
 import { createFakePlatform } from '../../src/platform/fake';
-import { FakePreferences, type FakeWert } from '../../src/platform/fake/preferences';
+import { FakePreferences, type FakeValue } from '../../src/platform/fake/preferences';
 import { ladeGespeicherteBilder, ladePlatzierteTiere } from '../../src/speicher';
-import { FakeKontext, fakeSeiten, settle } from '../helpers/fakeNavigator';
+import { FakePageContext, fakePages } from '../helpers/fakeNavigator';
+import { flush } from '../helpers/flush';
 
 /**
  * Stored texts, random and mutated, against a second reading of the load rules built on other parsers:
@@ -127,7 +128,7 @@ async function pruefe(key: 'gespeicherteBilder' | 'platzierteTiere', stored: str
   const erwartet =
     key === 'gespeicherteBilder' ? erwartung(stored, bildErwartet) : erwartung(stored, platzierungErwartet);
   fc.pre(erwartet !== undefined);
-  const device = new Map<string, FakeWert>([
+  const device = new Map<string, FakeValue>([
     [key, stored],
     ['startBegruessungAbgespielt', true],
   ]);
@@ -157,13 +158,13 @@ async function pruefe(key: 'gespeicherteBilder' | 'platzierteTiere', stored: str
   // Whatever is stored, a board opened on it can still wipe it.
   const board = new BauernhofSeiteState(
     { ...createFakePlatform(), preferences: new FakePreferences(device) },
-    new FakeKontext(),
+    new FakePageContext(),
     { fotoPfad: '', qrCode: undefined },
-    fakeSeiten,
+    fakePages,
   );
   await board.start().catch(() => undefined);
   await board.zuruecksetzen();
-  await settle();
+  await flush();
   expect(device.size).toBe(0);
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { behalteNurErfolg, StartseiteState, type Zone } from '../../src/startseite/StartseiteState';
-import { FakeKontext, fakeSeiten, type FakeSeite } from '../helpers/fakeNavigator';
+import { FakePageContext, fakePages, type FakePage } from '../helpers/fakeNavigator';
 
 describe('the start screen', () => {
   it.each<[Zone, string, unknown]>([
@@ -8,11 +8,11 @@ describe('the start screen', () => {
     ['kamera', 'KameraSeite', undefined],
     ['tiere', 'TierSeite', undefined],
   ])('the %s zone pushes a fresh %s each tap', async (zone, name, args) => {
-    const kontext = new FakeKontext();
-    const state = new StartseiteState(kontext, async () => fakeSeiten);
+    const kontext = new FakePageContext();
+    const state = new StartseiteState(kontext, async () => fakePages);
     await state.oeffne(zone);
     await state.oeffne(zone);
-    const pushed = kontext.navigator.pushed as FakeSeite[];
+    const pushed = kontext.navigator.pushed as FakePage[];
     expect(pushed.map((s) => [s.name, s.args])).toEqual([
       [name, args],
       [name, args],
@@ -21,11 +21,11 @@ describe('the start screen', () => {
   });
 
   it('a tap whose pages could not be loaded pushes nothing, and the next tap loads them again', async () => {
-    const kontext = new FakeKontext();
+    const kontext = new FakePageContext();
     let versuche = 0;
     const lade = behalteNurErfolg(async () => {
       if (++versuche === 1) throw new TypeError('Failed to fetch dynamically imported module');
-      return fakeSeiten;
+      return fakePages;
     });
     const state = new StartseiteState(kontext, lade);
     await expect(state.oeffne('kamera')).rejects.toThrow(TypeError);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { gitterMass, sichtbareZeilen } from '../../src/tiere_seite/gitter';
 import { TierSeiteState } from '../../src/tiere_seite/TierSeiteState';
-import { FakeKontext } from '../helpers/fakeNavigator';
+import { FakePageContext } from '../helpers/fakeNavigator';
 
 describe('the picker grid', () => {
   it('at width 1000 has 312 × 312 cells in three columns, row by row', () => {
@@ -34,8 +34,8 @@ describe('the picker grid', () => {
 
 describe('choosing an item', () => {
   it('hands back the picker’s own record, and each opening builds a new catalogue', () => {
-    const kontext = new FakeKontext();
-    const [erste, zweite] = [new TierSeiteState(kontext), new TierSeiteState(new FakeKontext())];
+    const kontext = new FakePageContext();
+    const [erste, zweite] = [new TierSeiteState(kontext), new TierSeiteState(new FakePageContext())];
     expect(erste.tiere.map((t) => t.tierId)).toEqual(['knorbel', 'schaufel', 'wimsel', 'bollerwagen']);
     const wimsel = erste.tiere[2];
     if (!wimsel) throw new Error('no third item');
@@ -46,7 +46,7 @@ describe('choosing an item', () => {
   });
 
   it('its back control pops without a value', () => {
-    const kontext = new FakeKontext();
+    const kontext = new FakePageContext();
     new TierSeiteState(kontext).zurueck();
     expect(kontext.navigator.pops).toEqual([{ op: 'pop' }]);
   });

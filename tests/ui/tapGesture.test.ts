@@ -1,31 +1,26 @@
 import { describe, expect, it } from 'vitest';
+import { FakeClock } from '../../src/platform/fake/clock';
 import { LONG_PRESS_MS, TapGesture, type Box } from '../../src/ui/tapGesture';
+import { flush } from '../helpers/flush';
 
 const box: Box = { left: 100, top: 100, right: 200, bottom: 160 };
 const at = (x: number, y: number, id = 1) => ({ id, x, y });
 
-/** A clock whose waits end only when the test says so. */
-function handClock() {
-  const waits: { ms: number; end: () => void }[] = [];
-  return {
-    delay: (ms: number) => new Promise<void>((end) => waits.push({ ms, end })),
-    async elapse(): Promise<void> {
-      for (const w of waits.splice(0)) w.end();
-      await Promise.resolve();
-    },
-    waits,
-  };
+/** Ends every wait asked for so far and lets what follows it run. */
+async function elapse(clock: FakeClock): Promise<void> {
+  clock.flush();
+  await flush();
 }
 
 function gesture(withLongPress = false) {
   const log: string[] = [];
-  const clock = handClock();
+  const clock = new FakeClock({ immediate: false });
   const g = new TapGesture({
     onTap: () => log.push('tap'),
     ...(withLongPress && {
       onLongPress: () => log.push('long'),
       onLongPressEnd: () => log.push('long end'),
-      delay: clock.delay,
+      delay: (ms: number) => clock.delay(ms),
     }),
   });
   return { g, log, clock };
@@ -91,7 +86,7 @@ describe('a long press', () => {
     const { g, log, clock } = gesture(true);
     g.down(at(150, 130), box);
     expect(clock.waits.map((w) => w.ms)).toEqual([LONG_PRESS_MS]);
-    await clock.elapse();
+    await elapse(clock);
     expect(log).toEqual(['long']);
     g.up(at(150, 130), box);
     expect(log).toEqual(['long', 'long end']);
@@ -104,7 +99,7 @@ describe('a long press', () => {
     const { g, log, clock } = gesture(true);
     g.down(at(150, 130), box);
     end(g);
-    await clock.elapse();
+    await elapse(clock);
     expect(log).toEqual(expected);
   });
 
@@ -112,7 +107,7 @@ describe('a long press', () => {
     const { g, log, clock } = gesture(true);
     g.down(at(150, 130), box);
     g.move(at(250, 130), box);
-    await clock.elapse();
+    await elapse(clock);
     g.up(at(250, 130), box);
     expect(log).toEqual([]);
 
@@ -120,8 +115,8 @@ describe('a long press', () => {
     g.up(at(150, 130), box);
     g.down(at(150, 130), box);
     // The first of these two presses' waits ends: the second press is not long yet.
-    clock.waits.shift()?.end();
-    await Promise.resolve();
+    clock.waits.shift()?.resolve();
+    await flush();
     expect(log).toEqual(['tap']);
   });
 });

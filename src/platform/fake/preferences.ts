@@ -1,6 +1,7 @@
 import { PreferenceTypeError, type PreferenceStore, type Preferences } from '../pure/preferences';
+import { Steps, type Gate } from './steps';
 
-export type FakeWert = boolean | string;
+export type FakeValue = boolean | string;
 
 export type FakeOperation =
   | { readonly op: 'open' }
@@ -8,29 +9,10 @@ export type FakeOperation =
   | { readonly op: 'setString'; readonly key: string; readonly value: string }
   | { readonly op: 'clear' };
 
-/** A step held back by a test until it says how the step ends. */
-export interface Gehalten {
-  release(): void;
-  fail(error: unknown): void;
-}
-
-interface Tor {
-  readonly warte: Promise<void>;
-  readonly steuerung: Gehalten;
-}
-
-function neuesTor(): Tor {
-  let steuerung!: Gehalten;
-  const warte = new Promise<void>((resolve, reject) => {
-    steuerung = { release: resolve, fail: reject };
-  });
-  return { warte, steuerung };
-}
-
 class FakePreferenceStore implements PreferenceStore {
   constructor(
     private readonly _owner: FakePreferences,
-    readonly memory: Map<string, FakeWert>,
+    readonly memory: Map<string, FakeValue>,
   ) {}
 
   getBool(key: string): boolean | undefined {
@@ -58,18 +40,18 @@ class FakePreferenceStore implements PreferenceStore {
   async clear(): Promise<void> {
     this._owner.log.push({ op: 'clear' });
     this.memory.clear();
-    await this._owner.durchlass('clear');
+    await this._owner.steps.pass('clear');
     this._owner.device.clear();
   }
 
-  private async _write(key: string, value: FakeWert): Promise<void> {
+  private async _write(key: string, value: FakeValue): Promise<void> {
     this.memory.set(key, value);
-    await this._owner.durchlass('write');
+    await this._owner.steps.pass('write');
     this._owner.device.set(key, value);
   }
 }
 
-type Schritt = 'open' | 'write' | 'clear';
+export type PreferenceStep = 'open' | 'write' | 'clear';
 
 /**
  * An in-memory preference store with the browser store's semantics, for tests: `device` is what a real
@@ -77,65 +59,48 @@ type Schritt = 'open' | 'write' | 'clear';
  * operation in call order, and the next opening, write or clear can be made to fail or be held back.
  */
 export class FakePreferences implements Preferences {
-  readonly device: Map<string, FakeWert>;
+  readonly device: Map<string, FakeValue>;
   readonly log: FakeOperation[] = [];
   private _store: FakePreferenceStore | undefined;
-  private readonly _fehler = new Map<Schritt, unknown>();
-  private readonly _tore = new Map<Schritt, Tor>();
+  readonly steps = new Steps<PreferenceStep>();
 
   /**
-   * Starts with `eintraege` on the device. A `Map` is taken as the device itself, so that a second fake
+   * Starts with `entries` on the device. A `Map` is taken as the device itself, so that a second fake
    * over the same map plays a later run of the app on the same device.
    */
-  constructor(eintraege: Record<string, FakeWert> | Map<string, FakeWert> = {}) {
-    this.device = eintraege instanceof Map ? eintraege : new Map(Object.entries(eintraege));
+  constructor(entries: Record<string, FakeValue> | Map<string, FakeValue> = {}) {
+    this.device = entries instanceof Map ? entries : new Map(Object.entries(entries));
   }
 
   /** The store's memory copy, once opened. */
-  get memory(): ReadonlyMap<string, FakeWert> | undefined {
+  get memory(): ReadonlyMap<string, FakeValue> | undefined {
     return this._store?.memory;
   }
 
   failNextOpen(error: unknown): void {
-    this._fehler.set('open', error);
+    this.steps.failNext('open', error);
   }
 
   /** The next setBool or setString changes memory, then rejects with `error` and leaves the device alone. */
   failNextWrite(error: unknown): void {
-    this._fehler.set('write', error);
+    this.steps.failNext('write', error);
   }
 
   failNextClear(error: unknown): void {
-    this._fehler.set('clear', error);
+    this.steps.failNext('clear', error);
   }
 
   /** Holds the next device step of this kind until the test releases or fails it. */
-  holdNext(schritt: Schritt): Gehalten {
-    const tor = neuesTor();
-    this._tore.set(schritt, tor);
-    return tor.steuerung;
+  holdNext(step: PreferenceStep): Gate {
+    return this.steps.holdNext(step);
   }
 
   async open(): Promise<PreferenceStore> {
     this.log.push({ op: 'open' });
     if (this._store !== undefined) return this._store;
-    await this.durchlass('open');
+    await this.steps.pass('open');
     // A second opening that raced the first one gets the store the first one built.
     this._store ??= new FakePreferenceStore(this, new Map(this.device));
     return this._store;
-  }
-
-  /** Waits for a held step and throws a failure set up for it; each set-up applies once. */
-  async durchlass(schritt: Schritt): Promise<void> {
-    const tor = this._tore.get(schritt);
-    if (tor !== undefined) {
-      this._tore.delete(schritt);
-      await tor.warte;
-    }
-    if (this._fehler.has(schritt)) {
-      const error = this._fehler.get(schritt);
-      this._fehler.delete(schritt);
-      throw error;
-    }
   }
 }

@@ -1,5 +1,5 @@
 import type { QrRecognizer, QrService, RecognisedCode } from '../platform';
-import { Steps } from './camera';
+import { Steps } from './steps';
 
 export class FakeQrRecognizer implements QrRecognizer {
   /** Paths asked about, in order. */

@@ -20,38 +20,38 @@ interface Props extends Pick<ButtonHTMLAttributes<HTMLButtonElement>, 'class' | 
  * A small round action button with an icon and a tooltip. A tap acts; a long press does not act but
  * shows the tooltip as text beside the button, since a touch screen never shows a `title`.
  */
-export class RundKnopf extends Component<Props, { tooltip: boolean }> {
+export class RoundButton extends Component<Props, { tooltip: boolean }> {
   override state = { tooltip: false };
   /** Counts the long presses, so only the newest one's time hides the tooltip. */
-  private _druecke = 0;
-  private _weg = false;
+  private _presses = 0;
+  private _gone = false;
 
   override componentWillUnmount(): void {
-    this._weg = true;
+    this._gone = true;
   }
 
-  private readonly _zeige = (): void => {
-    this._druecke++;
+  private readonly _show = (): void => {
+    this._presses++;
     this.setState({ tooltip: true });
   };
 
-  private readonly _losgelassen = (): void => {
-    const druck = this._druecke;
+  private readonly _released = (): void => {
+    const press = this._presses;
     void this.props.delay(TOOLTIP_MS).then(() => {
-      if (!this._weg && druck === this._druecke) this.setState({ tooltip: false });
+      if (!this._gone && press === this._presses) this.setState({ tooltip: false });
     });
   };
 
   override render() {
-    const { tooltip, onTap, delay, children, class: klasse, ...rest } = this.props;
+    const { tooltip, onTap, delay, children, class: extraClass, ...rest } = this.props;
     return (
       <button
         type="button"
         {...rest}
-        class={`rund-knopf ${String(klasse ?? '')}`.trim()}
+        class={`round-button ${String(extraClass ?? '')}`.trim()}
         title={tooltip}
         aria-label={tooltip}
-        {...tapTarget(onTap, { onLongPress: this._zeige, onLongPressEnd: this._losgelassen, delay })}
+        {...tapTarget(onTap, { onLongPress: this._show, onLongPressEnd: this._released, delay })}
       >
         {children}
         {this.state.tooltip && (

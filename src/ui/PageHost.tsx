@@ -1,20 +1,20 @@
 import { Component, type ComponentChild } from 'preact';
 import type { Zustand } from '../app/seite';
 
-interface Props<Z extends Zustand> {
-  zustand: Z;
-  view: (zustand: Z) => ComponentChild;
+interface Props<S extends Zustand> {
+  state: S;
+  view: (state: S) => ComponentChild;
 }
 
 /**
  * Draws a page from its state and again on every `redraw()`. It subscribes in componentDidMount,
  * which runs before the browser paints, so no change made right after the first draw is missed.
  */
-export class SeitenHost<Z extends Zustand> extends Component<Props<Z>> {
+export class PageHost<S extends Zustand> extends Component<Props<S>> {
   private _unsubscribe: (() => void) | undefined;
 
   override componentDidMount(): void {
-    this._unsubscribe = this.props.zustand.subscribe(() => this.forceUpdate());
+    this._unsubscribe = this.props.state.subscribe(() => this.forceUpdate());
   }
 
   override componentWillUnmount(): void {
@@ -22,6 +22,6 @@ export class SeitenHost<Z extends Zustand> extends Component<Props<Z>> {
   }
 
   override render(): ComponentChild {
-    return this.props.view(this.props.zustand);
+    return this.props.view(this.props.state);
   }
 }

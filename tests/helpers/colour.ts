@@ -17,7 +17,7 @@ export function hsv(r: number, g: number, b: number): { h: number; s: number; v:
 /** Degrees between two hues. */
 export const hueDistance = (a: number, b: number) => Math.min(Math.abs(a - b), 360 - Math.abs(a - b));
 
-export interface Farben {
+export interface Colours {
   /** The mean hue of the largest group of strongly coloured pixels (30° bins), in degrees. */
   hue: number;
   /** The mean sRGB colour of that group. */
@@ -30,7 +30,7 @@ export interface Farben {
 }
 
 /** Hue statistics of a picture: what colour dominates it, and how much of it has a given hue. */
-export async function farben(picture: string | Buffer): Promise<Farben> {
+export async function colours(picture: string | Buffer): Promise<Colours> {
   const { data, info } = await sharp(picture).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
   const coloured: { h: number; s: number; r: number; g: number; b: number }[] = [];
   let opaque = 0;
