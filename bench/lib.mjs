@@ -2,34 +2,12 @@
 import { cpSync, mkdtempSync, readFileSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
-import { findChromium } from '../scripts/chromium.mjs';
+import { TABLET } from '../scripts/chromium.mjs';
 import { preview } from 'vite';
 
 export const ROOT = new URL('..', import.meta.url).pathname;
 
-export function chromiumPath() {
-  const found = findChromium();
-  if (!found) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
-  return found;
-}
-
-/** Headless Chromium; with `cameraFile`, that file is the only camera. */
-export function launch({ cameraFile, args = [] } = {}) {
-  const all = ['--disable-gpu', '--disable-quic', '--autoplay-policy=no-user-gesture-required', ...args];
-  if (cameraFile) {
-    all.push('--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${cameraFile}`);
-  }
-  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: all });
-}
-
-/** A landscape tablet: touch, twice the pixel density. */
-export const TABLET = {
-  viewport: { width: 1280, height: 800 },
-  deviceScaleFactor: 2,
-  isMobile: true,
-  hasTouch: true,
-};
+export { chromiumPath, launch, TABLET } from '../scripts/chromium.mjs';
 
 /**
  * A tablet tab. The service worker is kept out: it would fetch the whole precache list in the

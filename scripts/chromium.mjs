@@ -1,4 +1,5 @@
-// Where Chromium is on this machine: CHROMIUM_PATH, else the first chromium on PATH, else Debian's places.
+// Where Chromium is on this machine (CHROMIUM_PATH, else the first chromium on PATH, else Debian's places),
+// and how the browser tests and the benchmarks launch it.
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
@@ -20,3 +21,47 @@ export function findChromium() {
   }
   return undefined;
 }
+
+/** @returns {string} */
+export function chromiumPath() {
+  const found = findChromium();
+  if (!found) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+  return found;
+}
+
+/**
+ * @typedef {object} LaunchOptions
+ * @property {string} [cameraFile] A y4m or mjpeg file streamed as the only camera.
+ * @property {boolean} [noCamera] No camera at all.
+ * @property {boolean} [autoplay] Let sounds play without a user gesture (default true).
+ * @property {string[]} [args]
+ */
+
+/**
+ * Headless Chromium as the browser tests and the benchmarks use it.
+ * @param {LaunchOptions} [options]
+ * @returns {Promise<import('playwright-core').Browser>}
+ */
+export async function launch(options = {}) {
+  const args = ['--disable-gpu', '--disable-quic', ...(options.args ?? [])];
+  if (options.autoplay ?? true) args.push('--autoplay-policy=no-user-gesture-required');
+  if (options.cameraFile) {
+    args.push(
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-video-capture=${options.cameraFile}`,
+    );
+  } else if (options.noCamera) {
+    args.push('--use-fake-device-for-media-stream=device-count=0');
+  }
+  // Loaded here, not at the top: set-up imports this file before the packages are installed.
+  const { chromium } = await import('playwright-core');
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args });
+}
+
+/** A landscape tablet: touch, twice the pixel density. */
+export const TABLET = Object.freeze({
+  viewport: Object.freeze({ width: 1280, height: 800 }),
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+});

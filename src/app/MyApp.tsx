@@ -37,6 +37,7 @@ export class MyApp extends Component<Props> {
     const { platform } = props;
     this.navigation = new Navigation((kontext) => new Startseite(platform, kontext), props.history);
     this.navigation.stack.onChange(() => this.forceUpdate());
+    this.navigation.onQueueChange(() => this.forceUpdate());
     this.navigation.onRemoved((pages) => {
       // Bottom first, so a pop down to the first page draws the pages in their stack order.
       for (const seite of [...pages].reverse()) this._closing.add(seite);
@@ -73,9 +74,15 @@ export class MyApp extends Component<Props> {
     // a back control would otherwise land on whatever the page below has at that spot (the farm
     // board's back arrow, under the picker's), and close more than one page.
     const closing = this._closing.size > 0;
+    // For tests that must show that nothing happened: no move is on its way, no page is closing.
+    const idle = !closing && !this.navigation.busy;
     return (
       <AppFrameContext.Provider value={this._frame}>
-        <div class="app" onPointerDownCapture={this._persistenzGefragt ? undefined : this._ersterTipp}>
+        <div
+          class="app"
+          data-idle={idle ? '' : undefined}
+          onPointerDownCapture={this._persistenzGefragt ? undefined : this._ersterTipp}
+        >
           {/* One keyed list, so a page that starts closing keeps its elements and is not drawn anew. */}
           {[
             ...pages.map((seite, i) => (

@@ -14,6 +14,8 @@ export class Navigation {
   private _pendingResult: { depth: number; value: unknown } | undefined;
   private _waiting: (() => void) | undefined;
   private readonly _removed = new Set<(pages: Seite[]) => void>();
+  private readonly _queueChanged = new Set<() => void>();
+  private _queued = 0;
   private readonly _lebenszeiten = new Map<Seite, AbortController>();
 
   constructor(
@@ -29,6 +31,16 @@ export class Navigation {
   /** Tells of pages as they are removed (top first), so the shell can draw their closing. */
   onRemoved(listener: (pages: Seite[]) => void): void {
     this._removed.add(listener);
+  }
+
+  /** True while a pop is queued or waiting for the history to report its move. */
+  get busy(): boolean {
+    return this._queued > 0;
+  }
+
+  /** Tells whenever `busy` may have changed. */
+  onQueueChange(listener: () => void): void {
+    this._queueChanged.add(listener);
   }
 
   push<T>(build: SeitenBauer): Promise<T | undefined> {
@@ -92,7 +104,16 @@ export class Navigation {
         }),
     );
     this._queue = run;
-    return run;
+    this._queued++;
+    this._tellQueue();
+    return run.finally(() => {
+      this._queued--;
+      this._tellQueue();
+    });
+  }
+
+  private _tellQueue(): void {
+    for (const l of this._queueChanged) l();
   }
 
   private _moved(depth: number): void {

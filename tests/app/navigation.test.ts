@@ -54,6 +54,22 @@ function setup() {
 }
 
 describe('navigation stack', () => {
+  it('is busy from a pop until the history reports its move, and for a pop that changes nothing', async () => {
+    const { nav, start, push } = setup();
+    const { seite } = push(start);
+    const changes: boolean[] = [];
+    nav.onQueueChange(() => changes.push(nav.busy));
+    expect(nav.busy).toBe(false);
+    const popped = seite.nav.pop();
+    expect(nav.busy).toBe(true);
+    await popped;
+    expect(nav.busy).toBe(false);
+    // A second pop of the page already gone is queued too, and the mark clears once it has run.
+    await seite.nav.pop();
+    expect(nav.busy).toBe(false);
+    expect(changes).toEqual([true, false, true, false]);
+  });
+
   it('starts with the start screen only, started once', () => {
     const { nav, start } = setup();
     expect(nav.stack.pages).toEqual([start]);

@@ -1,6 +1,7 @@
 import { describe, expect, inject, it } from 'vitest';
 import { browserPerFile, TABLET } from '../helpers/browser';
-import { openBoardFromCamera, qrCameraFile, seedStore } from '../helpers/board';
+import { qrCameraFile, seedStore } from '../helpers/board';
+import { boardFromCamera } from '../helpers/round';
 
 const sitzung = browserPerFile(async () => ({ cameraFile: await qrCameraFile('qr_huhn_001') }));
 
@@ -11,7 +12,7 @@ describe('the photo just taken, on its board', () => {
     await page.goto(inject('appUrl'));
     await page.locator('[data-page="Startseite"]').waitFor();
     await seedStore(page, { startBegruessungAbgespielt: true });
-    await openBoardFromCamera(page);
+    await boardFromCamera(page);
 
     const img = page.locator('[data-page="BauernhofSeite"] [data-layer="aktuellesFoto"] img');
     await expect

@@ -1,8 +1,17 @@
 import { fileURLToPath } from 'node:url';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { cameraFileFrom, launch, TABLET, topPage } from '../helpers/browser';
-import { seedStore, settled, smallJpeg, storedRaw, writePrivateFile } from '../helpers/board';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import { browserPerFile, cameraFileFrom, TABLET, topPage } from '../helpers/browser';
+import {
+  liveTracks,
+  plays,
+  recordMedia,
+  seedStore,
+  settled,
+  smallJpeg,
+  storedRaw,
+  writePrivateFile,
+} from '../helpers/board';
 import {
   backToStart,
   dragFoto,
@@ -28,13 +37,11 @@ interface Stoerung {
  * Faults the page can be put into while it runs, each off until a test turns it on through
  * `window.__stoerung`: no camera in the device list, the camera's tracks ending at the shutter tap,
  * a full quota for files written into "documents", and a full quota for the placements' entry.
- * Also keeps what the page opened and played, for the tests to look at.
  */
 function stoerungen(): void {
   const w = window as unknown as {
     __stoerung: Stoerung;
-    __liveTracks: () => number;
-    __gespielt: string[];
+    __streams?: MediaStream[];
   };
   const an: Stoerung = {
     keineKamera: false,
@@ -46,25 +53,17 @@ function stoerungen(): void {
   const quota = () => new DOMException('The quota has been exceeded.', 'QuotaExceededError');
 
   const media = navigator.mediaDevices;
-  const tracks: MediaStreamTrack[] = [];
   const enumerate = media.enumerateDevices.bind(media);
   media.enumerateDevices = async () => {
     const devices = await enumerate();
     return an.keineKamera ? devices.filter((d) => d.kind !== 'videoinput') : devices;
   };
-  const getUserMedia = media.getUserMedia.bind(media);
-  media.getUserMedia = async (constraints?: MediaStreamConstraints) => {
-    const stream = await getUserMedia(constraints);
-    tracks.push(...stream.getTracks());
-    return stream;
-  };
-  w.__liveTracks = () => tracks.filter((t) => t.readyState === 'live').length;
   // Seen before the shutter's own handler: the camera is gone by the time the still is taken.
   document.addEventListener(
     'pointerdown',
     (e) => {
       if (an.spurEndet && e.target instanceof Element && e.target.closest('[data-shutter]'))
-        for (const t of tracks) t.stop();
+        for (const s of w.__streams ?? []) for (const t of s.getTracks()) t.stop();
     },
     true,
   );
@@ -94,28 +93,11 @@ function stoerungen(): void {
     if (an.platzierungenVoll && key === 'tarlimo.platzierteTiere') throw quota();
     setItem.call(this, key, value);
   };
-
-  w.__gespielt = [];
-  const play = HTMLMediaElement.prototype.play;
-  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-    if (this instanceof HTMLAudioElement) w.__gespielt.push(this.src.slice(this.src.lastIndexOf('/') + 1));
-    return play.call(this);
-  };
 }
 
-let browser: Browser | undefined;
-let context: BrowserContext | undefined;
-
-beforeAll(async () => {
-  browser = await launch({ cameraFile: await cameraFileFrom(card('karte_huhn'), 720, 480) });
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
+const session = browserPerFile(async () => ({
+  cameraFile: await cameraFileFrom(card('karte_huhn'), 720, 480),
+}));
 
 interface FaultTab {
   page: Page;
@@ -127,8 +109,8 @@ interface FaultTab {
 
 /** A tablet at the start screen. The service worker is kept out, so that routed requests reach the test. */
 async function open(permissions: string[] = ['camera']): Promise<FaultTab> {
-  if (!browser) throw new Error('no browser');
-  context = await browser.newContext({ ...TABLET, permissions, serviceWorkers: 'block' });
+  const context = await session.newContext({ ...TABLET, permissions, serviceWorkers: 'block' });
+  await recordMedia(context);
   await context.addInitScript(stoerungen);
   const page = await context.newPage();
   const tab: FaultTab = { page, touch: await Touch.on(page), errors: [], console: [] };
@@ -146,9 +128,6 @@ const stoere = (page: Page, fault: Partial<Stoerung>) =>
   page.evaluate((f) => {
     Object.assign((window as unknown as { __stoerung: Stoerung }).__stoerung, f);
   }, fault);
-
-const liveTracks = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __liveTracks: () => number }).__liveTracks());
 
 const SEED_FILE = '/documents/frueher.jpg';
 const SEED = {
@@ -243,7 +222,7 @@ describe('the camera start-up fails', () => {
     await cameraBack(tab.page);
     await expectNothingLost(tab.page, before);
 
-    await context?.grantPermissions(['camera']);
+    await tab.page.context().grantPermissions(['camera']);
     await expectUsable(tab);
     expect(tab.errors).toHaveLength(1);
   });
@@ -365,9 +344,7 @@ describe('the farm board meets a fault', () => {
     const board = page.locator('[data-page="BauernhofSeite"]');
     await board.locator('[data-layer="aktuellesFoto"] img').waitFor();
     await expect.poll(() => tab.errors.length).toBeGreaterThan(0);
-    expect(await page.evaluate(() => (window as unknown as { __gespielt: string[] }).__gespielt)).toEqual([
-      'pimo_start_bauernhof.mp3',
-    ]);
+    expect(await plays(page)).toEqual(['pimo_start_bauernhof.mp3']);
     // The rest of the start-up has run: stored state, the recognised field and the photo are drawn.
     expect(await board.locator('.bauernhof').getAttribute('data-erkannt')).toBe('qr_huhn_001');
     expect(await board.locator('[data-layer="platzierung"]').count()).toBe(1);
@@ -378,10 +355,7 @@ describe('the farm board meets a fault', () => {
     expect(await fotoPosition(page)).toEqual({ x: FOTO_START.x + 400, y: FOTO_START.y + 100 });
     await touch.up(1);
     await expect.poll(() => fotoPosition(page)).toEqual(FOTO_START);
-    expect(await page.evaluate(() => (window as unknown as { __gespielt: string[] }).__gespielt)).toEqual([
-      'pimo_start_bauernhof.mp3',
-      'pimo_falsch_eingefuegt.mp3',
-    ]);
+    expect(await plays(page)).toEqual(['pimo_start_bauernhof.mp3', 'pimo_falsch_eingefuegt.mp3']);
     expect(tab.errors.every(greetingMissing), tab.errors.join('\n')).toBe(true);
 
     await backToStart(page);

@@ -1,28 +1,14 @@
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { cameraFileFrom, launch, topPage, TABLET, type Tab } from '../helpers/browser';
-import { rectOf, settled } from '../helpers/board';
+import { beforeAll, describe, expect, inject, it } from 'vitest';
+import { browserPerFile, cameraFileFrom, topPage, TABLET, type Tab } from '../helpers/browser';
+import { cameraConstraints, liveTracks, recordMedia, rectOf, settled } from '../helpers/board';
 import { besideEdges, Touch } from '../helpers/touch';
 
 const appUrl = inject('appUrl');
 const card = (name: string) => fileURLToPath(new URL(`../../cards/${name}.png`, import.meta.url));
 
 /** Records every stream the app opens, so a test can see which tracks are still live. */
-function recordStreams(): void {
-  const media = navigator.mediaDevices;
-  const original = media.getUserMedia.bind(media);
-  const w = window as unknown as {
-    __streams: { constraints: MediaStreamConstraints; tracks: MediaStreamTrack[] }[];
-  };
-  w.__streams = [];
-  media.getUserMedia = async (constraints?: MediaStreamConstraints) => {
-    const stream = await original(constraints);
-    w.__streams.push({ constraints: constraints ?? {}, tracks: stream.getTracks() });
-    return stream;
-  };
-}
-
 interface CameraTab extends Tab {
   /** Requests that tried to leave the app's origin (all are refused). */
   foreign: string[];
@@ -57,7 +43,7 @@ async function openCameraTab(
 ): Promise<CameraTab> {
   const context = await browser.newContext({ ...TABLET, permissions: options.permissions ?? ['camera'] });
   for (const script of options.initScripts ?? []) await context.addInitScript(script);
-  await context.addInitScript(recordStreams);
+  await recordMedia(context);
   const origin = new URL(appUrl).origin;
   const tab: CameraTab = { context, page: await context.newPage(), console: [], errors: [], foreign: [] };
   await context.route('**/*', (route) => {
@@ -125,20 +111,14 @@ function opfsFiles(page: Page, folder: string): Promise<OpfsFile[]> {
   }, folder);
 }
 
-async function liveTracks(page: Page): Promise<number> {
-  return page.evaluate(() => {
-    const w = window as unknown as { __streams: { tracks: MediaStreamTrack[] }[] };
-    return w.__streams.flatMap((s) => s.tracks).filter((t) => t.readyState === 'live').length;
-  });
-}
-
 describe('camera page with the chicken card in front of the camera', () => {
-  let browser: Browser | undefined;
+  const session = browserPerFile(async () => ({
+    cameraFile: await cameraFileFrom(card('karte_huhn'), 720, 480),
+  }));
   let tab: CameraTab;
 
   beforeAll(async () => {
-    browser = await launch({ cameraFile: await cameraFileFrom(card('karte_huhn'), 720, 480) });
-    tab = await openCameraTab(browser);
+    tab = await openCameraTab(session.browser());
     // Left over from an earlier run of the app: starting the camera clears it away.
     await tab.page.evaluate(async () => {
       const tmp = await (await navigator.storage.getDirectory()).getDirectoryHandle('tmp', { create: true });
@@ -146,9 +126,6 @@ describe('camera page with the chicken card in front of the camera', () => {
       await w.write('alt');
       await w.close();
     });
-  });
-  afterAll(async () => {
-    await browser?.close();
   });
 
   it('opens the live camera with the shutter, without the microphone', async () => {
@@ -168,11 +145,7 @@ describe('camera page with the chicken card in front of the camera', () => {
     const line = await consoleLine(tab, 'Gefundene Kameras: ');
     expect(line).toMatch(/^Gefundene Kameras: \[Camera\(.+, external\)\]$/);
     expect(await consoleLine(tab, 'Verwendete Kamera: ')).toBe('Verwendete Kamera: external');
-    const constraints = await page.evaluate(() =>
-      (window as unknown as { __streams: { constraints: MediaStreamConstraints }[] }).__streams.map(
-        (s) => s.constraints,
-      ),
-    );
+    const constraints = await cameraConstraints(page);
     expect(constraints.length).toBeGreaterThan(0);
     for (const c of constraints) expect(c.audio).toBe(false);
   });
@@ -235,7 +208,7 @@ describe('camera page with the chicken card in front of the camera', () => {
   });
 
   it('takes a fingertip just inside the shutter square, and none just beside its edges', async () => {
-    const fresh = await openCameraTab(browser as Browser);
+    const fresh = await openCameraTab(session.browser());
     const { page } = fresh;
     const touch = await Touch.on(page);
     await touch.tapOn(page.locator('[data-zone="kamera"]'));
@@ -259,7 +232,7 @@ describe('camera page with the chicken card in front of the camera', () => {
 
   it('leaving before the recognition has ended opens no board and keeps the copy', async () => {
     // A fresh tab, so the reader's wasm has not been loaded yet and can be held back.
-    const held = await openCameraTab(browser as Browser);
+    const held = await openCameraTab(session.browser());
     const { page } = held;
     let letWasmThrough: () => void = () => undefined;
     const wasmHeld = new Promise<void>((resolve) => (letWasmThrough = resolve));
@@ -286,27 +259,19 @@ describe('camera page with the chicken card in front of the camera', () => {
 });
 
 describe('camera page on other camera set-ups', () => {
-  let browser: Browser | undefined;
-  beforeAll(async () => {
-    browser = await launch({ cameraFile: await cameraFileFrom(card('karte_sonnenblume'), 720, 480) });
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const session = browserPerFile(async () => ({
+    cameraFile: await cameraFileFrom(card('karte_sonnenblume'), 720, 480),
+  }));
 
   it("opens the back camera, named by each device's facing mode", async () => {
-    const tab = await openCameraTab(browser as Browser, { initScripts: [frontAndBackCameras] });
+    const tab = await openCameraTab(session.browser(), { initScripts: [frontAndBackCameras] });
     await openCamera(tab.page);
     expect(await consoleLine(tab, 'Gefundene Kameras: ')).toBe(
       'Gefundene Kameras: [Camera(camera1 1, facing front, front), Camera(camera2 0, facing back, back)]',
     );
     expect(await consoleLine(tab, 'Verwendete Kamera: ')).toBe('Verwendete Kamera: back');
     await expectLivePreview(tab.page);
-    const asked = await tab.page.evaluate(
-      () =>
-        (window as unknown as { __streams: { constraints: MediaStreamConstraints }[] }).__streams[0]
-          ?.constraints,
-    );
+    const [asked] = await cameraConstraints(tab.page);
     expect(asked).toEqual({
       audio: false,
       video: { deviceId: { exact: 'hinten' }, width: { ideal: 720 }, height: { ideal: 480 } },
@@ -319,7 +284,7 @@ describe('camera page on other camera set-ups', () => {
   });
 
   it('without the camera permission the start-up fails and the page stays black', async () => {
-    const tab = await openCameraTab(browser as Browser, { permissions: [] });
+    const tab = await openCameraTab(session.browser(), { permissions: [] });
     await openCamera(tab.page);
     await expect.poll(() => tab.errors.some((e) => e.includes('NotAllowedError'))).toBe(true);
     expect(tab.console.filter((l) => l.startsWith('Gefundene Kameras: '))).toEqual([]);
@@ -330,14 +295,12 @@ describe('camera page on other camera set-ups', () => {
 });
 
 describe('camera page with both cards in one picture', () => {
-  let browser: Browser | undefined;
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const session = browserPerFile(async () => ({
+    cameraFile: await cameraFileFrom(card('beide_karten'), 720, 480),
+  }));
 
   it('hands the chicken code to the board', async () => {
-    browser = await launch({ cameraFile: await cameraFileFrom(card('beide_karten'), 720, 480) });
-    const tab = await openCameraTab(browser);
+    const tab = await openCameraTab(session.browser());
     await openCamera(tab.page);
     await tab.page.locator('[data-shutter]').click();
     const line = await consoleLine(tab, '📷 Alle erkannten QR-Codes: ');
@@ -350,14 +313,10 @@ describe('camera page with both cards in one picture', () => {
 });
 
 describe('camera page on a device without cameras', () => {
-  let browser: Browser | undefined;
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const session = browserPerFile(() => ({ noCamera: true }));
 
   it('lists no camera, fails the start-up and stays black without shutter', async () => {
-    browser = await launch({ noCamera: true });
-    const tab = await openCameraTab(browser);
+    const tab = await openCameraTab(session.browser());
     await openCamera(tab.page);
     expect(await consoleLine(tab, 'Gefundene Kameras: ')).toBe('Gefundene Kameras: []');
     await expect.poll(() => tab.errors.some((e) => e.includes('Keine Kamera gefunden!'))).toBe(true);

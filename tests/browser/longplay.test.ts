@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
-import type { Browser, CDPSession, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { cameraFileFrom, launch, TABLET } from '../helpers/browser';
+import type { CDPSession, Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import { browserPerFile, cameraFileFrom, TABLET } from '../helpers/browser';
 import { seedStore, storedText } from '../helpers/board';
 import { playRound } from '../helpers/round';
 import { Touch } from '../helpers/touch';
@@ -107,21 +107,13 @@ const storedLength = async (page: Page, key: string) =>
   (JSON.parse((await storedText(page, key)) ?? '[]') as unknown[]).length;
 
 describe(`${ROUNDS} rounds in one session`, () => {
-  let browser: Browser | undefined;
-
-  beforeAll(async () => {
-    browser = await launch({ cameraFile: await cameraFileFrom(card, 720, 480) });
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const session = browserPerFile(async () => ({ cameraFile: await cameraFileFrom(card, 720, 480) }));
 
   it(
     'hold no camera, sound or picture URL past their round, and the heap stays level',
     { timeout: 900_000 },
     async () => {
-      if (!browser) throw new Error('no browser');
-      const context = await browser.newContext({ ...TABLET, permissions: ['camera'] });
+      const context = await session.newContext({ ...TABLET, permissions: ['camera'] });
       await context.addInitScript(counters);
       const page = await context.newPage();
       const errors: string[] = [];

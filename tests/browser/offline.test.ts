@@ -6,7 +6,15 @@ import sharp from 'sharp';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { boardView, seedStore } from '../helpers/board';
-import { cameraFileFrom, chromiumPath, launch, stackPages, TABLET, topPage } from '../helpers/browser';
+import { boardFromCamera } from '../helpers/round';
+import {
+  browserPerFile,
+  cameraFileFrom,
+  chromiumPath,
+  stackPages,
+  TABLET,
+  topPage,
+} from '../helpers/browser';
 import { Touch } from '../helpers/touch';
 
 const appUrl = inject('appUrl');
@@ -110,13 +118,6 @@ async function startScreen(page: Page): Promise<void> {
   await page.locator('[data-page="Startseite"]').waitFor();
 }
 
-/** Through the camera zone and the shutter to the board that the still opened. */
-async function boardFromCamera(page: Page): Promise<void> {
-  if ((await topPage(page)) !== 'KameraSeite') await page.locator('[data-zone="kamera"]').click();
-  await page.locator('[data-page="KameraSeite"] [data-shutter]').click({ timeout: 20_000 });
-  await page.locator('[data-page="BauernhofSeite"]').waitFor({ timeout: 20_000 });
-}
-
 const board = (page: Page) => page.locator('[data-page="BauernhofSeite"] .bauernhof');
 
 const naturalWidth = (page: Page, selector: string) =>
@@ -136,20 +137,8 @@ const brokenPictures = (page: Page) =>
 
 const card = fileURLToPath(new URL('../../cards/karte_huhn.png', import.meta.url));
 
-let browser: Browser | undefined;
-
-beforeAll(async () => {
-  browser = await launch({ cameraFile: await cameraFileFrom(card, 720, 480) });
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-function theBrowser(): Browser {
-  if (!browser) throw new Error('no browser');
-  return browser;
-}
+const session = browserPerFile(async () => ({ cameraFile: await cameraFileFrom(card, 720, 480) }));
+const theBrowser = session.browser;
 
 describe('the service worker', () => {
   it('controls the page of the very first visit, without a reload', async () => {

@@ -1,20 +1,10 @@
-import { afterAll, beforeAll, expect, inject, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { cameraFileFrom, launch } from '../helpers/browser';
+import { expect, inject, it } from 'vitest';
+import { browserPerFile, cameraFileFrom } from '../helpers/browser';
 
-let browser: Browser | undefined;
-
-beforeAll(async () => {
-  browser = await launch({ cameraFile: await cameraFileFrom('cards/karte_huhn.png') });
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const session = browserPerFile(async () => ({ cameraFile: await cameraFileFrom('cards/karte_huhn.png') }));
 
 it('in a portrait window the turned board follows the finger in its own directions', async () => {
-  if (!browser) throw new Error('no browser');
-  const context = await browser.newContext({
+  const context = await session.newContext({
     viewport: { width: 800, height: 1280 },
     isMobile: true,
     hasTouch: true,

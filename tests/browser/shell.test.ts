@@ -1,7 +1,8 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { browserPerFile, stackPages, TABLET } from '../helpers/browser';
-import { cameraLive, openBoardFromCamera, qrCameraFile, recordMedia, rectOf } from '../helpers/board';
+import { cameraLive, qrCameraFile, recordMedia, rectOf } from '../helpers/board';
+import { boardFromCamera } from '../helpers/round';
 import { Touch } from '../helpers/touch';
 
 let context: BrowserContext | undefined;
@@ -47,7 +48,7 @@ describe('the app shell', () => {
 
   it('pops exactly one page per system back; the camera stays open while covered', async () => {
     await open();
-    await openBoardFromCamera(page);
+    await boardFromCamera(page);
     expect(await stack()).toEqual(['Startseite', 'KameraSeite', 'BauernhofSeite']);
     expect(await cameraLive(page)).toEqual([true]);
 
@@ -69,7 +70,7 @@ describe('the app shell', () => {
 
   it('the board’s back arrow closes board and camera in one step', async () => {
     await open();
-    await openBoardFromCamera(page);
+    await boardFromCamera(page);
     const touch = await Touch.on(page);
     const arrow = await rectOf(page, '[data-page="BauernhofSeite"] .title-bar .back');
     expect(await page.locator('[data-page="BauernhofSeite"] .back').getAttribute('aria-label')).toBe('Back');

@@ -2,7 +2,6 @@ import { describe, expect, inject, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { browserPerFile, stackPages, TABLET } from '../helpers/browser';
 import {
-  openBoardFromCamera,
   plays,
   qrCameraFile,
   recordMedia,
@@ -13,6 +12,7 @@ import {
   storedRaw,
   storedText,
 } from '../helpers/board';
+import { boardFromCamera } from '../helpers/round';
 import { Touch } from '../helpers/touch';
 
 let context: BrowserContext | undefined;
@@ -38,7 +38,7 @@ async function boardWithPhoto(greeted: boolean): Promise<void> {
   await page.goto(inject('appUrl'));
   await page.locator('[data-page="Startseite"]').waitFor();
   if (greeted) await seedStore(page, { startBegruessungAbgespielt: true });
-  await openBoardFromCamera(page);
+  await boardFromCamera(page);
   await page.locator(photo).waitFor();
   await settled(page);
   expect(await page.locator('[data-page="BauernhofSeite"] .bauernhof').getAttribute('data-erkannt')).toBe(

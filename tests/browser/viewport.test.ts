@@ -1,92 +1,24 @@
-import { createServer, type Server } from 'node:http';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import type { AddressInfo } from 'node:net';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { build } from 'vite';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { browserPerFile, TABLET } from '../helpers/browser';
+import { boardView } from '../helpers/board';
+import { fixturePerFile } from '../helpers/fixture';
 import { Touch } from '../helpers/touch';
 
-const fixture = fileURLToPath(new URL('./fixtures/viewport/', import.meta.url));
+const fixture = fixturePerFile('viewport');
+const session = browserPerFile();
 
-let outDir: string | undefined;
-let server: Server | undefined;
-let browser: Browser | undefined;
-let baseUrl = '';
-
-const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
-
-beforeAll(async () => {
-  // A directory of its own, so this build cannot race another test file's.
-  outDir = await mkdtemp(join(tmpdir(), 'viewport-fixture-'));
-  await build({
-    root: fixture,
-    configFile: false,
-    logLevel: 'warn',
-    base: './',
-    oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
-    build: { outDir, emptyOutDir: true, minify: false },
-  });
-  const root = outDir;
-  server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
-    const file = join(root, path === '/' ? 'index.html' : path);
-    readFile(file).then(
-      (body) => {
-        res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
-        res.end(body);
-      },
-      () => {
-        res.writeHead(404);
-        res.end();
-      },
-    );
-  });
-  await new Promise<void>((resolve) => server?.listen(0, '127.0.0.1', resolve));
-  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-  browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    headless: true,
-  });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await new Promise((resolve) => server?.close(resolve) ?? resolve(undefined));
-  if (outDir) await rm(outDir, { recursive: true, force: true });
-});
-
-let context: BrowserContext | undefined;
 let page: Page;
 let touch: Touch;
 
 beforeEach(async () => {
-  if (!browser) throw new Error('no browser');
-  context = await browser.newContext({
-    viewport: { width: 1280, height: 800 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-  });
-  page = await context.newPage();
+  page = await (await session.newContext(TABLET)).newPage();
   touch = await Touch.on(page);
-  await page.goto(baseUrl);
+  await page.goto(fixture.url());
   await page.waitForSelector('[data-board-content]');
 });
 
-afterEach(async () => {
-  await context?.close();
-});
-
-/** The content's view, read from the transform the browser actually applies. */
-async function view(): Promise<{ x: number; y: number; scale: number }> {
-  const t = await page.$eval('[data-board-content]', (el) => getComputedStyle(el).transform);
-  if (t === 'none') return { x: 0, y: 0, scale: 1 };
-  const [a, , , , e, f] = (/matrix\(([^)]*)\)/.exec(t)?.[1] ?? '').split(',').map(Number);
-  return { x: e ?? NaN, y: f ?? NaN, scale: a ?? NaN };
-}
+const view = () => boardView(page);
 
 function expectView(actual: { x: number; y: number; scale: number }, x: number, y: number, scale: number) {
   expect(actual.scale).toBeCloseTo(scale, 3);

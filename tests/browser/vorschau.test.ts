@@ -1,24 +1,11 @@
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import sharp from 'sharp';
-import { launch, TABLET } from '../helpers/browser';
+import { browserPerFile, TABLET } from '../helpers/browser';
 import { seedStore, writePrivateFile } from '../helpers/board';
 
-let browser: Browser | undefined;
-let context: BrowserContext | undefined;
+const session = browserPerFile(() => ({ noCamera: true }));
 let page: Page;
-
-beforeAll(async () => {
-  browser = await launch({ noCamera: true });
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-afterEach(async () => {
-  await context?.close();
-});
 
 const PALETTE = {
   rot: [220, 30, 30],
@@ -74,9 +61,7 @@ async function photo(width: number, height: number): Promise<ReturnType<typeof s
 }
 
 async function start(): Promise<void> {
-  if (!browser) throw new Error('no browser');
-  context = await browser.newContext(TABLET);
-  page = await context.newPage();
+  page = await (await session.newContext(TABLET)).newPage();
   await page.goto(inject('appUrl'));
   await page.locator('[data-page="Startseite"]').waitFor();
 }

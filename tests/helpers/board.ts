@@ -76,8 +76,9 @@ export async function boardView(page: Page): Promise<{ x: number; y: number; sca
 
 /**
  * Keeps every media element that plays and every camera stream the page opens in `window.__played`
- * and `window.__streams`, and the file name of each sound played in `window.__plays`, so tests can wait for a
- * sound's end, count prompts or see a camera released.
+ * and `window.__streams` (with what was asked for in `window.__constraints`), and the file name of
+ * each sound played in `window.__plays`, so tests can wait for a sound's end, count prompts or see a
+ * camera released.
  */
 export async function recordMedia(context: BrowserContext): Promise<void> {
   await context.addInitScript(() => {
@@ -85,10 +86,12 @@ export async function recordMedia(context: BrowserContext): Promise<void> {
       __played: HTMLMediaElement[];
       __plays: string[];
       __streams: MediaStream[];
+      __constraints: MediaStreamConstraints[];
     };
     w.__played = [];
     w.__plays = [];
     w.__streams = [];
+    w.__constraints = [];
     const play = HTMLMediaElement.prototype.play;
     HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
       if (!w.__played.includes(this)) w.__played.push(this);
@@ -100,6 +103,7 @@ export async function recordMedia(context: BrowserContext): Promise<void> {
     if (md) {
       const gum = md.getUserMedia.bind(md);
       md.getUserMedia = async (c) => {
+        w.__constraints.push(c ?? {});
         const s = await gum(c);
         w.__streams.push(s);
         return s;
@@ -114,6 +118,23 @@ export async function cameraLive(page: Page): Promise<boolean[]> {
     (window as unknown as { __streams: MediaStream[] }).__streams.map((s) =>
       s.getVideoTracks().some((t) => t.readyState === 'live'),
     ),
+  );
+}
+
+/** How many camera tracks the page opened are still live. */
+export async function liveTracks(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      (window as unknown as { __streams: MediaStream[] }).__streams
+        .flatMap((s) => s.getTracks())
+        .filter((t) => t.readyState === 'live').length,
+  );
+}
+
+/** What the page asked the camera for, one entry per getUserMedia call. */
+export async function cameraConstraints(page: Page): Promise<MediaStreamConstraints[]> {
+  return page.evaluate(
+    () => (window as unknown as { __constraints: MediaStreamConstraints[] }).__constraints,
   );
 }
 
@@ -139,16 +160,6 @@ export async function qrCameraFile(text: string): Promise<string> {
   const png = join(mkdtempSync(join(tmpdir(), 'tarlimo-qr-')), 'karte.png');
   await QRCode.toFile(png, text, { type: 'png', width: 480, margin: 4 });
   return cameraFileFrom(png);
-}
-
-/**
- * From the start screen through the camera to a farm board holding the photo just taken: the middle
- * zone, then the shutter once the preview is up.
- */
-export async function openBoardFromCamera(page: Page): Promise<void> {
-  await page.locator('[data-zone="kamera"]').click();
-  await page.locator('[data-page="KameraSeite"] [data-shutter]').click({ timeout: 20_000 });
-  await page.locator('[data-page="BauernhofSeite"]').waitFor({ timeout: 20_000 });
 }
 
 /** A small one-colour JPEG. */

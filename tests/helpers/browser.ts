@@ -1,45 +1,9 @@
 import { afterAll, afterEach, beforeAll } from 'vitest';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { findChromium } from '../../scripts/chromium.mjs';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launch, TABLET, type LaunchOptions } from '../../scripts/chromium.mjs';
 import { cameraFileFrom as cameraFile } from '../../scripts/cameraFile.mjs';
 
-export function chromiumPath(): string {
-  const found = findChromium();
-  if (!found) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
-  return found;
-}
-
-export interface LaunchOptions {
-  /** A y4m or mjpeg file streamed as the only camera. */
-  cameraFile?: string;
-  /** No camera at all. */
-  noCamera?: boolean;
-  /** Let sounds play without a user gesture (default true). */
-  autoplay?: boolean;
-  args?: string[];
-}
-
-export async function launch(options: LaunchOptions = {}): Promise<Browser> {
-  const args = ['--disable-gpu', '--disable-quic', ...(options.args ?? [])];
-  if (options.autoplay ?? true) args.push('--autoplay-policy=no-user-gesture-required');
-  if (options.cameraFile) {
-    args.push(
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-video-capture=${options.cameraFile}`,
-    );
-  } else if (options.noCamera) {
-    args.push('--use-fake-device-for-media-stream=device-count=0');
-  }
-  return chromium.launch({ executablePath: chromiumPath(), headless: true, args });
-}
-
-/** A landscape tablet: touch, twice the pixel density. */
-export const TABLET = {
-  viewport: { width: 1280, height: 800 },
-  deviceScaleFactor: 2,
-  isMobile: true,
-  hasTouch: true,
-} as const;
+export { chromiumPath, launch, TABLET, type LaunchOptions } from '../../scripts/chromium.mjs';
 
 export interface Tab {
   context: BrowserContext;
@@ -85,10 +49,11 @@ export const cameraFileFrom: (picture: string, width?: number, height?: number) 
   cameraFile;
 
 /**
- * One browser for a whole test file and a fresh context for each test, closed after it: register in
- * the file's top level. `options` runs in beforeAll, so it may build a camera file first.
+ * One browser for a whole test file (or a describe block, when called inside one) and a fresh context
+ * for each test, closed after it: register at the top level. `options` runs in beforeAll, so it may
+ * build a camera file first.
  */
-export function browserPerFile(options: () => LaunchOptions | Promise<LaunchOptions>) {
+export function browserPerFile(options: () => LaunchOptions | Promise<LaunchOptions> = () => ({})) {
   let browser: Browser | undefined;
   let context: BrowserContext | undefined;
   beforeAll(async () => {
@@ -101,11 +66,16 @@ export function browserPerFile(options: () => LaunchOptions | Promise<LaunchOpti
   afterAll(async () => {
     await browser?.close();
   });
+  const theBrowser = (): Browser => {
+    if (!browser) throw new Error('no browser');
+    return browser;
+  };
   return {
+    /** The browser itself, for contexts that outlive one test (closed with the browser). */
+    browser: theBrowser,
     /** A context that is closed when the test ends. */
     async newContext(contextOptions: Parameters<Browser['newContext']>[0]): Promise<BrowserContext> {
-      if (!browser) throw new Error('no browser');
-      context = await browser.newContext(contextOptions);
+      context = await theBrowser().newContext(contextOptions);
       return context;
     },
   };

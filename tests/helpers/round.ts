@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { boardView, settled } from './board';
+import { topPage } from './browser';
 import type { Touch } from './touch';
 
 /** The chicken field's corner on the board, and where every new photo starts. */
@@ -58,11 +59,13 @@ export async function dragFoto(
 export async function boardFromCamera(page: Page, touch?: Touch): Promise<void> {
   const zone = page.locator('[data-zone="kamera"]');
   const shutter = page.locator('[data-page="KameraSeite"] [data-shutter]');
+  // A camera page left open (by a step back, say) is used as it is.
+  const onCamera = (await topPage(page)) === 'KameraSeite';
   if (touch) {
-    await touch.tapOn(zone);
+    if (!onCamera) await touch.tapOn(zone);
     await touch.tapOn(shutter, { timeout: 20_000 });
   } else {
-    await zone.click();
+    if (!onCamera) await zone.click();
     await shutter.click({ timeout: 20_000 });
   }
   await board(page).locator('[data-layer="aktuellesFoto"] img').waitFor({ timeout: 20_000 });
