@@ -147,6 +147,8 @@ class GepinnteFotos extends Component<{ liste: readonly GespeichertesBild[]; url
       <div
         key={i}
         data-layer="gespeichertesBild"
+        // Its preview's lookup has ended: what the box shows now is what it will show.
+        data-settled={urls.settled(bild.pfad) ? '' : undefined}
         class="schicht foto"
         style={box(bild.left, bild.top, FOTO_SEITE)}
       >

@@ -46,6 +46,11 @@ export class BildUrls {
     return this._settled.get(schluessel(pfad, ganz));
   }
 
+  /** Whether the lookup for `pfad` has ended, with a URL or without one. */
+  settled(pfad: string, ganz = false): boolean {
+    return this._settled.has(schluessel(pfad, ganz));
+  }
+
   private _settle(key: string, url: string | undefined): undefined {
     if (!this._closed) this._settled.set(key, url);
     return undefined;

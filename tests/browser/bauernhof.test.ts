@@ -1,6 +1,6 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { browserPerFile, stackPages, TABLET } from '../helpers/browser';
+import { browserPerFile, stackPages, TABLET, idle } from '../helpers/browser';
 import {
   boardView,
   layerOrder,
@@ -167,8 +167,13 @@ describe('the farm board at 1280 × 800', () => {
     await openBoard();
     const boxes = page.locator('[data-layer="gespeichertesBild"]');
     await boxes.nth(paths.length - 1).waitFor();
-    await expect.poll(() => boxes.nth(0).locator('img').count()).toBe(1);
-    await page.waitForTimeout(300);
+    await expect
+      .poll(() => page.locator('[data-layer="gespeichertesBild"]:not([data-settled])').count())
+      .toBe(0);
+    await boxes
+      .nth(0)
+      .locator('img')
+      .evaluate((img: HTMLImageElement) => img.decode());
     const shown = await boxes.evaluateAll((els) =>
       els.map((el) => {
         const img = el.querySelector('img');
@@ -255,6 +260,7 @@ describe('the farm board at 1280 × 800', () => {
       }),
     ).toBe(true);
 
+    // The message's own time on screen, measured: not a wait for the app.
     await page.waitForTimeout(Math.max(0, 3500 - (Date.now() - shownAt)));
     expect(await message.count()).toBe(1);
     await message.waitFor({ state: 'detached', timeout: 2000 });
@@ -278,6 +284,7 @@ describe('the farm board at 1280 × 800', () => {
     // A thumb resting on the button for most of a second.
     await touch.down(1, reset.left + reset.width / 2, reset.top + reset.height / 2);
     await tooltip.waitFor({ timeout: 1000 });
+    // The thumb stays down a little longer after the tooltip shows: this is the press, not a wait.
     await page.waitForTimeout(300);
     await touch.up(1);
     const liftedAt = Date.now();
@@ -291,12 +298,13 @@ describe('the farm board at 1280 × 800', () => {
 
     for (const d of [3, 12])
       for (const [, x, y] of besideEdges(reset, d, { width: 1280, height: 800 })) await touch.tap(x, y);
-    await page.waitForTimeout(400);
+    await idle(page);
     expect(await storedRaw(page)).toEqual(before);
     expect(await page.locator('.meldung').count()).toBe(0);
     expect(await page.locator('[data-layer="platzierung"]').count()).toBe(1);
 
     // The tooltip goes a few seconds after the finger is lifted.
+    // The tooltip's own time on screen, measured: not a wait for the app.
     await page.waitForTimeout(Math.max(0, 2000 - (Date.now() - liftedAt)));
     expect(await tooltip.count()).toBe(1);
     await tooltip.waitFor({ state: 'detached', timeout: 3000 });

@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { beforeAll, describe, expect, inject, it } from 'vitest';
-import { browserPerFile, cameraFileFrom, topPage, TABLET, type Tab } from '../helpers/browser';
+import { browserPerFile, cameraFileFrom, topPage, TABLET, type Tab, idle } from '../helpers/browser';
 import { cameraConstraints, liveTracks, recordMedia, rectOf, settled } from '../helpers/board';
 import { besideEdges, Touch } from '../helpers/touch';
 
@@ -218,14 +218,16 @@ describe('camera page with the chicken card in front of the camera', () => {
     // Chrome took fingertips about 12 px beside the square as shutter taps.
     for (const d of [3, 12])
       for (const [, x, y] of besideEdges(square, d, { width: 1280, height: 800 })) await touch.tap(x, y);
-    // A shutter run would have copied its still by now.
-    await page.waitForTimeout(1500);
+    // A shutter run set off by these would copy its still before the one below, whose board shows
+    // that every run before it has ended: the copies are counted there.
+    await idle(page);
     expect(await opfsFiles(page, 'documents')).toHaveLength(0);
     expect(await topPage(page)).toBe('KameraSeite');
 
     await touch.tap(square.left + 3, square.top + 3);
     await page.locator('[data-page="BauernhofSeite"]').waitFor({ timeout: 20_000 });
     expect(await opfsFiles(page, 'documents')).toHaveLength(1);
+    expect(fresh.console.filter((l) => l.startsWith('📷 Alle erkannten QR-Codes: '))).toHaveLength(1);
     expect(fresh.errors).toEqual([]);
     await fresh.context.close();
   });

@@ -178,7 +178,8 @@ describe('the service worker', () => {
         if (!worker) return 'no new version found';
         while (worker.state === 'installing')
           await new Promise((done) => worker.addEventListener('statechange', done, { once: true }));
-        // Give a worker that skips waiting the time to take over.
+        // The browser's own worker lifecycle, not the app's: a worker that skips waiting moves on
+        // from "installed" in another process, with no event here to wait for while it does not.
         await new Promise((done) => setTimeout(done, 500));
         return {
           state: worker.state,

@@ -1,6 +1,6 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { browserPerFile, stackPages, TABLET } from '../helpers/browser';
+import { browserPerFile, stackPages, TABLET, idle } from '../helpers/browser';
 import { cameraLive, qrCameraFile, recordMedia, rectOf } from '../helpers/board';
 import { boardFromCamera } from '../helpers/round';
 import { Touch } from '../helpers/touch';
@@ -59,7 +59,7 @@ describe('the app shell', () => {
 
     // A forward step into the closed board is undone, not turned into a page.
     await page.goForward();
-    await page.waitForTimeout(300);
+    await idle(page);
     expect(await stack()).toEqual(['Startseite', 'KameraSeite']);
 
     await page.goBack();
@@ -78,7 +78,7 @@ describe('the app shell', () => {
     await expect.poll(stack).toEqual(['Startseite']);
     await expect.poll(() => cameraLive(page)).toEqual([false]);
     // Still the app's own page: the back arrow never removes the start screen.
-    await page.waitForTimeout(300);
+    await idle(page);
     expect(page.url()).toBe(inject('appUrl'));
     expect(await stack()).toEqual(['Startseite']);
   });
@@ -92,7 +92,7 @@ describe('the app shell', () => {
     const [x, y] = [back.left + back.width / 2, back.top + back.height / 2];
     await touch.tap(x, y);
     await touch.tap(x, y);
-    await page.waitForTimeout(500);
+    await idle(page);
     expect(page.url()).toBe(inject('appUrl'));
     expect(await stack()).toEqual(['Startseite']);
   });

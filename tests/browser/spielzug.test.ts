@@ -1,6 +1,6 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { browserPerFile, stackPages, TABLET } from '../helpers/browser';
+import { browserPerFile, stackPages, TABLET, idle } from '../helpers/browser';
 import {
   plays,
   qrCameraFile,
@@ -81,7 +81,7 @@ describe('the game move', () => {
     await dragPhotoBy(-160, -230);
     expect(await photoCorner()).toEqual([200, 300]);
     // Letting go during the greeting is no drop: no prompt, no picker.
-    await page.waitForTimeout(300);
+    await idle(page);
     expect(await plays(page)).toEqual([GREETING]);
     expect(await stackPages(page)).toEqual(['Startseite', 'KameraSeite', 'BauernhofSeite']);
     expect((await storedRaw(page)).startBegruessungAbgespielt).toBeNull();
@@ -137,7 +137,7 @@ describe('the game move', () => {
     await touch.tap(back.left + back.width / 2, back.top + back.height / 2);
     await touch.tap(back.left + back.width / 2, back.top + back.height / 2);
     await expect.poll(() => stackPages(page)).toEqual(['Startseite', 'KameraSeite', 'BauernhofSeite']);
-    await page.waitForTimeout(300);
+    await idle(page);
     expect(await stackPages(page)).toEqual(['Startseite', 'KameraSeite', 'BauernhofSeite']);
     await settled(page);
     expect(await photoCorner()).toEqual([40, 70]);
@@ -243,7 +243,7 @@ describe('a child’s hands on the photo', () => {
     await touch.move({ 1: [x - 140, y - 220] }, 10);
     await touch.frames();
     await touch.cancel();
-    await page.waitForTimeout(400);
+    await idle(page);
     expect(await plays(page)).toEqual([]);
     expect(await stackPages(page)).toEqual(['Startseite', 'KameraSeite', 'BauernhofSeite']);
     expect(await photoCorner()).toEqual([60, 80]);

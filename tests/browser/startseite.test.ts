@@ -1,6 +1,6 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { browserPerFile, stackPages } from '../helpers/browser';
+import { browserPerFile, stackPages, idle } from '../helpers/browser';
 import { rectOf } from '../helpers/board';
 import { onlyStartScreen } from '../helpers/round';
 import { besideEdges, Touch } from '../helpers/touch';
@@ -64,8 +64,7 @@ describe('the start screen in a 1000 × 500 window', () => {
     ] as const) {
       await (touch ? touch.tap(x, y) : page.mouse.click(x, y));
     }
-    // A page that opened would show within its transition; give it that long.
-    await page.waitForTimeout(400);
+    await idle(page);
     expect(await stackPages(page)).toEqual(['Startseite']);
     expect(await historyLength()).toBe(before);
   });
@@ -98,7 +97,7 @@ describe('the start screen in a 1000 × 500 window', () => {
       for (const d of [3, 12])
         for (const [, x, y] of besideEdges(r, d, { width: 1000, height: 500 })) await touch.tap(x, y);
     }
-    await page.waitForTimeout(400);
+    await idle(page);
     expect(await stackPages(page)).toEqual(['Startseite']);
     expect(await historyLength()).toBe(before);
 
@@ -128,7 +127,7 @@ describe('the start screen in a 1000 × 500 window', () => {
     await page.locator('[data-zone="tiere"]').click();
     await page.locator('img[data-tier="wimsel"]').click();
     await expect.poll(() => stackPages(page)).toEqual(['Startseite']);
-    await page.waitForTimeout(300);
+    await idle(page);
     expect(await page.locator('[data-page="Startseite"]').innerHTML()).toBe(before);
     expect(await page.locator('.seite').count()).toBe(1);
   });

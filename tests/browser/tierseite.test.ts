@@ -1,6 +1,6 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { browserPerFile, stackPages, TABLET } from '../helpers/browser';
+import { browserPerFile, stackPages, TABLET, idle } from '../helpers/browser';
 import { rectOf, settled } from '../helpers/board';
 import { besideEdges, Touch } from '../helpers/touch';
 
@@ -66,7 +66,7 @@ describe('the item picker, 1000 wide', () => {
     await openPicker();
     const grid = await rectOf(page, '[data-grid]');
     await touch.tap(grid.left + x, grid.top + y);
-    await page.waitForTimeout(400);
+    await idle(page);
     expect(await stackPages(page)).toEqual(['Startseite', 'TierSeite']);
   });
 
@@ -77,11 +77,10 @@ describe('the item picker, 1000 wide', () => {
       for (const d of [3, 12])
         for (const [side, x, y] of besideEdges(pic, d, { width: 1000, height: 700 })) {
           await touch.tap(x, y);
-          await page.waitForTimeout(50);
+          await idle(page);
           expect(await stackPages(page), `${d} px ${side} ${tier}`).toEqual(['Startseite', 'TierSeite']);
         }
     }
-    await page.waitForTimeout(300);
     expect(await stackPages(page)).toEqual(['Startseite', 'TierSeite']);
   });
 

@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import { browserPerFile, cameraFileFrom, stackPages, TABLET, topPage } from '../helpers/browser';
+import { browserPerFile, cameraFileFrom, idle, stackPages, TABLET, topPage } from '../helpers/browser';
 
 // A child leaves a page whenever it likes: just after the shutter tap, in the last moment of a
 // greeting. A page that has left does nothing more, though its closing transition is still drawn.
@@ -65,7 +65,7 @@ describe('leaving the camera page after the shutter tap', () => {
   const momente: Moment[] = [0, 150, 300, 450, 'as the copy is written', 'once the board is open'];
 
   it(`never puts a board right above the start screen, and keeps the copy (back at ${momente.join(', ')} ms)`, async () => {
-    const { page } = await oeffne();
+    const { page, errors } = await oeffne();
     const zeilen: string[] = [];
     /** Moments at which the page had left after its copy was made, and before any board. */
     let kopiertUndVerlassen = 0;
@@ -78,8 +78,10 @@ describe('leaving the camera page after the shutter tap', () => {
       const vorher = await dokumente(page);
       const erkannt = zeilen.length;
       const bisher = (await stapel(page)).length;
+      const fehler = errors.length;
       await page.locator('[data-shutter]').click();
       if (typeof moment === 'number') {
+        // Not a wait for the app: the moment after the tap at which the child goes back.
         await page.waitForTimeout(moment);
         await zurueck(page);
       } else if (moment === 'as the copy is written') {
@@ -98,11 +100,12 @@ describe('leaving the camera page after the shutter tap', () => {
         await page.locator('[data-page="BauernhofSeite"]').waitFor();
         await zurueck(page);
       }
-      // The run goes on to its end (or fails on the released camera); then the stack is still.
+      // The run goes on to its end (its codes logged) or fails on the released camera; what it
+      // pushes, it pushes right after its codes are logged.
       await expect
-        .poll(() => zeilen.length > erkannt || topPage(page).then((t) => t === 'Startseite'))
+        .poll(() => zeilen.length > erkannt || errors.length > fehler, { timeout: 20_000 })
         .toBe(true);
-      await page.waitForTimeout(600);
+      await idle(page);
       const nachher = await dokumente(page);
       if (zeilen.length > erkannt)
         expect(nachher.length, `copy kept, back at ${moment}`).toBe(vorher.length + 1);
@@ -165,7 +168,7 @@ describe('leaving a farm board shortly before its greeting ends', () => {
       );
       expect(gestopptBeimPop, `${sekunden} s left`).toBe(true);
       await expect.poll(() => stackPages(page)).toEqual(['Startseite']);
-      await page.waitForTimeout(400);
+      await idle(page);
       expect(
         await page.evaluate(() => localStorage.getItem('tarlimo.startBegruessungAbgespielt')),
         `${sekunden} s left`,

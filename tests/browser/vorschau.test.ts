@@ -1,7 +1,7 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
-import { browserPerFile, TABLET } from '../helpers/browser';
+import { browserPerFile, TABLET, idle } from '../helpers/browser';
 import { seedStore, writePrivateFile } from '../helpers/board';
 
 const session = browserPerFile(() => ({ noCamera: true }));
@@ -196,8 +196,8 @@ describe('the previews the board draws its photos from', () => {
       await docs.removeEntry('foto.jpg');
     });
     await openBoard();
-    await page.locator('[data-layer="gespeichertesBild"]').waitFor();
-    await page.waitForTimeout(300);
+    await page.locator('[data-layer="gespeichertesBild"][data-settled]').waitFor();
+    await idle(page);
     expect(await page.locator('[data-layer="gespeichertesBild"] img').count()).toBe(0);
   });
 

@@ -80,3 +80,15 @@ export function browserPerFile(options: () => LaunchOptions | Promise<LaunchOpti
     },
   };
 }
+
+/**
+ * Waits until the shell is idle (no page move queued, no page closing) and two more frames have been
+ * drawn: what a touch or a key set off by then is on the screen, so a test can show that nothing
+ * happened without sleeping.
+ */
+export async function idle(page: Page): Promise<void> {
+  await page.locator('.app[data-idle]').waitFor({ state: 'attached' });
+  await page.evaluate(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+  );
+}
