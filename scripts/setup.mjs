@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // Installs what a fresh machine lacks before the game is built, served or tested:
 //   node scripts/setup.mjs          npm packages (npm ci when node_modules is missing or stale)
-//   node scripts/setup.mjs --browser   also Debian's Chromium for the browser tests
+//   node scripts/setup.mjs --browser   also Debian's Chromium for the browser tests, and poppler-utils,
+//                                      whose pdftoppm renders the printable card sheet as a printer would
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -24,19 +25,36 @@ function packagesStale() {
 
 if (packagesStale()) run('npm', ['ci', '--no-audit', '--no-fund']);
 
-if (args.has('--browser') && !findChromium()) {
+/** Whether `command` runs on this machine. */
+const runs = (command, commandArgs) =>
+  spawnSync(command, commandArgs, { stdio: 'ignore' }).error === undefined;
+
+/** Debian's packages the tests need and lacks: installed as root, else named, and the run stops. */
+function ensureDebianPackages(missing) {
+  if (missing.length === 0) return;
   if (process.getuid?.() === 0) {
     run('apt-get', ['update', '-q']);
-    run('apt-get', ['install', '-y', '-q', '--no-install-recommends', 'chromium']);
-  } else {
-    console.error(
-      "Chromium was not found. Install Debian's Chromium (sudo apt-get install chromium) " +
-        'or set CHROMIUM_PATH to a Chromium or Chrome binary, then run npm test again.',
-    );
-    process.exit(1);
+    run('apt-get', ['install', '-y', '-q', '--no-install-recommends', ...missing]);
+    return;
   }
+  console.error(
+    `Missing: ${missing.join(', ')}. Install with sudo apt-get install ${missing.join(' ')} ` +
+      '(for Chromium, CHROMIUM_PATH may name a Chromium or Chrome binary instead), then run npm test again.',
+  );
+  process.exit(1);
+}
+
+if (args.has('--browser')) {
+  const missing = [];
+  if (!findChromium()) missing.push('chromium');
+  if (!runs('pdftoppm', ['-v'])) missing.push('poppler-utils');
+  ensureDebianPackages(missing);
   if (!findChromium()) {
     console.error('Chromium is still missing after the install.');
+    process.exit(1);
+  }
+  if (!runs('pdftoppm', ['-v'])) {
+    console.error('pdftoppm is still missing after the install of poppler-utils.');
     process.exit(1);
   }
 }

@@ -3,7 +3,7 @@ import type { HistoryPort, Platform } from '../platform/platform';
 import { Startseite } from '../startseite/Startseite';
 import { Navigation } from './navigation';
 import type { Seite } from './seite';
-import { UEBERGANG_MS } from './theme';
+import { PRIMAERFARBE, UEBERGANG_MS } from './theme';
 import { AppFrameContext, type AppFrame } from '../ui/appFrame';
 import './app.css';
 
@@ -81,6 +81,8 @@ export class MyApp extends Component<Props> {
         <div
           class="app"
           data-idle={idle ? '' : undefined}
+          // The colour and the transition's length live in theme.ts only; the styles read them here.
+          style={{ '--primaer': PRIMAERFARBE, '--uebergang': `${UEBERGANG_MS}ms` }}
           onPointerDownCapture={this._persistenzGefragt ? undefined : this._ersterTipp}
         >
           {/* One keyed list, so a page that starts closing keeps its elements and is not drawn anew. */}

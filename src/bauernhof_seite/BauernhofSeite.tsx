@@ -53,6 +53,9 @@ class BauernhofView extends Component<ViewProps> {
   private _off: (() => void) | undefined;
   /** The photos' URLs are the drawing's: they live until the board is off the screen. */
   private readonly _urls = new BildUrls(this.props.files);
+  // Made once, so the reset button is not drawn again on every move of a photo drag.
+  private readonly _reset = () => void this.props.state.zuruecksetzen();
+  private readonly _delay = (ms: number) => this.props.clock.delay(ms);
 
   override componentDidMount(): void {
     this._off = this.props.screen.onChange(() => this.forceUpdate());
@@ -64,7 +67,7 @@ class BauernhofView extends Component<ViewProps> {
   }
 
   override render() {
-    const { state, screen, clock } = this.props;
+    const { state, screen } = this.props;
     const urls = this._urls;
     const w = screen.width();
     const inhalt = inhaltsGroesse(w, screen.height());
@@ -91,12 +94,7 @@ class BauernhofView extends Component<ViewProps> {
           <ZielFelder felder={state.zielFelder} />
           <PlatzierteTiere liste={state.platzierungen} breite={w} />
           <Pimo width={inhalt.width} height={inhalt.height} />
-          <ResetKnopf
-            width={inhalt.width}
-            height={inhalt.height}
-            onReset={() => void state.zuruecksetzen()}
-            delay={(ms) => clock.delay(ms)}
-          />
+          <ResetKnopf width={inhalt.width} height={inhalt.height} onReset={this._reset} delay={this._delay} />
         </Viewport>
         <TitleBar transparent onBack={() => state.zurueckZumStart()} />
         {state.meldung !== undefined && (

@@ -9,16 +9,19 @@ interface GroesseProps {
 }
 
 /**
- * Layers that change only with the content's size. A photo drag redraws the board on every move;
- * these stay out of it.
+ * Layers drawn again only when one of their props changes (in practice, the content's size). A photo
+ * drag redraws the board on every move; these stay out of it, as long as their callbacks are made
+ * once per board. Every prop counts, so a new callback is never left unused.
  */
-abstract class NurBeiNeuerGroesse<P extends GroesseProps> extends Component<P> {
+abstract class NurBeiNeuenProps<P extends GroesseProps> extends Component<P> {
   override shouldComponentUpdate(next: P): boolean {
-    return next.width !== this.props.width || next.height !== this.props.height;
+    const keys = new Set([...Object.keys(next), ...Object.keys(this.props)]) as Set<keyof P>;
+    for (const key of keys) if (next[key] !== this.props[key]) return true;
+    return false;
   }
 }
 
-export class Poster extends NurBeiNeuerGroesse<GroesseProps> {
+export class Poster extends NurBeiNeuenProps<GroesseProps> {
   override render() {
     const { width, height } = this.props;
     return (
@@ -60,7 +63,7 @@ export class ZielFelder extends Component<{ felder: readonly ZielFeld[] }> {
   }
 }
 
-export class Pimo extends NurBeiNeuerGroesse<GroesseProps> {
+export class Pimo extends NurBeiNeuenProps<GroesseProps> {
   override render() {
     return (
       <img
@@ -76,7 +79,7 @@ export class Pimo extends NurBeiNeuerGroesse<GroesseProps> {
 }
 
 /** The reset button: a tap wipes; a long press only shows what it would do. */
-export class ResetKnopf extends NurBeiNeuerGroesse<
+export class ResetKnopf extends NurBeiNeuenProps<
   GroesseProps & { onReset: () => void; delay: (ms: number) => Promise<void> }
 > {
   override render() {

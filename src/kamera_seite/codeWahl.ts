@@ -1,6 +1,6 @@
-/** The codes of the two target fields; a photo holding both goes to the chicken field. */
-export const HUHN_CODE = 'qr_huhn_001';
-export const SONNENBLUME_CODE = 'qr_sonnenblume_002';
+import { HUHN_CODE, SONNENBLUME_CODE } from '../modelle';
+
+// A photo holding both cards goes to the chicken field.
 
 /**
  * The code handed to the farm board: a card code wins over any other, the chicken card over the

@@ -4,4 +4,4 @@ export { ZielFeld } from './ZielFeld';
 export { Platzierung } from './Platzierung';
 export { GespeichertesBild } from './GespeichertesBild';
 export { bauernhofKatalog, tierSeitenKatalog, zielFelder } from './kataloge';
-export { normalisiereCode } from './code';
+export { HUHN_CODE, normalisiereCode, SONNENBLUME_CODE } from './code';

@@ -2,6 +2,7 @@
  * The fixed lists of the game. Each call builds new records, so that no two pages ever share a list
  * or a record.
  */
+import { HUHN_CODE, SONNENBLUME_CODE } from './code';
 import { Tiere } from './Tiere';
 import { ZielFeld } from './ZielFeld';
 
@@ -28,7 +29,7 @@ export function tierSeitenKatalog(): Tiere[] {
 /** The target fields: the chicken field first, then the sunflower field. */
 export function zielFelder(): ZielFeld[] {
   return [
-    new ZielFeld({ x: 60, y: 80 }, 'huhn_symbol.png', 'qr_huhn_001'),
-    new ZielFeld({ x: 250, y: 120 }, 'sonnenblume_symbol.png', 'qr_sonnenblume_002'),
+    new ZielFeld({ x: 60, y: 80 }, 'huhn_symbol.png', HUHN_CODE),
+    new ZielFeld({ x: 250, y: 120 }, 'sonnenblume_symbol.png', SONNENBLUME_CODE),
   ];
 }

@@ -17,7 +17,6 @@ import { AppFrameContext, movementToApp, clientToApp, cornerToApp, type AppFrame
 export interface ViewportHandle {
   /** The current scale, read at the moment it is needed (it changes without a re-render). */
   scale(): number;
-  view(): View;
   /** Whether fingers are panning or pinching the view now. */
   gestureActive(): boolean;
   /** A layer has taken a pointer for a drag of its own; the view stays still until every such drag ends. */
@@ -29,7 +28,6 @@ export interface ViewportHandle {
 
 const STANDALONE: ViewportHandle = {
   scale: () => 1,
-  view: () => IDENTITY_VIEW,
   gestureActive: () => false,
   beginDrag: () => undefined,
   endDrag: () => undefined,
@@ -42,8 +40,6 @@ export interface ViewportProps {
   contentWidth: number;
   contentHeight: number;
   children?: ComponentChildren;
-  minScale?: number;
-  maxScale?: number;
 }
 
 type PointerEv = TargetedPointerEvent<HTMLDivElement>;
@@ -75,7 +71,6 @@ export class Viewport extends Component<ViewportProps> {
 
   private readonly _handle: ViewportHandle = {
     scale: () => this._view.scale,
-    view: () => this._view,
     gestureActive: () => this._pointers.size > 0,
     beginDrag: () => {
       // A drag and a pan at once would move the board under the dragged picture; the drag wins.
@@ -105,12 +100,7 @@ export class Viewport extends Component<ViewportProps> {
 
   override componentDidUpdate(previous: ViewportProps): void {
     const p = this.props;
-    if (
-      previous.contentWidth !== p.contentWidth ||
-      previous.contentHeight !== p.contentHeight ||
-      previous.minScale !== p.minScale ||
-      previous.maxScale !== p.maxScale
-    ) {
+    if (previous.contentWidth !== p.contentWidth || previous.contentHeight !== p.contentHeight) {
       this._setView(this._view);
       this._restartGesture();
     }
@@ -127,10 +117,7 @@ export class Viewport extends Component<ViewportProps> {
   }
 
   private get _limits(): ScaleLimits {
-    return {
-      minScale: this.props.minScale ?? DEFAULT_LIMITS.minScale,
-      maxScale: this.props.maxScale ?? DEFAULT_LIMITS.maxScale,
-    };
+    return DEFAULT_LIMITS;
   }
 
   private _setView(view: View): void {

@@ -47,44 +47,37 @@ describe('printable cards', () => {
     expect((await decode(file('cards/beide_karten.png'))).sort()).toEqual(Object.values(CARD_CODES).sort());
   });
 
-  const hasPdftoppm = spawnSync('pdftoppm', ['-v']).error === undefined;
-  if (!hasPdftoppm) {
-    process.emitWarning('pdftoppm (poppler-utils) not found: the printed sheet is not checked.');
-  }
-
-  it.skipIf(!hasPdftoppm)(
-    'the A4 sheet, rendered as a printer would, holds two sets of cards with 40 mm codes',
-    async () => {
-      const dir = mkdtempSync(path.join(os.tmpdir(), 'tarlimo-karten-'));
-      try {
-        const r = spawnSync('pdftoppm', [
-          '-r',
-          '100',
-          '-png',
-          file('cards/tarlimo-karten.pdf'),
-          path.join(dir, 'seite'),
-        ]);
-        expect(r.status).toBe(0);
-        const pages = readdirSync(dir);
-        expect(pages).toHaveLength(1);
-        const render = path.join(dir, pages[0]);
-        const page = await sharp(render).metadata();
-        // A4 portrait at 100 dpi (pdftoppm rounds up to whole pixels)
-        expect(page.width).toBeCloseTo((210 / 25.4) * 100, -1);
-        expect(page.height).toBeCloseTo((297 / 25.4) * 100, -1);
-        const codes = await read(render);
-        const both = Object.values(CARD_CODES);
-        expect(codes.map((c) => c.text).sort()).toEqual([...both, ...both].sort());
-        for (const c of codes) {
-          const widthMm = ((c.position.topRight.x - c.position.topLeft.x) / 100) * 25.4;
-          expect(widthMm).toBeGreaterThan(37);
-          expect(widthMm).toBeLessThan(46);
-        }
-      } finally {
-        rmSync(dir, { recursive: true, force: true });
+  // pdftoppm comes with poppler-utils, which set-up installs (npm test runs it first).
+  it('the A4 sheet, rendered as a printer would, holds two sets of cards with 40 mm codes', async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'tarlimo-karten-'));
+    try {
+      const r = spawnSync('pdftoppm', [
+        '-r',
+        '100',
+        '-png',
+        file('cards/tarlimo-karten.pdf'),
+        path.join(dir, 'seite'),
+      ]);
+      expect(r.status).toBe(0);
+      const pages = readdirSync(dir);
+      expect(pages).toHaveLength(1);
+      const render = path.join(dir, pages[0]);
+      const page = await sharp(render).metadata();
+      // A4 portrait at 100 dpi (pdftoppm rounds up to whole pixels)
+      expect(page.width).toBeCloseTo((210 / 25.4) * 100, -1);
+      expect(page.height).toBeCloseTo((297 / 25.4) * 100, -1);
+      const codes = await read(render);
+      const both = Object.values(CARD_CODES);
+      expect(codes.map((c) => c.text).sort()).toEqual([...both, ...both].sort());
+      for (const c of codes) {
+        const widthMm = ((c.position.topRight.x - c.position.topLeft.x) / 100) * 25.4;
+        expect(widthMm).toBeGreaterThan(37);
+        expect(widthMm).toBeLessThan(46);
       }
-    },
-  );
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });
 
 type Kind = 'png' | 'jpg' | 'mp3';

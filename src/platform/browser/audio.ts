@@ -8,7 +8,7 @@ export class BrowserAudioPlayer implements AudioPlayer {
   /** The playback asked for last; aborted when a newer sound or the release takes the player over. */
   private _wiedergabe: AbortController | undefined;
 
-  constructor(private readonly _base = 'assets/') {
+  constructor() {
     this._element.preload = 'auto';
     this._element.addEventListener('ended', () => {
       if (this._released) return;
@@ -16,17 +16,12 @@ export class BrowserAudioPlayer implements AudioPlayer {
     });
   }
 
-  /** The element, for tests that need to look at what plays. */
-  get element(): HTMLAudioElement {
-    return this._element;
-  }
-
   async play(name: string): Promise<void> {
     if (this._released) throw new Error(`Audio player released; cannot play "${name}"`);
     this._wiedergabe?.abort();
     const wiedergabe = new AbortController();
     this._wiedergabe = wiedergabe;
-    this._element.src = this._base + name;
+    this._element.src = 'assets/' + name;
     try {
       await this._element.play();
     } catch (error) {

@@ -27,7 +27,6 @@ export function browserOrientation(): Orientation {
         document.head.append(meta);
       }
       meta.content = primaryColor;
-      document.documentElement.style.setProperty('--primaer', primaryColor);
     },
   };
 }
