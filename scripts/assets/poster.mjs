@@ -1,5 +1,5 @@
 // The farm poster behind the board.
-import { barn, cloud, fence, flower, hayBale, sceneryDefs, silo } from './scenery.mjs';
+import { barn, cloud, fence, hayBale, meadowFlowers, random, sceneryDefs, silo } from './scenery.mjs';
 import { emoji, resetIds, svgDoc } from './svg.mjs';
 
 /*
@@ -11,15 +11,8 @@ export const POSTER_W = 2400;
 export const POSTER_H = 1600;
 
 const INK = '#5b3716';
-
-/** A fixed pseudo-random walk: the same scatter on every build. */
-function random(seed) {
-  let s = seed;
-  return () => {
-    s = (s * 1103515245 + 12345) % 2147483648;
-    return s / 2147483648;
-  };
-}
+/** No yellow among the meadow flowers here: yellow belongs to the sunflower bed. */
+const POSTER_FLOWERS = ['#ffffff', '#ff8fb1', '#ce93d8', '#ffffff', '#ff8a65'];
 
 /*
  * Board point (x, y) lands on poster point (x * 2400 / W, y * 1600 / H) on a W x H page. The hen's field
@@ -127,18 +120,6 @@ function cornerSun() {
   );
 }
 
-function meadowFlowers(seed, count, x0, x1, y0, y1, r = 8) {
-  const next = random(seed);
-  const colours = ['#ffffff', '#ff8fb1', '#ce93d8', '#ffffff', '#ff8a65'];
-  let out = '';
-  for (let i = 0; i < count; i++) {
-    const x = x0 + next() * (x1 - x0);
-    const y = y0 + next() * (y1 - y0);
-    out += flower(Math.round(x), Math.round(y), r, colours[i % colours.length]);
-  }
-  return out;
-}
-
 /** The hen yard in the top left corner, up to the slanted fence. */
 function henYard() {
   const [tx, ty] = YARD_FENCE.top;
@@ -210,8 +191,8 @@ export function poster() {
     emoji('ewe', 2080, 1100, 150),
     emoji('pig', 1900, 1260, 140),
     // small pale flowers on the lower meadow, where the photo, the items and Pimo are drawn
-    meadowFlowers(3, 16, 60, 1150, 880, 1500),
-    meadowFlowers(5, 8, 1500, 2300, 1300, 1560),
+    meadowFlowers(3, 16, 60, 1150, 880, 1500, 8, POSTER_FLOWERS),
+    meadowFlowers(5, 8, 1500, 2300, 1300, 1560, 8, POSTER_FLOWERS),
   ].join('');
   return svgDoc(POSTER_W, POSTER_H, content, defs);
 }

@@ -141,3 +141,33 @@ export function hayBale(x, y, w) {
     `<path d="M${x - w * 0.42} ${y - h * 0.6} h${w * 0.1} M${x - w * 0.05} ${y - h * 0.35} h${w * 0.12} M${x + w * 0.1} ${y - h * 0.75} h${w * 0.1}" stroke="#e0ae3f" stroke-width="${w * 0.025}" stroke-linecap="round"/></g>`
   );
 }
+
+/** A fixed pseudo-random walk: the same scatter on every build. */
+export function random(seed) {
+  let s = seed;
+  return () => {
+    s = (s * 1103515245 + 12345) % 2147483648;
+    return s / 2147483648;
+  };
+}
+
+/** Small flowers scattered over a meadow's box, the same ones on every build. */
+export function meadowFlowers(
+  seed,
+  count,
+  x0,
+  x1,
+  y0,
+  y1,
+  r = 9,
+  colours = ['#ffffff', '#ff8fb1', '#fff176', '#ce93d8', '#ff8a65'],
+) {
+  const next = random(seed);
+  let out = '';
+  for (let i = 0; i < count; i++) {
+    const x = x0 + next() * (x1 - x0);
+    const y = y0 + next() * (y1 - y0);
+    out += flower(Math.round(x), Math.round(y), r, colours[i % colours.length]);
+  }
+  return out;
+}

@@ -1,7 +1,7 @@
 // The start screen's background, 2400 x 1080.
 import { bollerwagenArt } from './items.mjs';
 import { pimo, pimoDefs } from './pimo.mjs';
-import { barn, cloud, fence, flower, hayBale, sceneryDefs, silo, sun, tree } from './scenery.mjs';
+import { barn, cloud, fence, hayBale, meadowFlowers, sceneryDefs, silo, sun, tree } from './scenery.mjs';
 import { emoji, resetIds, softShadow, svgDoc } from './svg.mjs';
 
 export const SCENE_W = 2400;
@@ -28,23 +28,6 @@ export const SIGN_REGION = {
     { name: 'unten', top: 0.8 * SCENE_H, bottom: 0.92 * SCENE_H },
   ],
 };
-
-function meadowFlowers(seed, count, x0, x1, y0, y1, r = 9) {
-  // A small fixed pseudo-random walk: the same flowers on every build.
-  let s = seed;
-  const next = () => {
-    s = (s * 1103515245 + 12345) % 2147483648;
-    return s / 2147483648;
-  };
-  const colours = ['#ffffff', '#ff8fb1', '#fff176', '#ce93d8', '#ff8a65'];
-  let out = '';
-  for (let i = 0; i < count; i++) {
-    const x = x0 + next() * (x1 - x0);
-    const y = y0 + next() * (y1 - y0);
-    out += flower(Math.round(x), Math.round(y), r, colours[i % colours.length]);
-  }
-  return out;
-}
 
 /** A sign plank spanning one zone's common region, with a coloured frame. */
 function plank(zone, frame, content) {
