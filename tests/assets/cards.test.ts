@@ -6,11 +6,13 @@ import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
+import { HUHN_CODE, SONNENBLUME_CODE } from '../../src/modelle/code';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const file = (name: string) => path.join(root, name);
 
-const CARD_CODES = { huhn: 'qr_huhn_001', sonnenblume: 'qr_sonnenblume_002' } as const;
+// The printed cards must carry the codes the game itself matches, not a copy of them.
+const CARD_CODES = { huhn: HUHN_CODE, sonnenblume: SONNENBLUME_CODE } as const;
 
 beforeAll(async () => {
   // The library would fetch its wasm from a CDN; the tests hand it the bundled bytes instead.
