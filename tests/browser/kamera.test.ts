@@ -88,7 +88,7 @@ interface OpfsFile {
   size: number;
 }
 
-/** Every file in the folder of the private file system, with its size. */
+/** Every file in the folder of the private file system and in the folders below it, with its size. */
 function opfsFiles(page: Page, folder: string): Promise<OpfsFile[]> {
   return page.evaluate(async (folder) => {
     type Dir = FileSystemDirectoryHandle & { entries(): AsyncIterable<[string, FileSystemHandle]> };
@@ -100,13 +100,17 @@ function opfsFiles(page: Page, folder: string): Promise<OpfsFile[]> {
       return [];
     }
     const files: { path: string; size: number }[] = [];
-    for await (const [name, handle] of dir.entries()) {
-      if (handle.kind === 'file')
-        files.push({
-          path: `/${folder}/${name}`,
-          size: (await (handle as FileSystemFileHandle).getFile()).size,
-        });
-    }
+    const walk = async (d: Dir, path: string): Promise<void> => {
+      for await (const [name, handle] of d.entries()) {
+        if (handle.kind === 'directory') await walk(handle as Dir, `${path}/${name}`);
+        else
+          files.push({
+            path: `${path}/${name}`,
+            size: (await (handle as FileSystemFileHandle).getFile()).size,
+          });
+      }
+    };
+    await walk(dir, `/${folder}`);
     return files;
   }, folder);
 }
@@ -119,12 +123,24 @@ describe('camera page with the chicken card in front of the camera', () => {
 
   beforeAll(async () => {
     tab = await openCameraTab(session.browser());
-    // Left over from an earlier run of the app: starting the camera clears it away.
+    // Left over from an earlier run of the app and from a window that has closed: starting the camera
+    // clears both away. The folder of a window that is still open (it holds its lock) stays.
     await tab.page.evaluate(async () => {
       const tmp = await (await navigator.storage.getDirectory()).getDirectoryHandle('tmp', { create: true });
-      const w = await (await tmp.getFileHandle('IMG_alt.jpg', { create: true })).createWritable();
-      await w.write('alt');
-      await w.close();
+      const put = async (dir: FileSystemDirectoryHandle, name: string) => {
+        const w = await (await dir.getFileHandle(name, { create: true })).createWritable();
+        await w.write('alt');
+        await w.close();
+      };
+      await put(tmp, 'IMG_alt.jpg');
+      await put(await tmp.getDirectoryHandle('geschlossen', { create: true }), 'IMG_weg.jpg');
+      await new Promise<void>((held) =>
+        navigator.locks.request('tarlimo.fenster.offen', () => {
+          held();
+          return new Promise<never>(() => undefined);
+        }),
+      );
+      await put(await tmp.getDirectoryHandle('offen', { create: true }), 'IMG_bleibt.jpg');
     });
   });
 
@@ -160,19 +176,27 @@ describe('camera page with the chicken card in front of the camera', () => {
     );
 
     const documents = await opfsFiles(page, 'documents');
-    const temp = await opfsFiles(page, 'tmp');
+    // The clearing runs beside the capture, nobody waits for it.
+    const leftOver = async () =>
+      (await opfsFiles(page, 'tmp')).map((f) => f.path).filter((p) => /IMG_(alt|weg)\.jpg$/.test(p));
+    await expect.poll(leftOver).toEqual([]);
+    const all = await opfsFiles(page, 'tmp');
+    expect(all.map((f) => f.path)).toContain('/tmp/offen/IMG_bleibt.jpg');
+    const temp = all.filter((f) => f.path !== '/tmp/offen/IMG_bleibt.jpg');
     expect(documents).toHaveLength(1);
     expect(temp).toHaveLength(1);
     const [copy] = documents;
     const [still] = temp;
-    expect(copy?.path.slice('/documents/'.length)).toBe(still?.path.slice('/tmp/'.length));
+    // The still lies in this window's own folder; the copy bears its name.
+    expect(still?.path).toMatch(/^\/tmp\/[^/]+\/IMG_\d+_[0-9a-f]{8}\.jpg$/);
+    expect(copy?.path.slice('/documents/'.length)).toBe(still?.path.slice(still.path.lastIndexOf('/') + 1));
     expect(copy?.path).toMatch(/\.jpg$/);
     expect(copy?.size).toBe(still?.size);
     // A second file: removing the still leaves the copy whole.
     const copySurvives = await page.evaluate(
-      async ([tmpName, docName]) => {
+      async ([tmpFolder, tmpName, docName]) => {
         const root = await navigator.storage.getDirectory();
-        const tmp = await root.getDirectoryHandle('tmp');
+        const tmp = await (await root.getDirectoryHandle('tmp')).getDirectoryHandle(tmpFolder);
         const docs = await root.getDirectoryHandle('documents');
         const same = await (await tmp.getFileHandle(tmpName)).isSameEntry(await docs.getFileHandle(docName));
         await tmp.removeEntry(tmpName);
@@ -181,7 +205,7 @@ describe('camera page with the chicken card in front of the camera', () => {
         const jpeg = new Uint8Array(bytes.slice(0, 2)).join(',') === '255,216';
         return !same && jpeg;
       },
-      [still?.path.slice(5) ?? '', copy?.path.slice(11) ?? ''],
+      [...(still?.path.slice(5).split('/') ?? []), copy?.path.slice(11) ?? ''],
     );
     expect(copySurvives).toBe(true);
   });

@@ -71,7 +71,8 @@ export const kameraVertrag: Vertrag<KameraUmgebung> = {
     const zweiter = await controller.takePicture();
     wahr(erster !== zweiter, `fresh names: ${erster}, ${zweiter}`);
     for (const pfad of [erster, zweiter]) {
-      wahr(/^\/tmp\/[^/]+\.jpg$/.test(pfad), `a temporary file: ${pfad}`);
+      // The browser keeps each window's stills in a folder of its own.
+      wahr(/^\/tmp\/([^/]+\/)?[^/]+\.jpg$/.test(pfad), `a temporary file: ${pfad}`);
       const ziel = u.files.join(await u.files.documentsDirectory(), u.files.baseName(pfad));
       gleich(await u.files.copy(pfad, ziel), ziel, 'the copy of a still');
     }

@@ -8,8 +8,9 @@ import type {
   ResolutionPreset,
   Size,
 } from '../platform';
-import { join, TEMP } from '../pure/paths';
-import { emptyTemp, writeBlob } from './opfs';
+import { join } from '../pure/paths';
+import { writeBlob } from './opfs';
+import { startClearingTemp, windowTempFolder } from './windowTemp';
 
 /** Frame sizes asked for, as ideals: fake and real devices refuse exact sizes they do not have. */
 const PRESETS: Record<ResolutionPreset, { width: number; height: number }> = {
@@ -49,11 +50,8 @@ function stopAll(stream: MediaStream): void {
   for (const track of stream.getTracks()) track.stop();
 }
 
-/** The previous run's temporary files are removed once per app run, before the first still is written. */
-let tempEmptied: Promise<void> | undefined;
-
-function freshStillPath(): string {
-  return join(TEMP, `IMG_${Date.now()}_${crypto.randomUUID().slice(0, 8)}.jpg`);
+function freshStillName(): string {
+  return `IMG_${Date.now()}_${crypto.randomUUID().slice(0, 8)}.jpg`;
 }
 
 class BrowserCameraController implements CameraController {
@@ -162,9 +160,7 @@ class BrowserCameraController implements CameraController {
           JPEG_QUALITY,
         ),
       );
-      tempEmptied ??= emptyTemp();
-      await tempEmptied;
-      const path = freshStillPath();
+      const path = join(await windowTempFolder(), freshStillName());
       await writeBlob(path, blob);
       return path;
     } finally {
@@ -215,8 +211,8 @@ class BrowserCameraController implements CameraController {
 export function browserCamera(): CameraService {
   return {
     async availableCameras() {
-      // Stills of an earlier run are emptied out while the camera starts, not during the first photo.
-      tempEmptied ??= emptyTemp();
+      // Stills that closed windows left are cleared away while the camera starts; no still waits for it.
+      startClearingTemp();
       let devices = await videoInputs();
       // Before the camera permission is granted, devices come without labels (and, in Chrome, as one
       // anonymous entry). One short stream asks for the permission, and the list is read again.

@@ -2,8 +2,6 @@
  * The app's paths ("/documents/IMG_1.jpg") on the Origin Private File System: each component but the
  * last is a folder below the origin's root.
  */
-import { TEMP } from '../pure/paths';
-
 function components(path: string): string[] {
   if (!path.startsWith('/')) throw new Error(`Not an absolute path: ${path}`);
   const parts = path.slice(1).split('/');
@@ -94,16 +92,4 @@ async function writeInto(dir: FileSystemDirectoryHandle, name: string, blob: Blo
 /** The file at `path`; rejects with NotFoundError when it or a folder on the way is missing. */
 export async function readFile(path: string): Promise<File> {
   return (await fileAt(path, false)).getFile();
-}
-
-/**
- * Removes every temporary file. Stills only pass through the temporary folder on their way to the
- * documents directory, so whatever an earlier run of the app left there is of no use.
- */
-export async function emptyTemp(): Promise<void> {
-  const root = await navigator.storage.getDirectory();
-  const name = TEMP.slice(1);
-  // Made first so that the removal never meets a missing folder; the next write makes it again.
-  await root.getDirectoryHandle(name, { create: true });
-  await root.removeEntry(name, { recursive: true });
 }

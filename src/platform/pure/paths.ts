@@ -1,6 +1,6 @@
 /** Paths are texts. The app's documents directory is a folder of its private file system. */
 export const DOCUMENTS = '/documents';
-/** Where the camera's stills go before they are copied; emptied when the app starts. */
+/** Where the camera's stills go before they are copied, each window's in a folder of its own. */
 export const TEMP = '/tmp';
 
 export function baseName(path: string): string {
