@@ -216,16 +216,20 @@ export class BauernhofSeiteState extends Zustand {
     if (!tier) return;
     const pfad = this.aktuellesFoto;
     if (pfad === undefined) return;
-    await this._ladeFrisch();
-    this.platzierungen = [...this.platzierungen, new Platzierung(tier, erkannt.qrCode)];
-    this.gespeicherteBilder = [
-      ...this.gespeicherteBilder,
-      new GespeichertesBild(pfad, this.fotoX, this.fotoY),
-    ];
-    this.aktuellesFoto = undefined;
-    this.redraw();
-    await this._speicherePlatzierteTiere();
-    await this._speichereGespeicherteBilder();
+    // Re-read, append and both saves as one step: a board in another window that chooses at the
+    // same instant waits, and then reads this pair before it adds its own.
+    await this._platform.preferences.exclusive(async () => {
+      await this._ladeFrisch();
+      this.platzierungen = [...this.platzierungen, new Platzierung(tier, erkannt.qrCode)];
+      this.gespeicherteBilder = [
+        ...this.gespeicherteBilder,
+        new GespeichertesBild(pfad, this.fotoX, this.fotoY),
+      ];
+      this.aktuellesFoto = undefined;
+      this.redraw();
+      await this._speicherePlatzierteTiere();
+      await this._speichereGespeicherteBilder();
+    });
   }
 
   /**
@@ -250,7 +254,8 @@ export class BauernhofSeiteState extends Zustand {
   // --- Reset --------------------------------------------------------------------------------
 
   async zuruecksetzen(): Promise<void> {
-    await loescheAlles(this._platform.preferences);
+    // Never between another window's re-read and its saves, which would write the wiped pairs back.
+    await this._platform.preferences.exclusive(() => loescheAlles(this._platform.preferences));
     this.platzierungen = [];
     this.gespeicherteBilder = [];
     this.aktuellesFoto = undefined;

@@ -342,6 +342,49 @@ describe('letting go of the photo', () => {
     );
   });
 
+  it('two windows choosing at the same instant take turns: the second reads the first pair before adding its own', async () => {
+    // Two windows: one device, a store with its own memory copy in each.
+    const device = new Map<string, FakeValue>(Object.entries(GEHOERT));
+    const [a, b] = [
+      await bereitesBrett({ fotoPfad: '/documents/a.jpg' }, device),
+      await bereitesBrett({ fotoPfad: '/documents/b.jpg' }, device),
+    ];
+    for (const x of [a, b]) x.state.fotoBewegt(-140, -220);
+    const drops = [a.state.fotoLosgelassen(), b.state.fotoLosgelassen()];
+    // The first window's first save is held on its way to the device while the second one chooses.
+    const gehalten = a.platform.preferences.holdNext('write');
+    a.nav.answer(gewaehlt(a.nav, 'wimsel'));
+    b.nav.answer(gewaehlt(b.nav, 'knorbel'));
+    await flush();
+    expect(b.platform.preferences.log.filter((o) => o.op === 'lock')).toEqual([]);
+    gehalten.release();
+    await Promise.all(drops);
+    expect(device.get('platzierteTiere')).toBe(
+      '[{"tierId":"wimsel","qrCode":"qr_huhn_001"},{"tierId":"knorbel","qrCode":"qr_huhn_001"}]',
+    );
+    expect(device.get('gespeicherteBilder')).toBe(
+      '[{"pfad":"/documents/a.jpg","left":60.0,"top":80.0},{"pfad":"/documents/b.jpg","left":60.0,"top":80.0}]',
+    );
+    expect(b.state.platzierungen.map((p) => p.tier.tierId)).toEqual(['wimsel', 'knorbel']);
+  });
+
+  it('a wipe in another window waits for a drop’s saves, so they cannot write the wiped pairs back', async () => {
+    const device = new Map<string, FakeValue>(Object.entries(GEHOERT));
+    const [a, b] = [await bereitesBrett({}, device), await bereitesBrett({}, device)];
+    a.state.fotoBewegt(-140, -220);
+    const drop = a.state.fotoLosgelassen();
+    const gehalten = a.platform.preferences.holdNext('write');
+    a.nav.answer(gewaehlt(a.nav, 'wimsel'));
+    await flush();
+    const reset = b.state.zuruecksetzen();
+    await flush();
+    expect(b.platform.preferences.log.filter((o) => o.op === 'clear')).toEqual([]);
+    gehalten.release();
+    await drop;
+    await reset;
+    expect([...device.keys()]).toEqual([]);
+  });
+
   it('if the store cannot be read again before the pair is added, the board keeps its own lists', async () => {
     const b = await bereitesBrett(
       {},

@@ -26,10 +26,21 @@ function artVon(eintrag: Eintrag): string {
   return typeof wert;
 }
 
+/** The one lock of the game's lists, shared by every window of the origin. */
+const SPERRE = 'tarlimo.listen';
+
+function liesAlle(storage: Storage, memory: Map<string, Eintrag>): void {
+  memory.clear();
+  for (const key of appKeys(storage)) {
+    const roh = storage.getItem(key);
+    if (roh !== null) memory.set(key.slice(PREFIX.length), lies(roh));
+  }
+}
+
 class BrowserPreferenceStore implements PreferenceStore {
   constructor(
-    private readonly _storage: Storage,
-    private readonly _memory: Map<string, Eintrag>,
+    readonly storage: Storage,
+    readonly memory: Map<string, Eintrag>,
   ) {}
 
   getBool(key: string): boolean | undefined {
@@ -49,17 +60,17 @@ class BrowserPreferenceStore implements PreferenceStore {
   }
 
   async clear(): Promise<void> {
-    this._memory.clear();
+    this.memory.clear();
     // The device is scanned rather than the memory copy, so entries that were written behind the
     // app's back since it opened are wiped too.
-    for (const key of appKeys(this._storage)) this._storage.removeItem(key);
+    for (const key of appKeys(this.storage)) this.storage.removeItem(key);
   }
 
   private _typed<T extends 'boolean' | 'string'>(
     key: string,
     expected: T,
   ): (T extends 'boolean' ? boolean : string) | undefined {
-    const eintrag = this._memory.get(key);
+    const eintrag = this.memory.get(key);
     if (eintrag === undefined) return undefined;
     if (eintrag.art === 'wert' && typeof eintrag.wert === expected) {
       return eintrag.wert as T extends 'boolean' ? boolean : string;
@@ -68,9 +79,9 @@ class BrowserPreferenceStore implements PreferenceStore {
   }
 
   private _write(key: string, value: boolean | string): void {
-    this._memory.set(key, { art: 'wert', wert: value });
+    this.memory.set(key, { art: 'wert', wert: value });
     // setItem throws (QuotaExceededError) when the origin's quota is full; the caller's promise carries it.
-    this._storage.setItem(PREFIX + key, JSON.stringify(value));
+    this.storage.setItem(PREFIX + key, JSON.stringify(value));
   }
 }
 
@@ -94,13 +105,24 @@ export class BrowserPreferences implements Preferences {
     if (this._store !== undefined) return this._store;
     const storage = this._storage ?? localStorage;
     const memory = new Map<string, Eintrag>();
-    for (const key of appKeys(storage)) {
-      const roh = storage.getItem(key);
-      if (roh !== null) memory.set(key.slice(PREFIX.length), lies(roh));
-    }
+    liesAlle(storage, memory);
     this._store = new BrowserPreferenceStore(storage, memory);
     if (this._storage === undefined) folgeAnderenFenstern(storage, memory);
     return this._store;
+  }
+
+  /**
+   * Under a Web Lock, so that two windows choosing at the same instant take turns. The storage events
+   * that carry the other window's writes may still be on their way when the lock is granted, so the
+   * memory copy is read from the device again first.
+   */
+  exclusive<T>(work: () => Promise<T>): Promise<T> {
+    const locks = (globalThis.navigator as Navigator | undefined)?.locks as LockManager | undefined;
+    if (!locks) return work();
+    return locks.request(SPERRE, async () => {
+      if (this._store) liesAlle(this._store.storage, this._store.memory);
+      return work();
+    });
   }
 }
 

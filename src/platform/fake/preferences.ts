@@ -7,7 +7,12 @@ export type FakeOperation =
   | { readonly op: 'open' }
   | { readonly op: 'setBool'; readonly key: string; readonly value: boolean }
   | { readonly op: 'setString'; readonly key: string; readonly value: string }
-  | { readonly op: 'clear' };
+  | { readonly op: 'clear' }
+  | { readonly op: 'lock' }
+  | { readonly op: 'unlock' };
+
+/** One lock per device: two fakes over the same device play two windows that take turns. */
+const sperren = new WeakMap<Map<string, FakeValue>, Promise<unknown>>();
 
 class FakePreferenceStore implements PreferenceStore {
   constructor(
@@ -102,5 +107,28 @@ export class FakePreferences implements Preferences {
     // A second opening that raced the first one gets the store the first one built.
     this._store ??= new FakePreferenceStore(this, new Map(this.device));
     return this._store;
+  }
+
+  /** Takes turns with every fake over the same device; the memory copy is read from it again first. */
+  exclusive<T>(work: () => Promise<T>): Promise<T> {
+    const vorher = sperren.get(this.device) ?? Promise.resolve();
+    const lauf = vorher.then(async () => {
+      this.log.push({ op: 'lock' });
+      const memory = this._store?.memory;
+      if (memory) {
+        memory.clear();
+        for (const [key, value] of this.device) memory.set(key, value);
+      }
+      try {
+        return await work();
+      } finally {
+        this.log.push({ op: 'unlock' });
+      }
+    });
+    sperren.set(
+      this.device,
+      lauf.catch(() => undefined),
+    );
+    return lauf;
   }
 }

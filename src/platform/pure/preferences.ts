@@ -20,6 +20,12 @@ export interface Preferences {
    * first read reaches its caller and the next opening tries again.
    */
   open(): Promise<PreferenceStore>;
+  /**
+   * Runs `work` as one step across every window of the game: no other window's `exclusive` work runs
+   * meanwhile, and the memory copy has been read from the device again when `work` begins. Where the
+   * platform has no such lock, `work` simply runs.
+   */
+  exclusive<T>(work: () => Promise<T>): Promise<T>;
 }
 
 /** Thrown by a typed read that finds a value of another type. */
