@@ -7,11 +7,13 @@ import { browserPlatform } from './platform/browser/browserPlatform';
 /** Platform ready, landscape asked for and answered, then the shell. */
 export async function main(): Promise<void> {
   const platform = browserPlatform();
+  // Before anything is drawn, so that no page can be pushed while the history steps back.
+  const history = await browserHistory();
   platform.orientation.describeTask(TITEL, PRIMAERFARBE);
   await platform.orientation.lockLandscape();
   const root = document.getElementById('app');
   if (!root) throw new Error('#app is missing from index.html');
-  render(<MyApp platform={platform} history={browserHistory()} />, root);
+  render(<MyApp platform={platform} history={history} />, root);
 }
 
 void main();

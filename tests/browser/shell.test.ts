@@ -68,6 +68,22 @@ describe('the app shell', () => {
     expect(page.url()).toBe(inject('appUrl'));
   });
 
+  it('after a reload on the board, the first system back on the start screen leaves the app', async () => {
+    await open();
+    // Something to leave to: the page the app was opened from.
+    const before = 'about:blank';
+    await page.goto(before);
+    await page.goto(inject('appUrl'));
+    await page.locator('[data-page="Startseite"]').waitFor();
+    await boardFromCamera(page);
+    await page.reload();
+    await page.locator('[data-page="Startseite"]').waitFor();
+    await idle(page);
+    expect(await stack()).toEqual(['Startseite']);
+    await page.goBack();
+    await expect.poll(() => page.url()).toBe(before);
+  });
+
   it('the board’s back arrow closes board and camera in one step', async () => {
     await open();
     await boardFromCamera(page);
