@@ -82,12 +82,23 @@ function workPerFrame(trace) {
   const [main, starts] = [...frameStarts].sort((a, b) => b[1].length - a[1].length)[0] ?? [];
   if (!main) return undefined;
   starts.sort((a, b) => a - b);
-  const tasks = events.filter(
-    (e) =>
-      e.ph === 'X' &&
-      `${e.pid}:${e.tid}` === main &&
-      (e.name === 'ThreadControllerImpl::RunTask' || e.name === 'RunTask'),
-  );
+  // Chromium wraps each task in both of these, one inside the other (older builds emit only one), so
+  // only the outermost counts: summing both would count every task twice.
+  const tasks = [];
+  let end = -Infinity;
+  const wrapped = events
+    .filter(
+      (e) =>
+        e.ph === 'X' &&
+        `${e.pid}:${e.tid}` === main &&
+        (e.name === 'ThreadControllerImpl::RunTask' || e.name === 'RunTask'),
+    )
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  for (const t of wrapped) {
+    if (t.ts < end) continue;
+    tasks.push(t);
+    end = t.ts + (t.dur ?? 0);
+  }
   const work = new Array(Math.max(0, starts.length - 1)).fill(0);
   for (const t of tasks) {
     // A task belongs to the frame in which it began.
