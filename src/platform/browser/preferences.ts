@@ -112,14 +112,16 @@ export class BrowserPreferences implements Preferences {
   }
 
   /**
-   * Under a Web Lock, so that two windows choosing at the same instant take turns. The storage events
-   * that carry the other window's writes may still be on their way when the lock is granted, so the
-   * memory copy is read from the device again first.
+   * Under a Web Lock, so that two windows choosing at the same instant take turns. The other window's
+   * last writes reach this window's copy of the storage by a message of their own, which comes at
+   * about the same moment as the lock: one turn of the event loop lets it in, and the memory copy is
+   * then read from the device again rather than trusted to the storage events.
    */
   exclusive<T>(work: () => Promise<T>): Promise<T> {
     const locks = (globalThis.navigator as Navigator | undefined)?.locks as LockManager | undefined;
     if (!locks) return work();
     return locks.request(SPERRE, async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
       if (this._store) liesAlle(this._store.storage, this._store.memory);
       return work();
     });
