@@ -1,4 +1,5 @@
 import { PreferenceTypeError, type PreferenceStore, type Preferences } from '../pure/preferences';
+import { unterListenSperre, type AbgleichbarerStore } from './listenSperre';
 
 /** The app's entries share the origin's storage with whatever else runs there; the prefix marks ours. */
 const PREFIX = 'tarlimo.';
@@ -26,22 +27,71 @@ function artVon(eintrag: Eintrag): string {
   return typeof wert;
 }
 
-/** The one lock of the game's lists, shared by every window of the origin. */
-const SPERRE = 'tarlimo.listen';
+/**
+ * The store of one window. Beside the memory copy it keeps the raw device value it last knew for each
+ * key (read at the opening, written by itself, or reported by a storage event), so that it can tell a
+ * change made by another window from its own write that the device refused.
+ */
+class BrowserPreferenceStore implements PreferenceStore, AbgleichbarerStore {
+  private readonly _geraet = new Map<string, string>();
+  /** The keys written or removed while `aufzeichnen` is on, with their raw values (null: removed). */
+  private _aufzeichnung: Map<string, string | null> | undefined;
 
-function liesAlle(storage: Storage, memory: Map<string, Eintrag>): void {
-  memory.clear();
-  for (const key of appKeys(storage)) {
-    const roh = storage.getItem(key);
-    if (roh !== null) memory.set(key.slice(PREFIX.length), lies(roh));
-  }
-}
-
-class BrowserPreferenceStore implements PreferenceStore {
   constructor(
-    readonly storage: Storage,
-    readonly memory: Map<string, Eintrag>,
-  ) {}
+    private readonly _storage: Storage,
+    private readonly _memory: Map<string, Eintrag>,
+  ) {
+    this.abgleichen();
+  }
+
+  /** Takes into memory every entry that another window has changed on the device since this one knew it. */
+  abgleichen(): void {
+    const seen = new Set<string>();
+    for (const full of appKeys(this._storage)) {
+      const roh = this._storage.getItem(full);
+      if (roh === null) continue;
+      const key = full.slice(PREFIX.length);
+      seen.add(key);
+      if (this._geraet.get(key) === roh) continue;
+      this._geraet.set(key, roh);
+      this._memory.set(key, lies(roh));
+    }
+    for (const key of [...this._geraet.keys()]) {
+      if (seen.has(key)) continue;
+      this._geraet.delete(key);
+      this._memory.delete(key);
+    }
+  }
+
+  /** A storage event: the other window's value, as the device now holds it. */
+  vonAussen(key: string | null, roh: string | null): void {
+    if (key === null) {
+      this._memory.clear();
+      this._geraet.clear();
+    } else if (roh === null) {
+      this._memory.delete(key);
+      this._geraet.delete(key);
+    } else {
+      this._memory.set(key, lies(roh));
+      this._geraet.set(key, roh);
+    }
+  }
+
+  /** The device's raw value under `key`, read now. */
+  roh(key: string): string | null {
+    return this._storage.getItem(PREFIX + key);
+  }
+
+  aufzeichnen(): void {
+    this._aufzeichnung = new Map();
+  }
+
+  /** What was written or removed since `aufzeichnen`; recording stops. */
+  aufgezeichnet(): Map<string, string | null> {
+    const a = this._aufzeichnung ?? new Map<string, string | null>();
+    this._aufzeichnung = undefined;
+    return a;
+  }
 
   getBool(key: string): boolean | undefined {
     return this._typed(key, 'boolean');
@@ -60,17 +110,21 @@ class BrowserPreferenceStore implements PreferenceStore {
   }
 
   async clear(): Promise<void> {
-    this.memory.clear();
+    this._memory.clear();
     // The device is scanned rather than the memory copy, so entries that were written behind the
     // app's back since it opened are wiped too.
-    for (const key of appKeys(this.storage)) this.storage.removeItem(key);
+    for (const key of appKeys(this._storage)) {
+      this._storage.removeItem(key);
+      this._geraet.delete(key.slice(PREFIX.length));
+      this._aufzeichnung?.set(key.slice(PREFIX.length), null);
+    }
   }
 
   private _typed<T extends 'boolean' | 'string'>(
     key: string,
     expected: T,
   ): (T extends 'boolean' ? boolean : string) | undefined {
-    const eintrag = this.memory.get(key);
+    const eintrag = this._memory.get(key);
     if (eintrag === undefined) return undefined;
     if (eintrag.art === 'wert' && typeof eintrag.wert === expected) {
       return eintrag.wert as T extends 'boolean' ? boolean : string;
@@ -79,9 +133,12 @@ class BrowserPreferenceStore implements PreferenceStore {
   }
 
   private _write(key: string, value: boolean | string): void {
-    this.memory.set(key, { art: 'wert', wert: value });
+    this._memory.set(key, { art: 'wert', wert: value });
+    const roh = JSON.stringify(value);
     // setItem throws (QuotaExceededError) when the origin's quota is full; the caller's promise carries it.
-    this.storage.setItem(PREFIX + key, JSON.stringify(value));
+    this._storage.setItem(PREFIX + key, roh);
+    this._geraet.set(key, roh);
+    this._aufzeichnung?.set(key, roh);
   }
 }
 
@@ -101,30 +158,22 @@ export class BrowserPreferences implements Preferences {
   /** Without a storage the page's `localStorage` is taken, and only when first opened: reaching it can throw. */
   constructor(private readonly _storage?: Storage) {}
 
-  async open(): Promise<PreferenceStore> {
-    if (this._store !== undefined) return this._store;
-    const storage = this._storage ?? localStorage;
-    const memory = new Map<string, Eintrag>();
-    liesAlle(storage, memory);
-    this._store = new BrowserPreferenceStore(storage, memory);
-    if (this._storage === undefined) folgeAnderenFenstern(storage, memory);
-    return this._store;
+  open(): Promise<PreferenceStore> {
+    return this._oeffne();
   }
 
-  /**
-   * Under a Web Lock, so that two windows choosing at the same instant take turns. The other window's
-   * last writes reach this window's copy of the storage by a message of their own, which comes at
-   * about the same moment as the lock: one turn of the event loop lets it in, and the memory copy is
-   * then read from the device again rather than trusted to the storage events.
-   */
+  private async _oeffne(): Promise<BrowserPreferenceStore> {
+    if (this._store !== undefined) return this._store;
+    const storage = this._storage ?? localStorage;
+    const store = new BrowserPreferenceStore(storage, new Map());
+    this._store = store;
+    if (this._storage === undefined) folgeAnderenFenstern(storage, store);
+    return store;
+  }
+
+  /** Under the game's Web Lock, with the other windows' last writes taken in first (see listenSperre). */
   exclusive<T>(work: () => Promise<T>): Promise<T> {
-    const locks = (globalThis.navigator as Navigator | undefined)?.locks as LockManager | undefined;
-    if (!locks) return work();
-    return locks.request(SPERRE, async () => {
-      await new Promise((resolve) => setTimeout(resolve, 0));
-      if (this._store) liesAlle(this._store.storage, this._store.memory);
-      return work();
-    });
+    return unterListenSperre(() => this._oeffne(), work);
   }
 }
 
@@ -133,17 +182,12 @@ export class BrowserPreferences implements Preferences {
  * events; taking them into the memory copy keeps a board from saving a list that lacks what the other
  * window stored.
  */
-function folgeAnderenFenstern(storage: Storage, memory: Map<string, Eintrag>): void {
+function folgeAnderenFenstern(storage: Storage, store: BrowserPreferenceStore): void {
   window.addEventListener('storage', (event) => {
     if (event.storageArea !== storage) return;
-    if (event.key === null) {
-      memory.clear();
-      return;
-    }
+    if (event.key === null) return store.vonAussen(null, null);
     if (!event.key.startsWith(PREFIX)) return;
-    const key = event.key.slice(PREFIX.length);
-    if (event.newValue === null) memory.delete(key);
-    else memory.set(key, lies(event.newValue));
+    store.vonAussen(event.key.slice(PREFIX.length), event.newValue);
   });
 }
 

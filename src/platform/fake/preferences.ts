@@ -15,10 +15,30 @@ export type FakeOperation =
 const sperren = new WeakMap<Map<string, FakeValue>, Promise<unknown>>();
 
 class FakePreferenceStore implements PreferenceStore {
+  /** The device's values as this store last knew them: a write the device refused stays in memory. */
+  readonly bekannt: Map<string, FakeValue>;
+
   constructor(
     private readonly _owner: FakePreferences,
     readonly memory: Map<string, FakeValue>,
-  ) {}
+  ) {
+    this.bekannt = new Map(memory);
+  }
+
+  /** Takes in what another store over the same device changed there. */
+  abgleichen(): void {
+    const device = this._owner.device;
+    for (const [key, value] of device) {
+      if (this.bekannt.get(key) === value) continue;
+      this.bekannt.set(key, value);
+      this.memory.set(key, value);
+    }
+    for (const key of [...this.bekannt.keys()]) {
+      if (device.has(key)) continue;
+      this.bekannt.delete(key);
+      this.memory.delete(key);
+    }
+  }
 
   getBool(key: string): boolean | undefined {
     const value = this.memory.get(key);
@@ -47,12 +67,14 @@ class FakePreferenceStore implements PreferenceStore {
     this.memory.clear();
     await this._owner.steps.pass('clear');
     this._owner.device.clear();
+    this.bekannt.clear();
   }
 
   private async _write(key: string, value: FakeValue): Promise<void> {
     this.memory.set(key, value);
     await this._owner.steps.pass('write');
     this._owner.device.set(key, value);
+    this.bekannt.set(key, value);
   }
 }
 
@@ -109,16 +131,12 @@ export class FakePreferences implements Preferences {
     return this._store;
   }
 
-  /** Takes turns with every fake over the same device; the memory copy is read from it again first. */
+  /** Takes turns with every fake over the same device; what the others changed there is taken in first. */
   exclusive<T>(work: () => Promise<T>): Promise<T> {
     const vorher = sperren.get(this.device) ?? Promise.resolve();
     const lauf = vorher.then(async () => {
       this.log.push({ op: 'lock' });
-      const memory = this._store?.memory;
-      if (memory) {
-        memory.clear();
-        for (const [key, value] of this.device) memory.set(key, value);
-      }
+      this._store?.abgleichen();
       try {
         return await work();
       } finally {
