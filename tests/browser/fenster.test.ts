@@ -242,18 +242,20 @@ describe('two windows of the game', () => {
     },
   );
 
-  // Opt-in: TARLIMO_SOAK=1 runs 50 rounds in each window, started together.
-  it.runIf(process.env.TARLIMO_SOAK === '1')(
-    'soak: 50 rounds in each window keep every pair and photo',
-    async () => {
-      const runden = 50;
-      const start = performance.now();
-      const abstaende = Array.from({ length: runden }, (_, i) => i % 6);
-      expect(await gemeinsamWaehlen(abstaende)).toEqual({ paare: 2 * runden, fotos: 2 * runden });
-      console.log(
-        `soak: ${runden} rounds × 2 windows in ${Math.round((performance.now() - start) / 1000)} s`,
-      );
-    },
-    30 * 60_000,
-  );
+  // Opt-in: TARLIMO_SOAK=1 runs 50 rounds in each window, started together. Without it the soak is not
+  // registered at all, so an ordinary run skips nothing.
+  if (process.env.TARLIMO_SOAK === '1')
+    it(
+      'soak: 50 rounds in each window keep every pair and photo',
+      async () => {
+        const runden = 50;
+        const start = performance.now();
+        const abstaende = Array.from({ length: runden }, (_, i) => i % 6);
+        expect(await gemeinsamWaehlen(abstaende)).toEqual({ paare: 2 * runden, fotos: 2 * runden });
+        console.log(
+          `soak: ${runden} rounds × 2 windows in ${Math.round((performance.now() - start) / 1000)} s`,
+        );
+      },
+      30 * 60_000,
+    );
 });

@@ -1,5 +1,5 @@
 import { PreferenceTypeError, type PreferenceStore, type Preferences } from '../pure/preferences';
-import { unterListenSperre, type AbgleichbarerStore } from './listenSperre';
+import { underListLock, type SyncableStore } from './listLock';
 
 /** The app's entries share the origin's storage with whatever else runs there; the prefix marks ours. */
 const PREFIX = 'tarlimo.';
@@ -32,20 +32,20 @@ function artVon(eintrag: Eintrag): string {
  * key (read at the opening, written by itself, or reported by a storage event), so that it can tell a
  * change made by another window from its own write that the device refused.
  */
-class BrowserPreferenceStore implements PreferenceStore, AbgleichbarerStore {
+class BrowserPreferenceStore implements PreferenceStore, SyncableStore {
   private readonly _geraet = new Map<string, string>();
-  /** The keys written or removed while `aufzeichnen` is on, with their raw values (null: removed). */
-  private _aufzeichnung: Map<string, string | null> | undefined;
+  /** The keys written or removed while `startRecording` is on, with their raw values (null: removed). */
+  private _recording: Map<string, string | null> | undefined;
 
   constructor(
     private readonly _storage: Storage,
     private readonly _memory: Map<string, Eintrag>,
   ) {
-    this.abgleichen();
+    this.syncFromDevice();
   }
 
   /** Takes into memory every entry that another window has changed on the device since this one knew it. */
-  abgleichen(): void {
+  syncFromDevice(): void {
     const seen = new Set<string>();
     for (const full of appKeys(this._storage)) {
       const roh = this._storage.getItem(full);
@@ -78,18 +78,18 @@ class BrowserPreferenceStore implements PreferenceStore, AbgleichbarerStore {
   }
 
   /** The device's raw value under `key`, read now. */
-  roh(key: string): string | null {
+  raw(key: string): string | null {
     return this._storage.getItem(PREFIX + key);
   }
 
-  aufzeichnen(): void {
-    this._aufzeichnung = new Map();
+  startRecording(): void {
+    this._recording = new Map();
   }
 
-  /** What was written or removed since `aufzeichnen`; recording stops. */
-  aufgezeichnet(): Map<string, string | null> {
-    const a = this._aufzeichnung ?? new Map<string, string | null>();
-    this._aufzeichnung = undefined;
+  /** What was written or removed since `startRecording`; recording stops. */
+  recorded(): Map<string, string | null> {
+    const a = this._recording ?? new Map<string, string | null>();
+    this._recording = undefined;
     return a;
   }
 
@@ -116,7 +116,7 @@ class BrowserPreferenceStore implements PreferenceStore, AbgleichbarerStore {
     for (const key of appKeys(this._storage)) {
       this._storage.removeItem(key);
       this._geraet.delete(key.slice(PREFIX.length));
-      this._aufzeichnung?.set(key.slice(PREFIX.length), null);
+      this._recording?.set(key.slice(PREFIX.length), null);
     }
   }
 
@@ -138,7 +138,7 @@ class BrowserPreferenceStore implements PreferenceStore, AbgleichbarerStore {
     // setItem throws (QuotaExceededError) when the origin's quota is full; the caller's promise carries it.
     this._storage.setItem(PREFIX + key, roh);
     this._geraet.set(key, roh);
-    this._aufzeichnung?.set(key, roh);
+    this._recording?.set(key, roh);
   }
 }
 
@@ -171,9 +171,9 @@ export class BrowserPreferences implements Preferences {
     return store;
   }
 
-  /** Under the game's Web Lock, with the other windows' last writes taken in first (see listenSperre). */
+  /** Under the game's Web Lock, with the other windows' last writes taken in first (see listLock). */
   exclusive<T>(work: () => Promise<T>): Promise<T> {
-    return unterListenSperre(() => this._oeffne(), work);
+    return underListLock(() => this._oeffne(), work);
   }
 }
 

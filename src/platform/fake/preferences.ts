@@ -26,7 +26,7 @@ class FakePreferenceStore implements PreferenceStore {
   }
 
   /** Takes in what another store over the same device changed there. */
-  abgleichen(): void {
+  syncFromDevice(): void {
     const device = this._owner.device;
     for (const [key, value] of device) {
       if (this.bekannt.get(key) === value) continue;
@@ -136,7 +136,7 @@ export class FakePreferences implements Preferences {
     const vorher = sperren.get(this.device) ?? Promise.resolve();
     const lauf = vorher.then(async () => {
       this.log.push({ op: 'lock' });
-      this._store?.abgleichen();
+      this._store?.syncFromDevice();
       try {
         return await work();
       } finally {
