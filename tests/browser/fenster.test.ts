@@ -2,7 +2,14 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { browserPerFile, TABLET } from '../helpers/browser';
 import { qrCameraFile, seedStore, storedText } from '../helpers/board';
-import { backToStart, boardFromCamera, dragFoto, FOTO_START, HUHN_FELD } from '../helpers/round';
+import {
+  backToStart,
+  boardFromCamera,
+  chickenFieldRecognised,
+  dragFoto,
+  FOTO_START,
+  HUHN_FELD,
+} from '../helpers/round';
 import { Touch } from '../helpers/touch';
 
 const appUrl = inject('appUrl');
@@ -163,12 +170,7 @@ async function zurAuswahl(page: Page, touch: Touch): Promise<void> {
   // Touches reach a window in the background only slowly.
   await page.bringToFront();
   await boardFromCamera(page, touch);
-  await page.waitForFunction(
-    () =>
-      document
-        .querySelector('[data-page="BauernhofSeite"]:not(.closing) .bauernhof')
-        ?.getAttribute('data-erkannt') === 'qr_huhn_001',
-  );
+  await chickenFieldRecognised(page);
   await dragFoto(page, touch, HUHN_FELD.x - FOTO_START.x, HUHN_FELD.y - FOTO_START.y);
   await page.locator('[data-page="TierSeite"]:not(.closing) img[data-tier]').first().waitFor();
 }

@@ -87,6 +87,16 @@ export async function backToStart(page: Page, touch?: Touch): Promise<void> {
   await onlyStartScreen(page);
 }
 
+/** Waits until the top board has recognised the chicken card: only then can a drop be right. */
+export async function chickenFieldRecognised(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document
+        .querySelector('[data-page="BauernhofSeite"]:not(.closing) .bauernhof')
+        ?.getAttribute('data-erkannt') === 'qr_huhn_001',
+  );
+}
+
 /**
  * One round of the game with the chicken card in front of the camera and the greeting already heard,
  * played with fingertips as a child plays it: camera, shutter, board, the photo let go in motion on
@@ -95,12 +105,7 @@ export async function backToStart(page: Page, touch?: Touch): Promise<void> {
  */
 export async function playRound(page: Page, touch: Touch): Promise<string> {
   await boardFromCamera(page, touch);
-  await page.waitForFunction(
-    () =>
-      document
-        .querySelector('[data-page="BauernhofSeite"]:not(.closing) .bauernhof')
-        ?.getAttribute('data-erkannt') === 'qr_huhn_001',
-  );
+  await chickenFieldRecognised(page);
   const placedBefore = await board(page).locator('[data-layer="platzierung"]').count();
   await dragFoto(page, touch, HUHN_FELD.x - FOTO_START.x, HUHN_FELD.y - FOTO_START.y);
   const item = page.locator('[data-page="TierSeite"] img[data-tier]').first();
