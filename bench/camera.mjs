@@ -33,7 +33,8 @@ export function recordShutter() {
     log(...args);
   };
   document.addEventListener(
-    'click',
+    // Taps act on the finger's lift, before any click (which may land on the page the tap opened).
+    'pointerup',
     (e) => {
       if (e.target instanceof Element && e.target.closest('[data-shutter]')) w.__taps.push(performance.now());
     },

@@ -64,7 +64,8 @@ function armDrawn(count) {
   const w = window;
   w.__drawn = new Promise((resolve) => {
     document.addEventListener(
-      'click',
+      // Taps act on the finger's lift, before any click (which may land on the page the tap opened).
+      'pointerup',
       (e) => {
         if (!(e.target instanceof Element) || !e.target.closest('[data-zone="bauernhof"]')) return;
         const t0 = performance.now();
