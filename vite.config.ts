@@ -53,6 +53,7 @@ export default defineConfig({
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1', https: https() },
   plugins: [
+    (await import(new URL('./scripts/publicLinks.mjs', import.meta.url).href)).publicStaysInside(),
     contentSecurityPolicy(),
     VitePWA({
       strategies: 'injectManifest',

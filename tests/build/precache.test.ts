@@ -65,7 +65,8 @@ describe('the precache list in dist/sw.js', () => {
       ...filesUnder(join(dist, 'assets')),
       ...filesUnder(join(dist, 'icons')),
       ...filesUnder(join(dist, 'app')),
-      ...filesUnder(dist).filter((f) => !f.includes('/') && f !== 'sw.js'),
+      // robots.txt is for crawlers; the app never fetches it.
+      ...filesUnder(dist).filter((f) => !f.includes('/') && f !== 'sw.js' && f !== 'robots.txt'),
     ];
     // The kinds of file that must be there at all, so an empty folder cannot pass.
     for (const kind of [/^assets\/.+\.mp3$/, /^assets\/.+\.jpg$/, /^assets\/.+\.png$/, /^icons\/.+\.png$/]) {

@@ -1,13 +1,25 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { X509Certificate } from 'node:crypto';
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { get as httpGet } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import type { TLSSocket } from 'node:tls';
+import { connect as netConnect } from 'node:net';
+import { connect as tlsConnect, type TLSSocket } from 'node:tls';
 import jsQR from 'jsqr';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { certificates } from './tabletParts';
 
 /**
  * Runs `npm run tablet` without its build step (npm test builds first), on loopback only and on free
@@ -23,16 +35,18 @@ interface Run {
 
 const running: ChildProcess[] = [];
 
+const loopback = (certDir: string) => ({
+  ...process.env,
+  TARLIMO_HOST: '127.0.0.1',
+  TARLIMO_HTTPS_PORT: '0',
+  TARLIMO_HTTP_PORT: '0',
+  TARLIMO_CERT_DIR: certDir,
+});
+
 async function start(certDir: string): Promise<Run> {
   const child = spawn(process.execPath, ['scripts/tablet.mjs'], {
     cwd: root,
-    env: {
-      ...process.env,
-      TARLIMO_HOST: '127.0.0.1',
-      TARLIMO_HTTPS_PORT: '0',
-      TARLIMO_HTTP_PORT: '0',
-      TARLIMO_CERT_DIR: certDir,
-    },
+    env: loopback(certDir),
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   running.push(child);
@@ -53,7 +67,7 @@ async function start(certDir: string): Promise<Run> {
 }
 
 async function stop(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null) return;
+  if (child.exitCode !== null || child.signalCode !== null) return;
   const exited = new Promise((done) => child.once('exit', done));
   child.kill('SIGTERM');
   await exited;
@@ -181,23 +195,69 @@ afterAll(async () => {
 
 const authorityPem = () => readFileSync(join(certDir, 'tarlimo-ca.crt'), 'utf8');
 
+/** The first status line a raw request gets back, or '' when the server just hangs up. */
+function raw(port: number, bytes: string, tls: boolean): Promise<string> {
+  return new Promise((done) => {
+    let answer = '';
+    const socket = tls
+      ? tlsConnect({ host: '127.0.0.1', port, ca: authorityPem(), checkServerIdentity: () => undefined })
+      : netConnect({ host: '127.0.0.1', port });
+    const finish = () => {
+      clearTimeout(timer);
+      socket.destroy();
+      done(answer.split('\r\n')[0] ?? '');
+    };
+    const timer = setTimeout(finish, 3000);
+    socket.once(tls ? 'secureConnect' : 'connect', () => socket.write(bytes));
+    socket.on('data', (chunk: Buffer) => (answer += chunk.toString('latin1')));
+    socket.on('end', finish);
+    socket.on('close', finish);
+    socket.on('error', finish);
+  });
+}
+
+/** Runs the script once with a prepared authority folder and returns its exit code and output. */
+function runOnce(dir: string, env: Record<string, string> = {}) {
+  const run = spawnSync(process.execPath, ['scripts/tablet.mjs'], {
+    cwd: root,
+    env: { ...loopback(dir), ...env },
+    encoding: 'utf8',
+    timeout: 30_000,
+  });
+  return { status: run.status, stderr: run.stderr.trim(), stdout: run.stdout };
+}
+
 describe('npm run tablet', () => {
   it('prints the certificate page and the game, each address with a QR code that reads as it', () => {
     expect(pageUrl).not.toBe('');
     expect(gameUrl).not.toBe('');
     expect(qrCodesIn(first.output)).toEqual([pageUrl, gameUrl]);
+    expect(first.output).toContain('install it again on every tablet');
+  });
+
+  it("prints the authority's fingerprint, shows the same on the certificate page, and says to compare them", async () => {
+    const expected = new X509Certificate(authorityPem()).fingerprint256;
+    expect(first.output).toContain(expected);
+    expect(first.output).toMatch(/Compare it with the one on the certificate page/);
+    const html = (await plain(pageUrl)).body.toString().replace(/<br>/g, ':');
+    expect(html).toContain(expected);
+    expect(html).toMatch(/Vergleichen Sie diesen Fingerabdruck/);
   });
 
   it('serves the game over HTTPS to a client that trusts only the authority it made', async () => {
     const index = await secure(gameUrl, authorityPem());
     expect(index.status).toBe(200);
     expect(index.body.toString()).toContain('<title>Tarlimo</title>');
+    expect(index.body.toString()).toMatch(/<meta\s+name="description"\s+content="[^"]*Bauernhofspiel/);
     expect(index.peer?.subjectAltName).toContain('IP Address:127.0.0.1');
     for (const file of ['sw.js', 'manifest.webmanifest', 'registerSW.js']) {
       expect((await secure(gameUrl + file, authorityPem())).status, file).toBe(200);
     }
+    const robots = await secure(gameUrl + 'robots.txt', authorityPem());
+    expect(robots.headers['content-type']).toBe('text/plain; charset=utf-8');
+    expect(robots.body.toString()).toMatch(/^User-agent: \*$/m);
     // Without the authority the certificate is in doubt, as it is on a tablet that has not installed it.
-    await expect(secure(gameUrl)).rejects.toMatchObject({ code: 'UNABLE_TO_VERIFY_LEAF_SIGNATURE' });
+    await expect(secure(gameUrl)).rejects.toMatchObject({ code: 'UNABLE_TO_GET_ISSUER_CERT_LOCALLY' });
   });
 
   it("hands out the authority's certificate over plain HTTP, and links the game", async () => {
@@ -212,36 +272,168 @@ describe('npm run tablet', () => {
     expect(download.status).toBe(200);
     expect(download.headers['content-disposition']).toBe('attachment; filename="tarlimo-ca.crt"');
     expect(download.body.toString()).toBe(authorityPem());
-    const ca = new X509Certificate(download.body);
-    expect(ca.ca).toBe(true);
-    const { peer } = await secure(gameUrl, authorityPem());
-    expect(peer?.checkIssued(ca) && peer.verify(ca.publicKey)).toBe(true);
+    expect(new X509Certificate(download.body).ca).toBe(true);
   });
 
-  it.each([['tarlimo-ca-key.pem'], ['../tarlimo-ca-key.pem'], ['%2e%2e/package.json'], ['index.html']])(
-    'serves nothing else on the plain page: %s',
-    async (path) => {
-      expect((await plain(pageUrl + path)).status).toBe(404);
-    },
-  );
+  it.each([
+    ['tarlimo-issuer-key.pem'],
+    ['../tarlimo-issuer-key.pem'],
+    ['%2e%2e/package.json'],
+    ['index.html'],
+  ])('serves nothing else on the plain page: %s', async (path) => {
+    expect((await plain(pageUrl + path)).status).toBe(404);
+  });
 
-  it('keeps the key to itself: readable by this user only, and ignored by git', () => {
-    const key = join(certDir, 'tarlimo-ca-key.pem');
-    expect(statSync(key).mode & 0o077).toBe(0);
-    const ignored = spawnSync('git', ['check-ignore', '-q', '.tablet/tarlimo-ca-key.pem'], { cwd: root });
+  it('answers malformed requests on both ports and goes on serving', async () => {
+    const gamePort = Number(new URL(gameUrl).port);
+    const pagePort = Number(new URL(pageUrl).port);
+    const requests = [
+      'GET //a:99999 HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n',
+      'GET //[ HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n',
+      'GET //% HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n',
+      'GET /%E0%A4%A HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n',
+      'GET http://[::1/ HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n',
+      'GET * HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n',
+      'GET /..%2f..%2fpackage.json HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n',
+      'BREW /pot HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n',
+      'DELETE / HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n',
+      `${'G'.repeat(5000)} / HTTP/1.1\r\n\r\n`,
+      'GET / HTTP/1.1\r\nHost: x\r\nNo colon here\r\n\r\n',
+      'GET / HTTP/1.1\r\nHost: x\r\nContent-Length: abc\r\n\r\n',
+      '\u0000\u0001\u0002\r\n\r\n',
+    ];
+    for (const [port, tls] of [
+      [gamePort, true],
+      [pagePort, false],
+    ] as const) {
+      for (const request of requests) {
+        const status = await raw(port, request, tls);
+        expect(status, `${tls ? 'game' : 'page'}: ${JSON.stringify(request.slice(0, 40))}`).toMatch(
+          /^(HTTP\/1\.1 4\d\d|$)/,
+        );
+      }
+    }
+    const range = 'GET / HTTP/1.1\r\nHost: x\r\nRange: bytes=999999999-\r\nConnection: close\r\n\r\n';
+    expect(await raw(gamePort, range, true)).toBe('HTTP/1.1 416 Range Not Satisfiable');
+    expect(first.child.exitCode).toBeNull();
+    expect((await secure(gameUrl, authorityPem())).status).toBe(200);
+    expect((await plain(pageUrl)).status).toBe(200);
+  });
+
+  it('keeps the key to itself: readable by this user only, and ignored by git; the root has no key at all', () => {
+    expect(statSync(join(certDir, 'tarlimo-issuer-key.pem')).mode & 0o077).toBe(0);
+    expect(statSync(certDir).mode & 0o077).toBe(0);
+    expect(existsSync(join(certDir, 'tarlimo-ca-key.pem'))).toBe(false);
+    const ignored = spawnSync('git', ['check-ignore', '-q', '.tablet/tarlimo-issuer-key.pem'], { cwd: root });
     expect(ignored.status).toBe(0);
   });
 
-  it('keeps the authority at the next start, so the tablet installs it only once', async () => {
+  it('keeps the authority at the next start, so the tablet installs it only once, and makes it private again', async () => {
     const before = authorityPem();
+    // A copy or an unzip may have opened the folder and the key to everyone.
+    chmodSync(certDir, 0o777);
+    chmodSync(join(certDir, 'tarlimo-issuer-key.pem'), 0o644);
     const again = await start(certDir);
     try {
       expect(again.output).not.toContain('A new certificate authority');
       expect(authorityPem()).toBe(before);
+      expect(statSync(certDir).mode & 0o777).toBe(0o700);
+      expect(statSync(join(certDir, 'tarlimo-issuer-key.pem')).mode & 0o777).toBe(0o600);
       const url = again.output.match(/https:\/\/127\.0\.0\.1:\d+\//)?.[0] ?? '';
       expect((await secure(url, before)).status).toBe(200);
     } finally {
       await stop(again.child);
     }
+  });
+});
+
+describe('npm run tablet with a broken authority folder', () => {
+  /** A copy of the working authority, then spoilt as the case says. */
+  const spoilt = (spoil: (dir: string) => void) => {
+    const dir = mkdtempSync(join(tmpdir(), 'tarlimo-broken-'));
+    temps.push(dir);
+    for (const file of ['tarlimo-ca.crt', 'tarlimo-issuer.crt', 'tarlimo-issuer-key.pem']) {
+      writeFileSync(join(dir, file), readFileSync(join(certDir, file)), { mode: 0o600 });
+    }
+    spoil(dir);
+    return dir;
+  };
+  const other = mkdtempSync(join(tmpdir(), 'tarlimo-other-'));
+  const temps: string[] = [other];
+  beforeAll(async () => {
+    await (await certificates).authority(other);
+  });
+  afterAll(() => temps.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
+
+  it.each<[string, (dir: string) => void, RegExp]>([
+    [
+      'an empty certificate',
+      (d) => writeFileSync(join(d, 'tarlimo-ca.crt'), ''),
+      /tarlimo-ca\.crt is not a certificate/,
+    ],
+    [
+      'a damaged key',
+      (d) => writeFileSync(join(d, 'tarlimo-issuer-key.pem'), '-----BEGIN PRIVATE KEY-----\nAAAA\n'),
+      /tarlimo-issuer-key\.pem is not a private key/,
+    ],
+    ['a missing key', (d) => rmSync(join(d, 'tarlimo-issuer-key.pem')), /tarlimo-issuer-key\.pem missing/],
+    [
+      'a key of another authority',
+      (d) =>
+        writeFileSync(join(d, 'tarlimo-issuer-key.pem'), readFileSync(join(other, 'tarlimo-issuer-key.pem'))),
+      /does not belong to tarlimo-issuer\.crt/,
+    ],
+    [
+      'certificates of two authorities',
+      (d) => writeFileSync(join(d, 'tarlimo-ca.crt'), readFileSync(join(other, 'tarlimo-ca.crt'))),
+      /was not made by tarlimo-ca\.crt/,
+    ],
+    [
+      'a key that is a link',
+      (d) => {
+        rmSync(join(d, 'tarlimo-issuer-key.pem'));
+        symlinkSync(join(other, 'tarlimo-issuer-key.pem'), join(d, 'tarlimo-issuer-key.pem'));
+      },
+      /is a link/,
+    ],
+  ])('says in one sentence what is wrong and what to do: %s', (_case, spoil, what) => {
+    const dir = spoilt(spoil);
+    const before = readFileSync(join(dir, 'tarlimo-ca.crt'), 'utf8');
+    const run = runOnce(dir);
+    expect(run.status).toBe(1);
+    expect(run.stderr).toMatch(what);
+    expect(run.stderr).toMatch(
+      /move that folder away .* then install the new one on every tablet|move the folder .* away/,
+    );
+    expect(run.stderr.split('\n')).toHaveLength(1);
+    expect(run.stderr).not.toMatch(/\bat .*:\d+:\d+/);
+    // Nothing was replaced behind the parent's back.
+    expect(readFileSync(join(dir, 'tarlimo-ca.crt'), 'utf8')).toBe(before);
+  });
+
+  it('replaces an unlimited authority of an earlier version, destroys its key and says so', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tarlimo-old-'));
+    temps.push(dir);
+    writeFileSync(join(dir, 'tarlimo-ca.crt'), readFileSync(join(certDir, 'tarlimo-ca.crt')));
+    writeFileSync(join(dir, 'tarlimo-ca-key.pem'), 'an old key', { mode: 0o600 });
+    const run = await start(dir);
+    await stop(run.child);
+    expect(run.output).toContain('came from an earlier version');
+    expect(run.output).toContain('install it again on every tablet');
+    expect(existsSync(join(dir, 'tarlimo-ca-key.pem'))).toBe(false);
+    expect(readFileSync(join(dir, 'tarlimo-ca.crt'), 'utf8')).not.toBe(authorityPem());
+  });
+
+  it.each([
+    [{ TARLIMO_HTTPS_PORT: 'abc' }, /^TARLIMO_HTTPS_PORT=abc is not a port/],
+    [{ TARLIMO_HOST: 'example.com' }, /^TARLIMO_HOST=example\.com cannot be used/],
+  ])('refuses a setting in one sentence: %j', (env, message) => {
+    const dir = mkdtempSync(join(tmpdir(), 'tarlimo-env-'));
+    temps.push(dir);
+    mkdirSync(join(dir, 'ca'));
+    const run = runOnce(join(dir, 'ca'), env);
+    expect(run.status).toBe(1);
+    expect(run.stderr).toMatch(message);
+    expect(run.stderr.split('\n')).toHaveLength(1);
   });
 });

@@ -1,0 +1,23 @@
+// Where the tablet can reach this computer: its addresses on the home network. The source is a
+// function, so that a test can hand in addresses that change without touching the real network.
+import { networkInterfaces } from 'node:os';
+import { permitted } from './certificates.mjs';
+
+// Container and virtual-machine bridges are no way to the tablet.
+const VIRTUAL = /^(docker|br-|veth|virbr|vmnet|vboxnet|lxc|cni|flannel|podman|tailscale|zt)/;
+
+/**
+ * This computer's IPv4 addresses on a home network, in the order the system lists them. Addresses
+ * outside the private ranges are left out: the authority may not vouch for them.
+ * @returns {string[]}
+ */
+export function homeAddresses() {
+  const found = [];
+  for (const [name, infos] of Object.entries(networkInterfaces())) {
+    if (VIRTUAL.test(name)) continue;
+    for (const info of infos ?? []) {
+      if (info.family === 'IPv4' && !info.internal && permitted(info.address)) found.push(info.address);
+    }
+  }
+  return [...new Set(found)];
+}

@@ -1,0 +1,58 @@
+import { resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+/**
+ * The parts of `npm run tablet`, loaded at run time: the scripts are plain JavaScript outside the
+ * test project, so their shapes are written down here.
+ */
+const root = resolve(import.meta.dirname, '../..');
+const load = <T>(path: string) =>
+  import(/* @vite-ignore */ pathToFileURL(resolve(root, path)).href) as Promise<T>;
+
+export interface Authority {
+  cert: string;
+  issuerCert: string;
+  issuerKey: string;
+  made?: string;
+}
+
+export interface Host {
+  listen: string;
+  fixed?: string[];
+  extra: string[];
+}
+
+export interface Tablet {
+  gamePort: number;
+  pagePort: number;
+  fingerprint: string;
+  check(): Promise<void>;
+  close(): Promise<unknown>;
+}
+
+export const certificates = load<{
+  authority(dir: string): Promise<Authority>;
+  serverCertificate(ca: Authority, names: string[], now?: Date): Promise<{ cert: string; key: string }>;
+  permitted(name: string): boolean;
+}>('scripts/tablet/certificates.mjs');
+
+export const server = load<{
+  hostSetting(
+    value: string | undefined,
+    lookup?: (name: string) => Promise<{ address: string }>,
+  ): Promise<Host>;
+  portSetting(name: string, value: string | undefined, fallback: number): number;
+  startTablet(options: {
+    dist: string;
+    certDir: string;
+    host: Host;
+    httpsPort: number;
+    httpPort: number;
+    addresses?: () => string[];
+    pollMs?: number;
+    log?: (text: string) => void;
+    warn?: (text: string) => void;
+  }): Promise<Tablet>;
+}>('scripts/tablet/server.mjs');
+
+export const publicLinks = load<{ linksLeadingOutside(dir: string): string[] }>('scripts/publicLinks.mjs');

@@ -1,0 +1,302 @@
+import { X509Certificate } from 'node:crypto';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { request as httpsRequest } from 'node:https';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { connect, createServer, type TLSSocket } from 'node:tls';
+import * as x509 from '@peculiar/x509';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { certificates, publicLinks, server, type Authority, type Tablet } from './tabletParts';
+
+/**
+ * The parts of `npm run tablet` in this process, where a test can hand in the computer's addresses
+ * and its build. Every server listens on 127.0.0.1 only; the other addresses below are only names
+ * written into certificates.
+ */
+const temps: string[] = [];
+const temp = (prefix: string) => {
+  const dir = mkdtempSync(join(tmpdir(), prefix));
+  temps.push(dir);
+  return dir;
+};
+afterAll(() => temps.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
+
+let ca: Authority;
+beforeAll(async () => {
+  ca = await (await certificates).authority(join(temp('tarlimo-parts-'), 'ca'));
+});
+
+/** Whether a TLS client that trusts only the authority accepts the chain served for these names. */
+async function chainAccepted(names: string[]): Promise<string> {
+  const served = await (await certificates).serverCertificate(ca, names);
+  const tls = createServer(served, (socket) => socket.end());
+  await new Promise<void>((done) => tls.listen(0, '127.0.0.1', done));
+  const port = (tls.address() as { port: number }).port;
+  try {
+    return await new Promise<string>((done) => {
+      // The name check is Chrome's business on the tablet; here only the chain is judged.
+      const socket = connect(
+        { host: '127.0.0.1', port, ca: ca.cert, checkServerIdentity: () => undefined },
+        () => {
+          done('accepted');
+          socket.end();
+        },
+      );
+      socket.on('error', (error) => done(error.message));
+    });
+  } finally {
+    tls.close();
+  }
+}
+
+describe('the authority', () => {
+  it.each([
+    ['192.168.178.20'],
+    ['10.1.2.3'],
+    ['172.31.255.1'],
+    ['127.0.0.1'],
+    ['::1'],
+    ['fd12:3456::1'],
+    ['localhost'],
+    ['tarlimo.local'],
+  ])('vouches for the home-network name %s', async (name) => {
+    expect(await chainAccepted([name])).toBe('accepted');
+  });
+
+  it.each([
+    ['8.8.8.8'],
+    ['172.32.0.1'],
+    ['192.169.0.1'],
+    ['2001:db8::1'],
+    ['example.com'],
+    ['notlocal'],
+    ['bank.example.local.com'],
+  ])('cannot vouch for %s, not even next to a home-network address', async (name) => {
+    expect(await chainAccepted(['192.168.1.5', name])).toMatch(/permitted subtree violation/);
+  });
+
+  it('limits the intermediate as well as the root, and keeps no key to the root', async () => {
+    // Chrome on Android takes a user-installed root as a bare anchor and skips its constraints; those
+    // of an intermediate it applies.
+    for (const pem of [ca.cert, ca.issuerCert]) {
+      const constraints = new x509.X509Certificate(pem).getExtension('2.5.29.30');
+      expect(constraints?.critical).toBe(true);
+    }
+    const dir = temp('tarlimo-keys-');
+    await (await certificates).authority(dir);
+    const kept = readFileSync(join(dir, 'tarlimo-issuer-key.pem'), 'utf8');
+    expect(kept).toContain('PRIVATE KEY');
+    expect(new X509Certificate(ca.cert).ca).toBe(true);
+  });
+
+  it('makes server certificates valid from a day back, for at most 397 days', async () => {
+    const now = new Date('2026-03-01T12:00:00Z');
+    const { cert } = await (await certificates).serverCertificate(ca, ['192.168.1.5'], now);
+    const leaf = new X509Certificate(cert);
+    const from = Date.parse(leaf.validFrom);
+    const to = Date.parse(leaf.validTo);
+    expect(now.getTime() - from).toBeGreaterThanOrEqual(23 * 3600 * 1000);
+    expect(to - from).toBeLessThanOrEqual(398 * 24 * 3600 * 1000);
+    expect(to - now.getTime()).toBeLessThanOrEqual(397 * 24 * 3600 * 1000);
+  });
+});
+
+describe('TARLIMO_HOST and the ports', () => {
+  const lookup = async (name: string) => {
+    if (name === 'localhost') return { address: '127.0.0.1' };
+    throw Object.assign(new Error(`unknown ${name}`), { code: 'ENOTFOUND' });
+  };
+
+  it.each([
+    [undefined, { listen: '0.0.0.0', extra: [] }],
+    ['', { listen: '0.0.0.0', extra: [] }],
+    ['  ', { listen: '0.0.0.0', extra: [] }],
+    ['192.168.1.5', { listen: '192.168.1.5', fixed: ['192.168.1.5'], extra: [] }],
+    ['localhost', { listen: '127.0.0.1', fixed: ['localhost'], extra: ['127.0.0.1'] }],
+  ])('TARLIMO_HOST=%j', async (value, plan) => {
+    expect(await (await server).hostSetting(value, lookup)).toEqual(plan);
+  });
+
+  it.each([
+    ['example.com', /vouches only for home-network addresses/],
+    ['8.8.8.8', /vouches only for home-network addresses/],
+    ['nowhere.local', /not known on this computer/],
+  ])('refuses TARLIMO_HOST=%s in one sentence', async (value, message) => {
+    await expect((await server).hostSetting(value, lookup)).rejects.toThrow(message);
+  });
+
+  it.each([
+    [undefined, 4443],
+    ['', 4443],
+    [' ', 4443],
+    ['0', 0],
+    ['8443', 8443],
+  ])('TARLIMO_HTTPS_PORT=%j is port %i', async (value, port) => {
+    expect((await server).portSetting('TARLIMO_HTTPS_PORT', value, 4443)).toBe(port);
+  });
+
+  it.each([['abc'], ['70000'], ['-1'], ['44.3']])('refuses TARLIMO_HTTPS_PORT=%s', async (value) => {
+    const { portSetting } = await server;
+    expect(() => portSetting('TARLIMO_HTTPS_PORT', value, 4443)).toThrow(/is not a port/);
+  });
+});
+
+interface Answer {
+  status: number;
+  type: string;
+  body: string;
+  names: string;
+}
+
+/** The authority the running server made, the only one the requests below trust. */
+let trusted = '';
+
+/** A request to the game on 127.0.0.1 that trusts only the authority. */
+function fetchGame(port: number, path: string): Promise<Answer> {
+  return new Promise((done, fail) => {
+    const req = httpsRequest(
+      { host: '127.0.0.1', port, path, ca: trusted, agent: false, checkServerIdentity: () => undefined },
+      (res) => {
+        const names = (res.socket as TLSSocket).getPeerX509Certificate()?.subjectAltName ?? '';
+        let body = '';
+        res.on('data', (c: Buffer) => (body += c.toString()));
+        res.on('end', () =>
+          done({ status: res.statusCode ?? 0, type: String(res.headers['content-type']), body, names }),
+        );
+      },
+    );
+    req.on('error', fail);
+    req.end();
+  });
+}
+
+describe('a running tablet server', () => {
+  let tablet: Tablet | undefined;
+  afterEach(async () => {
+    await tablet?.close();
+    tablet = undefined;
+  });
+
+  async function start(options: {
+    dist?: string;
+    certDir: string;
+    addresses: () => string[];
+    log?: string[];
+  }) {
+    let dist = options.dist;
+    if (!dist) {
+      dist = temp('tarlimo-dist-');
+      writeFileSync(join(dist, 'index.html'), '<title>Tarlimo</title>');
+    }
+    tablet = await (
+      await server
+    ).startTablet({
+      dist,
+      certDir: options.certDir,
+      host: { listen: '127.0.0.1', extra: [] },
+      httpsPort: 0,
+      httpPort: 0,
+      addresses: options.addresses,
+      pollMs: 60_000,
+      log: (text) => options.log?.push(text),
+      warn: (text) => options.log?.push(text),
+    });
+    trusted = readFileSync(join(options.certDir, 'tarlimo-ca.crt'), 'utf8');
+    return tablet;
+  }
+
+  it('serves only regular files whose real path lies inside the build', async () => {
+    const outside = temp('tarlimo-outside-');
+    writeFileSync(join(outside, 'secret.pem'), 'PRIVATE');
+    mkdirSync(join(outside, 'folder'));
+    writeFileSync(join(outside, 'folder', 'inner.txt'), 'PRIVATE');
+    const dist = temp('tarlimo-dist-');
+    writeFileSync(join(dist, 'index.html'), '<title>Tarlimo</title>');
+    mkdirSync(join(dist, 'app'));
+    writeFileSync(join(dist, 'app', 'main.js'), 'export {};');
+    symlinkSync(join(dist, 'app', 'main.js'), join(dist, 'alias.js'));
+    symlinkSync(join(outside, 'secret.pem'), join(dist, 'key.pem'));
+    symlinkSync(join(outside, 'folder'), join(dist, 'linked'));
+    symlinkSync(join(outside, 'gone'), join(dist, 'dangling.js'));
+    const { gamePort } = await start({ dist, certDir: join(temp('tarlimo-ca-'), 'ca'), addresses: () => [] });
+
+    const index = await fetchGame(gamePort, '/');
+    expect([index.status, index.type, index.body]).toEqual([
+      200,
+      'text/html; charset=utf-8',
+      '<title>Tarlimo</title>',
+    ]);
+    expect((await fetchGame(gamePort, '/app/main.js')).type).toBe('text/javascript; charset=utf-8');
+    // A link that stays inside the build is just another name for a file of it.
+    expect((await fetchGame(gamePort, '/alias.js')).status).toBe(200);
+    for (const path of ['/key.pem', '/linked/inner.txt', '/dangling.js', '/app', '/app/', '/nothing.js']) {
+      const answer = await fetchGame(gamePort, path);
+      expect(answer.status, path).toBe(404);
+      expect(answer.body).not.toContain('PRIVATE');
+    }
+    for (const path of ['/%2e%2e/%2e%2e/etc/passwd', '/app/..%2f..%2findex.html', '/%E0%A4%A', '/a%00b']) {
+      expect((await fetchGame(gamePort, path)).status, path).toBe(400);
+    }
+  });
+
+  it('follows the addresses as they change, and says that the farm stays with the old one', async () => {
+    const certDir = join(temp('tarlimo-ca-'), 'ca');
+    let addresses = ['127.0.0.2'];
+    const log: string[] = [];
+    const first = await start({ certDir, addresses: () => addresses, log });
+    expect((await fetchGame(first.gamePort, '/')).names).toContain('IP Address:127.0.0.2');
+
+    addresses = ['127.0.0.3'];
+    log.length = 0;
+    await first.check();
+    const said = log.join('\n');
+    expect(said).toContain(`https://127.0.0.3:${first.gamePort}/`);
+    expect(said).toMatch(/was at https:\/\/127\.0\.0\.2:\d+\/, now it is at https:\/\/127\.0\.0\.3/);
+    expect(said).toContain('The farm on the tablet belongs to the old address');
+    expect(said).toMatch(/reserve it for this computer in the router/);
+    // The certificate follows without a restart.
+    const names = (await fetchGame(first.gamePort, '/')).names;
+    expect(names).toContain('IP Address:127.0.0.3');
+    expect(names).not.toContain('IP Address:127.0.0.2');
+    expect(JSON.parse(readFileSync(join(certDir, 'served.json'), 'utf8')).addresses).toEqual(['127.0.0.3']);
+
+    // Nothing changed, nothing said.
+    log.length = 0;
+    await first.check();
+    expect(log).toEqual([]);
+    await first.close();
+
+    // The next start compares with the address served last, also when the Wi-Fi comes up only later.
+    addresses = [];
+    log.length = 0;
+    const second = await start({ certDir, addresses: () => addresses, log });
+    expect(log.join('\n')).toContain('no address on a home network yet');
+    expect(log.join('\n')).not.toContain('has changed');
+    addresses = ['127.0.0.4'];
+    log.length = 0;
+    await second.check();
+    expect(log.join('\n')).toMatch(
+      /was at https:\/\/127\.0\.0\.3:\d+\/, now it is at https:\/\/127\.0\.0\.4/,
+    );
+    expect((await fetchGame(second.gamePort, '/')).names).toContain('IP Address:127.0.0.4');
+  });
+});
+
+describe('the build', () => {
+  it('finds the links in public/ that lead out of it', async () => {
+    const outside = temp('tarlimo-outside-');
+    writeFileSync(join(outside, 'secret.txt'), 'x');
+    const pub = temp('tarlimo-public-');
+    mkdirSync(join(pub, 'assets'));
+    writeFileSync(join(pub, 'assets', 'a.png'), 'x');
+    symlinkSync(join(pub, 'assets', 'a.png'), join(pub, 'same.png'));
+    symlinkSync(join(outside, 'secret.txt'), join(pub, 'assets', 'leak.txt'));
+    symlinkSync(outside, join(pub, 'home'));
+    symlinkSync(join(outside, 'gone'), join(pub, 'dangling'));
+    expect((await publicLinks).linksLeadingOutside(pub).sort()).toEqual([
+      'assets/leak.txt',
+      'dangling',
+      'home',
+    ]);
+  });
+});
