@@ -52,8 +52,8 @@ export function certificatePage(certFile, gameUrl, fingerprint) {
     <a class="knopf" href="${game}">${game}</a></li>
   <li>Kamera einmal erlauben, dann im Chrome-Menü <b>App installieren</b> wählen.</li>
 </ol>
-<p><small>Entfernen: Einstellungen → Verschlüsselung und Anmeldedaten → Vertrauenswürdige Anmeldedaten →
-  Nutzer → „Tarlimo (home network only)“.</small></p>
+<p><small>Prüfen oder entfernen: Einstellungen → Verschlüsselung und Anmeldedaten → Vertrauenswürdige
+  Anmeldedaten → Nutzer → „Tarlimo (home network only)“; dort steht auch sein Fingerabdruck.</small></p>
 </section>
 <section lang="en">
 <h2>Tarlimo on this tablet</h2>
@@ -71,8 +71,8 @@ export function certificatePage(certFile, gameUrl, fingerprint) {
   <li>Close Chrome completely, then open the game: <a href="${game}">${game}</a></li>
   <li>Allow the camera once, then choose <b>Install app</b> in Chrome's menu.</li>
 </ol>
-<p><small>To remove it: Settings → Encryption &amp; credentials → Trusted credentials → User →
-  “Tarlimo (home network only)”.</small></p>
+<p><small>To check or remove it: Settings → Encryption &amp; credentials → Trusted credentials → User →
+  “Tarlimo (home network only)”, which shows its fingerprint too.</small></p>
 </section>
 </body>
 </html>
