@@ -66,6 +66,7 @@ export async function hostSetting(value, lookup = (name) => dnsLookup(name)) {
   return { listen: address, fixed: [host], extra: [address] };
 }
 
+const forTablet = (list) => list.filter((a) => a !== 'localhost' && a !== '::1' && !a.startsWith('127.'));
 const urlHost = (address) => (isIP(address) === 6 ? `[${address}]` : address);
 
 /** Listens, or says in one sentence why it cannot. */
@@ -250,9 +251,13 @@ export async function startTablet({
     '',
   ];
 
-  /** Says so when the tablet's address went away: its farm and its icon stay with that address. */
-  const compare = (previous, now) => {
-    const gone = previous.filter((a) => !now.includes(a));
+  /**
+   * Says so when the tablet's address went away: its farm and its icon stay with that address.
+   * This computer's own loopback names are no address a tablet uses, so they are left out.
+   */
+  const compare = (previous, current) => {
+    const now = forTablet(current);
+    const gone = forTablet(previous).filter((a) => !now.includes(a));
     if (gone.length === 0 || now.length === 0) return [];
     return [
       `The computer's address has changed: the game was at ${gone.map(gameUrl).join(', ')}, now it is at ${now.map(gameUrl).join(', ')}.`,
@@ -264,11 +269,11 @@ export async function startTablet({
     ];
   };
   const remember = (list) => {
-    if (list.length === 0) return;
+    if (forTablet(list).length === 0) return;
     try {
       writeAtomic(
         join(certDir, SERVED_FILE),
-        JSON.stringify({ addresses: list, port: httpsPort }) + '\n',
+        JSON.stringify({ addresses: forTablet(list), port: httpsPort }) + '\n',
         0o644,
       );
     } catch (error) {
@@ -294,12 +299,13 @@ export async function startTablet({
     );
   }
   const saved = readServed(certDir);
-  if (saved && !host.fixed && saved.port === httpsPort) out.push(...compare(saved.addresses, current));
+  if (saved && saved.port === httpsPort) out.push(...compare(saved.addresses, current));
   out.push(...(current.length > 0 ? steps(current) : waiting));
   out.push(
     "The authority's fingerprint (SHA-256):",
     `   ${caFingerprint}`,
-    'Compare it with the one on the certificate page, and after installing with the one the tablet shows under Trusted credentials → User: if they differ, do not install it (or remove it).',
+    'Compare it with the one on the certificate page, and after installing with the one the tablet shows',
+    'under Trusted credentials → User: if they differ, do not install it (or remove it).',
     '',
     `The authority's certificate: ${caCertFile}`,
     'Stop with Ctrl+C.',

@@ -31,7 +31,7 @@ export interface Tablet {
 }
 
 export const certificates = load<{
-  authority(dir: string): Promise<Authority>;
+  authority(dir: string, now?: Date): Promise<Authority>;
   serverCertificate(ca: Authority, names: string[], now?: Date): Promise<{ cert: string; key: string }>;
   permitted(name: string): boolean;
 }>('scripts/tablet/certificates.mjs');

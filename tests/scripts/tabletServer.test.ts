@@ -1,5 +1,13 @@
-import { X509Certificate } from 'node:crypto';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { createPublicKey, X509Certificate, type KeyObject } from 'node:crypto';
+import {
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { request as httpsRequest } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,6 +21,7 @@ import { certificates, publicLinks, server, type Authority, type Tablet } from '
  * and its build. Every server listens on 127.0.0.1 only; the other addresses below are only names
  * written into certificates.
  */
+const DAY = 24 * 3600 * 1000;
 const temps: string[] = [];
 const temp = (prefix: string) => {
   const dir = mkdtempSync(join(tmpdir(), prefix));
@@ -82,11 +91,35 @@ describe('the authority', () => {
       const constraints = new x509.X509Certificate(pem).getExtension('2.5.29.30');
       expect(constraints?.critical).toBe(true);
     }
+    // The only key kept is the intermediate's.
     const dir = temp('tarlimo-keys-');
     await (await certificates).authority(dir);
-    const kept = readFileSync(join(dir, 'tarlimo-issuer-key.pem'), 'utf8');
-    expect(kept).toContain('PRIVATE KEY');
-    expect(new X509Certificate(ca.cert).ca).toBe(true);
+    expect(readdirSync(dir).sort()).toEqual([
+      'tarlimo-ca.crt',
+      'tarlimo-issuer-key.pem',
+      'tarlimo-issuer.crt',
+    ]);
+    const kept = createPublicKey(readFileSync(join(dir, 'tarlimo-issuer-key.pem'), 'utf8'));
+    const spki = (key: KeyObject) => key.export({ type: 'spki', format: 'der' }).toString('hex');
+    expect(spki(kept)).toBe(
+      spki(new X509Certificate(readFileSync(join(dir, 'tarlimo-issuer.crt'))).publicKey),
+    );
+    expect(spki(kept)).not.toBe(
+      spki(new X509Certificate(readFileSync(join(dir, 'tarlimo-ca.crt'))).publicKey),
+    );
+  });
+
+  it('is kept from start to start, and replaced a month before it ends', async () => {
+    const { authority } = await certificates;
+    const dir = temp('tarlimo-renew-');
+    const made = new Date('2026-01-10T00:00:00Z');
+    const first = await authority(dir, made);
+    expect(first.made).toBe('first');
+    const later = await authority(dir, new Date(made.getTime() + 4 * 365 * DAY));
+    expect([later.made, later.cert]).toEqual([undefined, first.cert]);
+    const late = await authority(dir, new Date(made.getTime() + (5 * 365 - 20) * DAY));
+    expect(late.made).toBe('expiring');
+    expect(late.cert).not.toBe(first.cert);
   });
 
   it('makes server certificates valid from a day back, for at most 397 days', async () => {
@@ -241,24 +274,26 @@ describe('a running tablet server', () => {
 
   it('follows the addresses as they change, and says that the farm stays with the old one', async () => {
     const certDir = join(temp('tarlimo-ca-'), 'ca');
-    let addresses = ['127.0.0.2'];
+    let addresses = ['192.168.50.2'];
     const log: string[] = [];
     const first = await start({ certDir, addresses: () => addresses, log });
-    expect((await fetchGame(first.gamePort, '/')).names).toContain('IP Address:127.0.0.2');
+    expect((await fetchGame(first.gamePort, '/')).names).toContain('IP Address:192.168.50.2');
 
-    addresses = ['127.0.0.3'];
+    addresses = ['192.168.50.3'];
     log.length = 0;
     await first.check();
     const said = log.join('\n');
-    expect(said).toContain(`https://127.0.0.3:${first.gamePort}/`);
-    expect(said).toMatch(/was at https:\/\/127\.0\.0\.2:\d+\/, now it is at https:\/\/127\.0\.0\.3/);
+    expect(said).toContain(`https://192.168.50.3:${first.gamePort}/`);
+    expect(said).toMatch(/was at https:\/\/192\.168\.50\.2:\d+\/, now it is at https:\/\/192\.168\.50\.3/);
     expect(said).toContain('The farm on the tablet belongs to the old address');
     expect(said).toMatch(/reserve it for this computer in the router/);
     // The certificate follows without a restart.
     const names = (await fetchGame(first.gamePort, '/')).names;
-    expect(names).toContain('IP Address:127.0.0.3');
-    expect(names).not.toContain('IP Address:127.0.0.2');
-    expect(JSON.parse(readFileSync(join(certDir, 'served.json'), 'utf8')).addresses).toEqual(['127.0.0.3']);
+    expect(names).toContain('IP Address:192.168.50.3');
+    expect(names).not.toContain('IP Address:192.168.50.2');
+    expect(JSON.parse(readFileSync(join(certDir, 'served.json'), 'utf8')).addresses).toEqual([
+      '192.168.50.3',
+    ]);
 
     // Nothing changed, nothing said.
     log.length = 0;
@@ -272,13 +307,13 @@ describe('a running tablet server', () => {
     const second = await start({ certDir, addresses: () => addresses, log });
     expect(log.join('\n')).toContain('no address on a home network yet');
     expect(log.join('\n')).not.toContain('has changed');
-    addresses = ['127.0.0.4'];
+    addresses = ['192.168.50.4'];
     log.length = 0;
     await second.check();
     expect(log.join('\n')).toMatch(
-      /was at https:\/\/127\.0\.0\.3:\d+\/, now it is at https:\/\/127\.0\.0\.4/,
+      /was at https:\/\/192\.168\.50\.3:\d+\/, now it is at https:\/\/192\.168\.50\.4/,
     );
-    expect((await fetchGame(second.gamePort, '/')).names).toContain('IP Address:127.0.0.4');
+    expect((await fetchGame(second.gamePort, '/')).names).toContain('IP Address:192.168.50.4');
   });
 });
 
