@@ -161,8 +161,15 @@ export async function startTablet({
   const ca = await authority(certDir);
   const caFingerprint = fingerprint(ca.cert);
   const caCertFile = join(certDir, CA_CERT_FILE);
-  const whereNow = () => host.fixed ?? addresses();
-  let current = whereNow();
+  // A system that cannot list its interfaces for a moment has, for that moment, no address.
+  const ask = () => {
+    try {
+      return addresses();
+    } catch {
+      return [];
+    }
+  };
+  let current = host.fixed ?? ask();
   const certNames = (list) => [...list, ...host.extra, '127.0.0.1', 'localhost'];
 
   const game = createHttpsServer(await serverCertificate(ca, certNames(current)));
@@ -319,7 +326,7 @@ export async function startTablet({
     if (checking || host.fixed) return;
     checking = true;
     try {
-      const now = addresses();
+      const now = ask();
       if (now.length === current.length && now.every((a) => current.includes(a))) return;
       game.setSecureContext(await serverCertificate(ca, certNames(now)));
       const before = current;
