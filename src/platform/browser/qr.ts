@@ -1,6 +1,7 @@
 import type { QrRecognizer, QrService, RecognisedCode } from '../platform';
 // Only the file's URL: the reader itself is loaded when a camera page first needs it.
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
+import { probeStill } from '../pure/qrProbe';
 import { zweiterBlick } from '../pure/qrZweiterBlick';
 import { readFile } from './opfs';
 
@@ -33,12 +34,16 @@ function loadReader(): Promise<Reader> {
       },
       fireImmediately: true,
     });
-    // The first decode also compiles the reader's hot paths; doing it now, while the camera is still
-    // starting, keeps that cost away from the child's first photo.
-    // A picture file, as the stills are, so the browser's picture decoding is warmed up too.
-    const probe = new OffscreenCanvas(16, 16);
-    probe.getContext('2d')?.fillRect(0, 0, 8, 8);
-    await zxing.readBarcodes(await probe.convertToBlob({ type: 'image/jpeg' }), LESEN);
+    // The first decode also compiles the reader's detector and decoder; doing it now, on a still
+    // with a real code, while the camera is still starting, keeps that cost away from the child's
+    // first photo. A JPEG file, as the stills are, so the browser's picture decoding is warmed too.
+    // What it reads is nobody's business.
+    const { data, width, height } = probeStill();
+    const canvas = new OffscreenCanvas(width, height);
+    canvas
+      .getContext('2d')
+      ?.putImageData(new ImageData(data as Uint8ClampedArray<ArrayBuffer>, width, height), 0, 0);
+    await zxing.readBarcodes(await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.92 }), LESEN);
     return zxing;
   })();
   const loading = reader;
