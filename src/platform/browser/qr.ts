@@ -2,7 +2,7 @@ import type { QrRecognizer, QrService, RecognisedCode } from '../platform';
 // Only the file's URL: the reader itself is loaded when a camera page first needs it.
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import { probeStill } from '../pure/qrProbe';
-import { zweiterBlick } from '../pure/qrZweiterBlick';
+import { weitereBlicke } from '../pure/qrBlicke';
 import { readFile } from './opfs';
 
 type Reader = typeof import('zxing-wasm/reader');
@@ -18,6 +18,10 @@ const LESEN = {
   tryInvert: false,
   maxNumberOfSymbols: 8,
 } as const satisfies Parameters<Reader['readBarcodes']>[1];
+
+const FEST = { ...LESEN, binarizer: 'FixedThreshold' } as const satisfies Parameters<
+  Reader['readBarcodes']
+>[1];
 
 let reader: Promise<Reader> | undefined;
 
@@ -72,16 +76,19 @@ class BrowserQrRecognizer implements QrRecognizer {
   private _closed = false;
   private readonly _reader = loadReader();
 
-  constructor(private readonly _zweiterBlick: boolean) {}
+  constructor(private readonly _weitereBlicke: boolean) {}
 
   async recognize(path: string): Promise<RecognisedCode[]> {
     if (this._closed) throw new Error('QR recogniser has been closed');
     const [zxing, image] = await Promise.all([this._reader, readFile(path)]);
     let results = await zxing.readBarcodes(image, LESEN);
     // Only a still that gave nothing is looked at again: one that reads at once costs no more.
-    if (results.length === 0 && this._zweiterBlick) {
-      results = await zweiterBlick(await pixelsOf(image), (kopie) =>
-        zxing.readBarcodes(new ImageData(kopie.data as Uint8ClampedArray<ArrayBuffer>, kopie.width), LESEN),
+    if (results.length === 0 && this._weitereBlicke) {
+      results = await weitereBlicke(await pixelsOf(image), (kopie, fest) =>
+        zxing.readBarcodes(
+          new ImageData(kopie.data as Uint8ClampedArray<ArrayBuffer>, kopie.width, kopie.height),
+          fest ? FEST : LESEN,
+        ),
       );
     }
     return results.map((r) => ({ rawValue: r.text === '' ? undefined : r.text }));
@@ -93,9 +100,9 @@ class BrowserQrRecognizer implements QrRecognizer {
 }
 
 /**
- * QR codes only, read by the zxing reader compiled to wasm. Without `zweiterBlick` a still that gives
+ * QR codes only, read by the zxing reader compiled to wasm. Without `weitereBlicke` a still that gives
  * nothing is not looked at again (the benchmark compares the two).
  */
-export function browserQr({ zweiterBlick = true }: { zweiterBlick?: boolean } = {}): QrService {
-  return { createRecognizer: () => new BrowserQrRecognizer(zweiterBlick) };
+export function browserQr({ weitereBlicke = true }: { weitereBlicke?: boolean } = {}): QrService {
+  return { createRecognizer: () => new BrowserQrRecognizer(weitereBlicke) };
 }
