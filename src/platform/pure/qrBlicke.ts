@@ -5,6 +5,7 @@
  * code the first read missed, never make one up.
  */
 import { verdeckterFinder } from './qrFinder';
+import { verwackelterBlick } from './qrVerwackelt';
 import { type Pixels, zweiterBlick } from './qrZweiterBlick';
 
 /**
@@ -20,6 +21,8 @@ export const BLICKE = {
   fest: (bild, lesen) => lesen(bild, 'fest'),
   /** A finder pattern under a thumb, drawn in again. */
   finder: (bild, lesen) => verdeckterFinder(bild, (kopie) => lesen(kopie)),
+  /** A shaken still, unsmeared: the dearest, so the last. */
+  verwackelt: (bild, lesen) => verwackelterBlick(bild, (kopie) => lesen(kopie)),
 } as const satisfies Record<string, <T>(bild: Pixels, lesen: Lesen<T>) => Promise<T[]>>;
 
 /** The codes of the first look that finds any, else none. */
