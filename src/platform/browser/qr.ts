@@ -1,11 +1,10 @@
 import type { QrRecognizer, QrService, RecognisedCode } from '../platform';
 // Only the file's URL: the reader itself is loaded when a camera page first needs it.
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
-import { probeStill } from '../pure/qrProbe';
-import { weitereBlicke } from '../pure/qrBlicke';
 import { readFile } from './opfs';
 
 type Reader = typeof import('zxing-wasm/reader');
+type Blicke = typeof import('../pure/qrBlicke');
 
 /**
  * QR codes are found in any of their four turns and are printed dark on light, so the reader's extra
@@ -24,14 +23,20 @@ const FEST = { ...LESEN, binarizer: 'FixedThreshold' } as const satisfies Parame
 >[1];
 
 let reader: Promise<Reader> | undefined;
+/** The further looks, loaded with the reader (the start screen needs neither). */
+let blicke: Promise<Blicke> | undefined;
 
 /**
  * Loads the reader and its wasm from the app's own origin; the library would otherwise fetch the
  * wasm from a public CDN, which an offline app on a tablet cannot reach (and must not try).
  */
 function loadReader(): Promise<Reader> {
+  void loadBlicke();
   reader ??= (async () => {
-    const zxing = await import('zxing-wasm/reader');
+    const [zxing, { probeStill }] = await Promise.all([
+      import('zxing-wasm/reader'),
+      import('../pure/qrProbe'),
+    ]);
     await zxing.prepareZXingModule({
       overrides: {
         locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path),
@@ -54,6 +59,15 @@ function loadReader(): Promise<Reader> {
   // A failed load is not kept: the next recogniser tries again.
   loading.then(undefined, () => {
     if (reader === loading) reader = undefined;
+  });
+  return loading;
+}
+
+function loadBlicke(): Promise<Blicke> {
+  blicke ??= import('../pure/qrBlicke');
+  const loading = blicke;
+  loading.then(undefined, () => {
+    if (blicke === loading) blicke = undefined;
   });
   return loading;
 }
@@ -84,7 +98,11 @@ class BrowserQrRecognizer implements QrRecognizer {
     let results = await zxing.readBarcodes(image, LESEN);
     // Only a still that gave nothing is looked at again: one that reads at once costs no more.
     if (results.length === 0 && this._weitereBlicke) {
-      results = await weitereBlicke(await pixelsOf(image), (kopie, fest) =>
+      const [{ weitereBlicke }, bild] = await Promise.all([
+        blicke ?? import('../pure/qrBlicke'),
+        pixelsOf(image),
+      ]);
+      results = await weitereBlicke(bild, (kopie, fest) =>
         zxing.readBarcodes(
           new ImageData(kopie.data as Uint8ClampedArray<ArrayBuffer>, kopie.width, kopie.height),
           fest ? FEST : LESEN,
