@@ -49,7 +49,9 @@ export async function benchQr({ reps = 3 } = {}) {
     const stills = corpus.map((c) => ({ name: c.name, jpeg: c.jpeg.toString('base64') }));
     const results = await page.evaluate(([s, r]) => window.benchQr(s, r), [stills, reps]);
     if (errors.length > 0) throw new Error(`QR page failed: ${errors.join('; ')}`);
-    return summarise(corpus, results);
+    await page.context().close();
+    const first = await firstReads(browser, server.url, stills[0], reps);
+    return summarise(corpus, results, first);
   } finally {
     await browser.close();
     await server.close();
@@ -57,7 +59,28 @@ export async function benchQr({ reps = 3 } = {}) {
   }
 }
 
-function summarise(corpus, results) {
+/**
+ * In `tabs` fresh tabs: the first read of a still after the page's start (and 1.5 s for the camera
+ * to start, in which the recogniser warms up), then five more of the same still. The first over the
+ * median of the later ones, tab by tab.
+ */
+async function firstReads(browser, url, still, tabs) {
+  const ratios = [];
+  const firstMs = [];
+  for (let t = 0; t < tabs; t++) {
+    const { page, context, errors } = await newTab(browser);
+    await page.goto(url);
+    await page.waitForFunction(() => window.benchQrReady === true);
+    const ms = await page.evaluate(([s]) => window.benchQrFirst(s, 1500, 5), [still]);
+    if (errors.length > 0) throw new Error(`QR page failed: ${errors.join('; ')}`);
+    await context.close();
+    firstMs.push(ms[0]);
+    ratios.push(ms[0] / median(ms.slice(1)));
+  }
+  return { ratio: spread(ratios), firstMs: spread(firstMs) };
+}
+
+function summarise(corpus, results, first) {
   const conditions = [...new Set(corpus.map((c) => c.condition))];
   const read = (reader, i) => normalised(results[i].texts[reader]) === normalised(corpus[i].expected);
   // A text reported that the still does not hold: the one mistake that sends a child astray.
@@ -168,6 +191,10 @@ function summarise(corpus, results) {
       `the first look; ${nothing} stills on which every look finds nothing, at ${spreadText(addedNothing, 1)} ms more; ` +
       `on the ${results.filter((_, i) => atOnce(i)).length} stills the first look reads, app / first look only = ${spreadText(atOnceCost, 3)}`,
   );
+  console.log(
+    `first read of a fresh page (after 1.5 s of warm-up): ${spreadText(first.firstMs, 1)} ms, ` +
+      `${spreadText(first.ratio, 2)} × the later reads of the same still, over ${first.ratio.n} tabs`,
+  );
   if (missed.length > 0) console.log(`read by another reader, missed by the app: ${missed.join(', ')}`);
   if (wrongApp.length > 0) console.log(`WRONG TEXT from the app: ${wrongApp.join(', ')}`);
 
@@ -228,6 +255,14 @@ function summarise(corpus, results) {
         '≤ 1 (within spread)',
         atOnceCost.min <= 1,
         atOnceCost,
+      ),
+      figure(
+        'QR: first read of a fresh camera page / later reads of the same still',
+        first.ratio.median,
+        'ratio',
+        '≤ 1 (within spread)',
+        first.ratio.min <= 1,
+        first.ratio,
       ),
       figure('QR: stills only the added looks read', gained, 'stills', undefined),
       figure(

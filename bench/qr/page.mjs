@@ -110,4 +110,22 @@ window.benchQr = async (stills, reps) => {
   }
   return results;
 };
+/**
+ * The first read of a fresh page against later reads of the same still: what the child's first photo
+ * costs beyond a later one. The recogniser warms up when it is made, at the page's start, as on the
+ * camera page; `waitMs` gives it that time, as the camera's own start-up does.
+ */
+window.benchQrFirst = async (still, waitMs, later) => {
+  const blob = new Blob([bytesOf(still.jpeg)], { type: 'image/jpeg' });
+  const path = '/documents/bench_first.jpg';
+  await writeBlob(path, blob);
+  await new Promise((resolve) => setTimeout(resolve, waitMs));
+  const ms = [];
+  for (let k = 0; k <= later; k++) {
+    const t0 = performance.now();
+    await app.recognize(path);
+    ms.push(performance.now() - t0);
+  }
+  return ms;
+};
 window.benchQrReady = true;
