@@ -71,7 +71,10 @@ const FINE_DEGREES = 1;
 /** Smear lengths looked for, in pixels. */
 const MIN_LENGTH = 7;
 const MAX_LENGTH = 16;
-/** A trough shallower than this is no smear worth undoing. */
+/**
+ * A trough shallower than this is no smear worth undoing. Many sharp photos lie below it too (a
+ * code's square modules are small boxes of their own); reading them unsmeared only costs time.
+ */
 export const MIN_TROUGH = -2;
 
 function sampler(grey: Uint8Array, width: number, height: number) {
@@ -140,16 +143,15 @@ function cepstrum(grey: Uint8Array, width: number, region: Region, size: number)
   return re;
 }
 
-/** The cepstrum's size, and the region it is taken over. */
+/** The side of the square the cepstrum is taken over, at most. */
 const CEPSTRUM = 256;
 
 /**
  * The smear in a still. A box smear's spectrum is a sinc along the smear, with zeros every 1/length;
  * the log spectrum's ripple shows as a deep negative peak in the cepstrum, `length` pixels from the
  * origin along the smear's direction (the code's own regular grid gives positive peaks, not
- * negative ones). That gives the direction and length roughly; the derivative's autocorrelation
- * (which along the smear dips at that lag) then places them to a degree and a fraction of a pixel,
- * near that first answer only, since on its own it also dips one module across the code's grid.
+ * negative ones). The trough is looked for on a polar grid of a degree by a quarter pixel,
+ * interpolated between the cepstrum's samples: the unsmearing needs the direction to a degree or two.
  */
 export function verwacklung(
   grey: Uint8Array,
