@@ -1,8 +1,8 @@
 /**
  * The looks the recogniser takes at a still in which the reader found nothing at once, cheapest
- * first; each only when the ones before it found nothing. Every look hands the reader a changed copy
- * of the still and leaves the decoding, error correction included, to the reader: a look can find a
- * code the first read missed, never make one up.
+ * first; each only when the ones before it found nothing. Every look hands the reader the still (or
+ * a changed copy of it) and leaves the decoding, error correction included, to the reader: a look can
+ * find a code the first read missed, never make one up.
  */
 import { verdeckterFinder } from './qrFinder';
 import { verwackelterBlick } from './qrVerwackelt';
