@@ -332,14 +332,17 @@ const PLACES = [
 ];
 
 /**
- * Every still with its condition and the codes it holds. Each condition has six stills: both cards on
+ * Every still with its condition and the codes it holds (of the conditions in `only`, if given). Each condition has six stills: both cards on
  * each of the three backgrounds (or, for two codes and none, the condition's own six).
  */
-export async function makeCorpus() {
+export async function makeCorpus({ only } = {}) {
   const bgs = await backgrounds();
   const items = [];
-  const add = async (condition, n, expected, sharpImage, quality) =>
-    items.push({ name: `${condition}-${n}`, condition, expected, jpeg: await jpeg(sharpImage, quality) });
+  const wanted = (condition) => !only || only.includes(condition);
+  const add = async (condition, n, expected, sharpImage, quality) => {
+    if (wanted(condition))
+      items.push({ name: `${condition}-${n}`, condition, expected, jpeg: await jpeg(sharpImage, quality) });
+  };
 
   /** One card per still, shaped by `shape`, the frame finished by `finish`. */
   const singleCards = async (
@@ -347,6 +350,7 @@ export async function makeCorpus() {
     widthShare,
     { shape = (p) => p, finish = (s) => s, quality, expected = (code) => [code] } = {},
   ) => {
+    if (!wanted(condition)) return;
     let n = 0;
     for (const code of [HUHN, SONNENBLUME]) {
       const png = await shape(await card(code, Math.round(W * widthShare)));
