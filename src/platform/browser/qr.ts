@@ -18,6 +18,7 @@ const LESEN = {
   maxNumberOfSymbols: 8,
 } as const satisfies Parameters<Reader['readBarcodes']>[1];
 
+/** A further look's read with one threshold for the whole still, where the local one misleads. */
 const FEST = { ...LESEN, binarizer: 'FixedThreshold' } as const satisfies Parameters<
   Reader['readBarcodes']
 >[1];
@@ -63,6 +64,7 @@ function loadReader(): Promise<Reader> {
   return loading;
 }
 
+/** Like the reader, a failed load of the further looks is not kept. */
 function loadBlicke(): Promise<Blicke> {
   blicke ??= import('../pure/qrBlicke');
   const loading = blicke;
@@ -98,10 +100,7 @@ class BrowserQrRecognizer implements QrRecognizer {
     let results = await zxing.readBarcodes(image, LESEN);
     // Only a still that gave nothing is looked at again: one that reads at once costs no more.
     if (results.length === 0 && this._weitereBlicke) {
-      const [{ weitereBlicke }, bild] = await Promise.all([
-        blicke ?? import('../pure/qrBlicke'),
-        pixelsOf(image),
-      ]);
+      const [{ weitereBlicke }, bild] = await Promise.all([loadBlicke(), pixelsOf(image)]);
       results = await weitereBlicke(bild, (kopie, fest) =>
         zxing.readBarcodes(
           new ImageData(kopie.data as Uint8ClampedArray<ArrayBuffer>, kopie.width, kopie.height),
