@@ -148,17 +148,35 @@ async function compose(background, layers) {
   return sharp(frame, { raw: { width: W, height: H, channels: 3 } });
 }
 
-/** The top-left finder pattern of the card in a frame: its centre and its width, in frame pixels. */
-async function finderIn({ png, left, top }) {
+/**
+ * Where the code of a card (or any picture of a code) lies in a frame: its three finder centres, its
+ * four outer corners and its module size, in frame pixels, found on the clean picture with jsQR.
+ */
+async function codeIn({ png, left, top }) {
   const { data, width, height } = await withAlpha(png);
   const found = jsQR(new Uint8ClampedArray(data.buffer, data.byteOffset, data.length), width, height);
-  if (!found) throw new Error('corpus: no code found on a card to put glare on');
-  const { topLeftFinderPattern: tl, topRightFinderPattern: tr } = found.location;
-  // The finder pattern is 7 of the symbol's modules wide; the distance between two finder centres is
-  // the symbol's width less 7 modules.
+  if (!found) throw new Error('corpus: no code found on a card to change');
+  const l = found.location;
+  const at = (p) => ({ x: left + p.x, y: top + p.y });
+  // The distance between two finder centres is the symbol's width less 7 modules.
   const modules = (found.version - 1) * 4 + 21;
-  const module = Math.hypot(tr.x - tl.x, tr.y - tl.y) / (modules - 7);
-  return { x: left + tl.x, y: top + tl.y, width: 7 * module };
+  const module =
+    Math.hypot(
+      l.topRightFinderPattern.x - l.topLeftFinderPattern.x,
+      l.topRightFinderPattern.y - l.topLeftFinderPattern.y,
+    ) /
+    (modules - 7);
+  return {
+    module,
+    finders: [at(l.topLeftFinderPattern), at(l.topRightFinderPattern), at(l.bottomLeftFinderPattern)],
+    corners: [at(l.topLeftCorner), at(l.topRightCorner), at(l.bottomLeftCorner), at(l.bottomRightCorner)],
+  };
+}
+
+/** The top-left finder pattern of the card in a frame: its centre and its width, in frame pixels. */
+async function finderIn(place, which = 0) {
+  const code = await codeIn(place);
+  return { ...code.finders[which], width: 7 * code.module };
 }
 
 async function mapPixels(image, fn) {
@@ -183,6 +201,97 @@ function glare(image, finder, { sigma, peak }) {
           const i = (y * W + x) * 3 + c;
           data[i] = Math.min(255, Math.round(data[i] + add));
         }
+      }
+    }
+  });
+}
+
+/** A unit vector from `a` towards `b`. */
+function towards(a, b) {
+  const d = Math.hypot(b.x - a.x, b.y - a.y);
+  return { x: (b.x - a.x) / d, y: (b.y - a.y) / d };
+}
+
+/**
+ * A fingertip laid on the card: a capsule `r` pixels wide each side of its axis, its round tip at
+ * `tip`, the finger running back against `dir` and out of the picture's way. Skin lit from the front
+ * (darker towards its sides, soft at its edge) and a faint shadow on the paper beside it.
+ */
+function fingertip(image, tip, dir, r) {
+  const base = [222, 170, 140];
+  const back = { x: tip.x - dir.x * 8 * r, y: tip.y - dir.y * 8 * r };
+  return mapPixels(image, (data) => {
+    for (let y = 0; y < H; y++) {
+      for (let x = 0; x < W; x++) {
+        // Distance from the segment tip–back.
+        const vx = back.x - tip.x;
+        const vy = back.y - tip.y;
+        const t = Math.max(0, Math.min(1, ((x - tip.x) * vx + (y - tip.y) * vy) / (vx * vx + vy * vy)));
+        const d = Math.hypot(x - tip.x - t * vx, y - tip.y - t * vy);
+        if (d > r * 1.4) continue;
+        const i = (y * W + x) * 3;
+        if (d > r) {
+          const shade = 1 - 0.3 * (1 - (d - r) / (0.4 * r));
+          for (let c = 0; c < 3; c++) data[i + c] = Math.round(data[i + c] * shade);
+          continue;
+        }
+        const light = 0.72 + 0.28 * Math.sqrt(1 - (d / r) ** 2);
+        const edge = Math.min(1, (r - d) / 1.5);
+        for (let c = 0; c < 3; c++) {
+          data[i + c] = Math.round(data[i + c] * (1 - edge) + base[c] * light * edge);
+        }
+      }
+    }
+  });
+}
+
+/**
+ * The blur of a shaking hand: every pixel the mean of the scene along a line of `length` pixels at
+ * `degrees`, sampled a pixel apart, bilinearly.
+ */
+async function motionBlur(image, length, degrees) {
+  const src = await image.raw().toBuffer();
+  const out = Buffer.alloc(src.length);
+  const dx = Math.cos((degrees * Math.PI) / 180);
+  const dy = Math.sin((degrees * Math.PI) / 180);
+  const steps = Math.round(length) + 1;
+  const sample = (x, y, c) => {
+    const cx = Math.max(0, Math.min(W - 1.001, x));
+    const cy = Math.max(0, Math.min(H - 1.001, y));
+    const x0 = Math.floor(cx);
+    const y0 = Math.floor(cy);
+    const fx = cx - x0;
+    const fy = cy - y0;
+    const p = (yy, xx) => src[(yy * W + xx) * 3 + c];
+    return (
+      (p(y0, x0) * (1 - fx) + p(y0, x0 + 1) * fx) * (1 - fy) +
+      (p(y0 + 1, x0) * (1 - fx) + p(y0 + 1, x0 + 1) * fx) * fy
+    );
+  };
+  for (let y = 0; y < H; y++) {
+    for (let x = 0; x < W; x++) {
+      for (let c = 0; c < 3; c++) {
+        let sum = 0;
+        for (let k = 0; k < steps; k++) {
+          const t = (k / (steps - 1) - 0.5) * length;
+          sum += sample(x + t * dx, y + t * dy, c);
+        }
+        out[(y * W + x) * 3 + c] = Math.round(sum / steps);
+      }
+    }
+  }
+  return sharp(out, { raw: { width: W, height: H, channels: 3 } });
+}
+
+/** A round sticker over the code: bright yellow with a darker rim, centred at `at`, `r` pixels across. */
+function sticker(image, at, r) {
+  return mapPixels(image, (data) => {
+    for (let y = 0; y < H; y++) {
+      for (let x = 0; x < W; x++) {
+        const d = Math.hypot(x - at.x, y - at.y);
+        if (d > r) continue;
+        const colour = d > r * 0.9 ? [214, 160, 20] : [250, 212, 44];
+        data.set(colour, (y * W + x) * 3);
       }
     }
   });
@@ -223,21 +332,25 @@ const PLACES = [
 ];
 
 /**
- * Every still with its condition and the codes it holds. Each condition has six stills: both cards on
+ * Every still with its condition and the codes it holds (of the conditions in `only`, if given). Each condition has six stills: both cards on
  * each of the three backgrounds (or, for two codes and none, the condition's own six).
  */
-export async function makeCorpus() {
+export async function makeCorpus({ only } = {}) {
   const bgs = await backgrounds();
   const items = [];
-  const add = async (condition, n, expected, sharpImage, quality) =>
-    items.push({ name: `${condition}-${n}`, condition, expected, jpeg: await jpeg(sharpImage, quality) });
+  const wanted = (condition) => !only || only.includes(condition);
+  const add = async (condition, n, expected, sharpImage, quality) => {
+    if (wanted(condition))
+      items.push({ name: `${condition}-${n}`, condition, expected, jpeg: await jpeg(sharpImage, quality) });
+  };
 
   /** One card per still, shaped by `shape`, the frame finished by `finish`. */
   const singleCards = async (
     condition,
     widthShare,
-    { shape = (p) => p, finish = (s) => s, quality } = {},
+    { shape = (p) => p, finish = (s) => s, quality, expected = (code) => [code] } = {},
   ) => {
+    if (!wanted(condition)) return;
     let n = 0;
     for (const code of [HUHN, SONNENBLUME]) {
       const png = await shape(await card(code, Math.round(W * widthShare)));
@@ -245,7 +358,7 @@ export async function makeCorpus() {
       for (const [b, [fx, fy]] of PLACES.entries()) {
         const place = { png, n, left: Math.round((W - width) * fx), top: Math.round((H - height) * fy) };
         const frame = await compose(bgs[b], [{ png, fx, fy }]);
-        await add(condition, n++, [code], await finish(frame, place), quality);
+        await add(condition, n++, expected(code), await finish(frame, place), quality);
       }
     }
   };
@@ -294,6 +407,55 @@ export async function makeCorpus() {
   await singleCards('dark, noisy', 0.3, { finish: (s, place) => darkAndNoisy(s, place.n) });
   await singleCards('blur strong', 0.3, { finish: (s) => s.blur(2.6) });
 
+  // A child's hands. A fingertip on the data area, over the middle of the code towards its lower edge;
+  // a fingertip on the outer corner of a finder pattern (the corner of the code), of the top left,
+  // the top right and the bottom left pattern in turn, coming from outside the code: a small one
+  // that takes the pattern's corner, and a larger one that takes most of the pattern.
+  const middle = (code) => ({
+    x: (code.corners[0].x + code.corners[3].x) / 2,
+    y: (code.corners[0].y + code.corners[3].y) / 2,
+  });
+  await singleCards('fingertip on data', 0.3, {
+    finish: async (s, place) => {
+      const code = await codeIn(place);
+      const m = middle(code);
+      const down = towards(code.corners[0], code.corners[2]);
+      const tip = { x: m.x + down.x * 2 * code.module, y: m.y + down.y * 2 * code.module };
+      return fingertip(s, tip, { x: -down.x, y: -down.y }, 4 * code.module);
+    },
+  });
+  for (const [size, inward, radius] of [
+    ['S', 1, 3],
+    ['L', 2.5, 4.5],
+  ]) {
+    await singleCards(`fingertip on finder ${size}`, 0.3, {
+      finish: async (s, place) => {
+        const code = await codeIn(place);
+        const corner = code.corners[place.n % 3];
+        const dir = towards(corner, middle(code));
+        const tip = {
+          x: corner.x + dir.x * inward * code.module,
+          y: corner.y + dir.y * inward * code.module,
+        };
+        return fingertip(s, tip, dir, radius * code.module);
+      },
+    });
+  }
+  // A shaking hand: the whole frame smeared by 8 to 12 pixels, in six directions.
+  const shakes = [
+    [8, 0],
+    [10, 45],
+    [12, 90],
+    [9, 135],
+    [11, 20],
+    [12, 160],
+  ];
+  await singleCards('motion blur', 0.3, { finish: (s, place) => motionBlur(s, ...shakes[place.n]) });
+  // The card far off, 20 % of the frame, with a highlight over one of its finder patterns.
+  await singleCards('small card, glare', 0.2, {
+    finish: async (s, place) => glare(s, await finderIn(place, place.n % 3), { sigma: 0.35, peak: 200 }),
+  });
+
   // Both codes in one still: the two-card sheet, and the two cards apart.
   {
     let n = 0;
@@ -328,6 +490,51 @@ export async function makeCorpus() {
       }
     }
   }
+
+  // Codes that are not the game's, printed alike (error correction H): some a letter away from the
+  // game's own. Read plainly, and with a fingertip over a finder's corner: never one of the game's.
+  const others = [
+    'qr_huhn_002',
+    'qr_sonnenblume_001',
+    'qr_kuh_003',
+    'qr_huhn_01',
+    'hallo',
+    'https://example.org/hof',
+  ];
+  for (const finger of [false, true]) {
+    let n = 0;
+    for (const text of others) {
+      const png = await QRCode.toBuffer(text, { margin: 3, width: 120, errorCorrectionLevel: 'H' });
+      const [fx, fy] = PLACES[n % 3];
+      let frame = await compose(bgs[n % 3], [{ png, fx, fy }]);
+      if (finger) {
+        const { width, height } = await sizeOf(png);
+        const code = await codeIn({
+          png,
+          left: Math.round((W - width) * fx),
+          top: Math.round((H - height) * fy),
+        });
+        const corner = code.corners[n % 3];
+        const dir = towards(corner, middle(code));
+        const tip = { x: corner.x + dir.x * 2.5 * code.module, y: corner.y + dir.y * 2.5 * code.module };
+        frame = await fingertip(frame, tip, dir, 4.5 * code.module);
+      }
+      await add(finger ? 'other codes, fingertip' : 'other codes', n++, [text], frame);
+    }
+  }
+
+  // A game card whose code is covered by a sticker: all of it, or two thirds of it from a corner.
+  await singleCards('sticker on code', 0.3, {
+    expected: () => [],
+    finish: async (s, place) => {
+      const code = await codeIn(place);
+      const m = middle(code);
+      const side = Math.hypot(code.corners[1].x - code.corners[0].x, code.corners[1].y - code.corners[0].y);
+      if (place.n % 2 === 0) return sticker(s, m, side * 0.75);
+      const c = code.corners[3];
+      return sticker(s, { x: (m.x + c.x) / 2, y: (m.y + c.y) / 2 }, side * 0.72);
+    },
+  });
 
   // No code at all: the bare pictures, and the card's picture half without its code.
   {

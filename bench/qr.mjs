@@ -17,8 +17,10 @@ import {
   spreadText,
 } from './lib.mjs';
 
-const READERS = ['app', 'jsqr', 'zxingJs', 'appFirst', 'appPixels'];
+const READERS = ['app', 'jsqr', 'zxingJs', 'zxingCpp', 'appFirst'];
 const PURE_JS = ['jsqr', 'zxingJs'];
+/** The readers the app is held against: the two pure-JS ones and zxing-cpp with its own defaults. */
+const OTHERS = [...PURE_JS, 'zxingCpp'];
 
 const normalised = (texts) => [...new Set(texts.map((t) => t.trim().toLowerCase()))].sort().join('|');
 
@@ -47,7 +49,9 @@ export async function benchQr({ reps = 3 } = {}) {
     const stills = corpus.map((c) => ({ name: c.name, jpeg: c.jpeg.toString('base64') }));
     const results = await page.evaluate(([s, r]) => window.benchQr(s, r), [stills, reps]);
     if (errors.length > 0) throw new Error(`QR page failed: ${errors.join('; ')}`);
-    return summarise(corpus, results);
+    await page.context().close();
+    const first = await firstReads(browser, server.url, stills[0], reps);
+    return summarise(corpus, results, first);
   } finally {
     await browser.close();
     await server.close();
@@ -55,18 +59,44 @@ export async function benchQr({ reps = 3 } = {}) {
   }
 }
 
-function summarise(corpus, results) {
+/**
+ * In `tabs` fresh tabs: the first read of a still after the page's start (and 1.5 s for the camera
+ * to start, in which the recogniser warms up), then five more of the same still. The first over the
+ * median of the later ones, tab by tab.
+ */
+async function firstReads(browser, url, still, tabs) {
+  const ratios = [];
+  const firstMs = [];
+  for (let t = 0; t < tabs; t++) {
+    const { page, context, errors } = await newTab(browser);
+    await page.goto(url);
+    await page.waitForFunction(() => window.benchQrReady === true);
+    const ms = await page.evaluate(([s]) => window.benchQrFirst(s, 1500, 5), [still]);
+    if (errors.length > 0) throw new Error(`QR page failed: ${errors.join('; ')}`);
+    await context.close();
+    firstMs.push(ms[0]);
+    ratios.push(ms[0] / median(ms.slice(1)));
+  }
+  return { ratio: spread(ratios), firstMs: spread(firstMs) };
+}
+
+function summarise(corpus, results, first) {
   const conditions = [...new Set(corpus.map((c) => c.condition))];
+  const read = (reader, i) => normalised(results[i].texts[reader]) === normalised(corpus[i].expected);
+  // A text reported that the still does not hold: the one mistake that sends a child astray.
+  const wrong = (reader, i) => {
+    const there = new Set(corpus[i].expected.map((t) => t.trim().toLowerCase()));
+    return results[i].texts[reader].some((t) => !there.has(t.trim().toLowerCase()));
+  };
   const perCondition = conditions.map((condition) => {
-    const rows = corpus.map((c, i) => ({ c, r: results[i] })).filter(({ c }) => c.condition === condition);
-    const entry = { condition, stills: rows.length, success: {}, medianMs: {} };
+    const rows = corpus.map((c, i) => ({ c, i })).filter(({ c }) => c.condition === condition);
+    const entry = { condition, stills: rows.length, success: {}, wrong: {}, medianMs: {} };
     for (const reader of READERS) {
-      entry.success[reader] = rows.filter(
-        ({ c, r }) => normalised(r.texts[reader]) === normalised(c.expected),
-      ).length;
-      entry.medianMs[reader] = round(median(rows.flatMap(({ r }) => r.ms[reader])), 1);
+      entry.success[reader] = rows.filter(({ i }) => read(reader, i)).length;
+      entry.wrong[reader] = rows.filter(({ i }) => wrong(reader, i)).length;
+      entry.medianMs[reader] = round(median(rows.flatMap(({ i }) => results[i].ms[reader])), 1);
     }
-    entry.bestOther = Math.max(...PURE_JS.map((r) => entry.success[r]));
+    entry.bestOther = Math.max(...OTHERS.map((r) => entry.success[r]));
     entry.pass = entry.success.app >= entry.bestOther;
     return entry;
   });
@@ -78,16 +108,29 @@ function summarise(corpus, results) {
   const roundMedian = (reader, k, keep = () => true) =>
     median(results.filter((_, i) => keep(i)).map((x) => x.ms[reader][k]));
   const ratio = perRound((k) => roundMedian('app', k) / roundMedian(fastestJs, k));
+  const firstLookRatio = perRound((k) => roundMedian('appFirst', k) / roundMedian(fastestJs, k));
   const misses = perCondition.filter((e) => !e.pass).map((e) => e.condition);
-  const read = (reader, i) => normalised(results[i].texts[reader]) === normalised(corpus[i].expected);
   // Stills that some other reader reads and the app does not.
   const missed = corpus
-    .filter((_, i) => !read('app', i) && PURE_JS.some((r) => read(r, i)))
+    .filter((_, i) => !read('app', i) && OTHERS.some((r) => read(r, i)))
     .map((c) => c.name);
-  // What the second look costs a still that the first look reads: the app against itself without it.
+  const wrongApp = corpus.filter((_, i) => wrong('app', i)).map((c) => c.name);
+  // What the added looks cost a still that the first look reads: the app against itself without them.
   const atOnce = (i) => results[i].texts.appFirst.length > 0 && read('appFirst', i);
-  const secondLookCost = perRound((k) => roundMedian('app', k, atOnce) / roundMedian('appFirst', k, atOnce));
-  const gained = corpus.filter((_, i) => read('app', i) && !read('appFirst', i)).length;
+  const atOnceCost = perRound((k) => roundMedian('app', k, atOnce) / roundMedian('appFirst', k, atOnce));
+  // The stills only the added looks read, and those on which the first look and all the added ones
+  // find nothing: what the added looks cost there, beyond the first look's own time.
+  const gainedBy = (i) => read('app', i) && !read('appFirst', i);
+  const emptyAll = (i) => results[i].texts.app.length === 0;
+  const added = (keep) =>
+    perRound((k) => {
+      const kept = results.filter((_, i) => keep(i));
+      return median(kept.map((x) => x.ms.app[k])) - median(kept.map((x) => x.ms.appFirst[k]));
+    });
+  const gained = corpus.filter((_, i) => gainedBy(i)).length;
+  const nothing = corpus.filter((_, i) => emptyAll(i)).length;
+  const addedGained = added(gainedBy);
+  const addedNothing = added(emptyAll);
 
   const rows = [
     [
@@ -96,11 +139,13 @@ function summarise(corpus, results) {
       'app ok',
       'jsQR ok',
       'zxing-js ok',
+      'zxing-cpp ok',
+      'wrong text (app, others)',
       'app ms',
+      'app, first look only ms',
       'jsQR ms',
       'zxing-js ms',
-      'app, first look only ms',
-      'app on pixels ms',
+      'zxing-cpp ms',
     ],
   ];
   for (const e of perCondition) {
@@ -110,11 +155,13 @@ function summarise(corpus, results) {
       e.success.app,
       e.success.jsqr,
       e.success.zxingJs,
+      e.success.zxingCpp,
+      `${e.wrong.app}, ${OTHERS.map((r) => e.wrong[r]).join('/')}`,
       e.medianMs.app,
+      e.medianMs.appFirst,
       e.medianMs.jsqr,
       e.medianMs.zxingJs,
-      e.medianMs.appFirst,
-      e.medianMs.appPixels,
+      e.medianMs.zxingCpp,
     ]);
   }
   rows.push([
@@ -123,11 +170,13 @@ function summarise(corpus, results) {
     '',
     '',
     '',
+    '',
+    '',
     round(overall.app),
+    round(overall.appFirst),
     round(overall.jsqr),
     round(overall.zxingJs),
-    round(overall.appFirst),
-    round(overall.appPixels),
+    round(overall.zxingCpp),
   ]);
   printTable(
     '1. QR recognition (720 × 480 JPEG stills; ok = stills whose codes were all read, nothing else)',
@@ -135,22 +184,35 @@ function summarise(corpus, results) {
   );
   console.log(
     `app median / fastest pure-JS (${fastestJs}) median = ${spreadText(ratio, 2)} (goal ≤ 0.5); ` +
-      `over ${reps} rounds: median (min–max)`,
+      `first look alone / ${fastestJs} = ${spreadText(firstLookRatio, 2)}; over ${reps} rounds: median (min–max)`,
   );
   console.log(
-    `second look: ${gained} stills read that the first look misses; on the ${results.filter((_, i) => atOnce(i)).length} stills ` +
-      `the first look reads, app / first look only = ${spreadText(secondLookCost, 3)}`,
+    `added looks: ${gained} stills read that the first look misses, at ${spreadText(addedGained, 1)} ms more than ` +
+      `the first look; ${nothing} stills on which every look finds nothing, at ${spreadText(addedNothing, 1)} ms more; ` +
+      `on the ${results.filter((_, i) => atOnce(i)).length} stills the first look reads, app / first look only = ${spreadText(atOnceCost, 3)}`,
+  );
+  console.log(
+    `first read of a fresh page (after 1.5 s of warm-up): ${spreadText(first.firstMs, 1)} ms, ` +
+      `${spreadText(first.ratio, 2)} × the later reads of the same still, over ${first.ratio.n} tabs`,
   );
   if (missed.length > 0) console.log(`read by another reader, missed by the app: ${missed.join(', ')}`);
+  if (wrongApp.length > 0) console.log(`WRONG TEXT from the app: ${wrongApp.join(', ')}`);
 
   return {
     perCondition,
+    perStill: corpus.map((c, i) => ({
+      name: c.name,
+      expected: c.expected,
+      texts: results[i].texts,
+      ms: results[i].ms,
+    })),
     medianMs: Object.fromEntries(READERS.map((r) => [r, round(overall[r], 2)])),
-    secondLook: { gained, cost: secondLookCost },
+    addedLooks: { gained, addedGained, nothing, addedNothing, atOnceCost },
     missed,
+    wrong: wrongApp,
     figures: [
       figure(
-        'QR: conditions where the app reads at least as many stills as the best pure-JS reader',
+        'QR: conditions where the app reads at least as many stills as the best other reader',
         perCondition.length - misses.length,
         `of ${perCondition.length}`,
         `all ${perCondition.length}`,
@@ -164,6 +226,13 @@ function summarise(corpus, results) {
         missed.length === 0,
       ),
       figure(
+        'QR: stills on which the app reports a text that is not there',
+        wrongApp.length,
+        'stills',
+        '0',
+        wrongApp.length === 0,
+      ),
+      figure(
         'QR: app median time / fastest pure-JS median time',
         ratio.median,
         'ratio',
@@ -172,14 +241,46 @@ function summarise(corpus, results) {
         ratio,
       ),
       figure(
-        'QR: stills read at once, app / app without its second look',
-        secondLookCost.median,
+        'QR: first look alone, median time / fastest pure-JS median time',
+        firstLookRatio.median,
+        'ratio',
+        '≤ 0.5',
+        firstLookRatio.median <= 0.5,
+        firstLookRatio,
+      ),
+      figure(
+        'QR: stills read at once, app / app without its added looks',
+        atOnceCost.median,
         'ratio',
         '≤ 1 (within spread)',
-        secondLookCost.min <= 1,
-        secondLookCost,
+        atOnceCost.min <= 1,
+        atOnceCost,
       ),
-      figure('QR: stills only the second look reads', gained, 'stills', undefined),
+      figure(
+        'QR: first read of a fresh camera page / later reads of the same still',
+        first.ratio.median,
+        'ratio',
+        '≤ 1 (within spread)',
+        first.ratio.min <= 1,
+        first.ratio,
+      ),
+      figure('QR: stills only the added looks read', gained, 'stills', undefined),
+      figure(
+        'QR: added looks on the stills they read, ms beyond the first look',
+        addedGained.median,
+        'ms',
+        undefined,
+        undefined,
+        addedGained,
+      ),
+      figure(
+        'QR: added looks on stills where all find nothing, ms beyond the first look',
+        addedNothing.median,
+        'ms',
+        undefined,
+        undefined,
+        addedNothing,
+      ),
     ],
     misses,
   };

@@ -14,7 +14,7 @@ import { browserQr } from '../../src/platform/browser/qr.ts';
 import { writeBlob } from '../../src/platform/browser/opfs.ts';
 
 const app = browserQr().createRecognizer();
-const appFirst = browserQr({ zweiterBlick: false }).createRecognizer();
+const appFirst = browserQr({ weitereBlicke: false }).createRecognizer();
 
 const hints = new Map([
   [DecodeHintType.POSSIBLE_FORMATS, [BarcodeFormat.QR_CODE]],
@@ -38,16 +38,15 @@ const decoders = {
     const codes = await app.recognize(item.path);
     return codes.map((c) => c.rawValue ?? '');
   },
-  /** Not a contender: the app's reader without its second look, to show what that look costs. */
+  /** Not a contender: the app's reader without its added looks, to show what they cost. */
   async appFirst(item) {
     const codes = await appFirst.recognize(item.path);
     return codes.map((c) => c.rawValue ?? '');
   },
-  /** Not a contender: the app's reader given the browser's decoded pixels instead of the file's bytes. */
-  async appPixels(item) {
+  /** zxing-cpp as it comes (every one of its own passes on), on the browser's decoded pixels. */
+  async zxingCpp(item) {
     const results = await readBarcodes(await pixels(item.blob), {
       formats: ['QRCode'],
-      tryHarder: true,
       maxNumberOfSymbols: 8,
     });
     return results.map((r) => r.text);
@@ -89,7 +88,7 @@ window.benchQr = async (stills, reps) => {
     await writeBlob(path, blob);
     items.push({ name: still.name, blob, path });
   }
-  // The app's reader first: it prepares the wasm module that appPixels shares.
+  // The app's reader first: it prepares the wasm module that zxingCpp shares.
   for (const decode of Object.values(decoders)) await decode(items[0]);
   const results = items.map((item) => ({ name: item.name, texts: {}, ms: {} }));
   for (let r = 0; r < reps; r++) {
@@ -98,7 +97,7 @@ window.benchQr = async (stills, reps) => {
       const names = Object.keys(decoders);
       const order = names.map((_, k) => names[(k + i + r) % names.length]);
       // And every other time backwards: the first reader of a still's file meets a cold file, and
-      // two readers compared (the app with and without its second look) must take that turn alike.
+      // two readers compared (the app with and without its added looks) must take that turn alike.
       if ((i + r) % 2 === 1) order.reverse();
       for (const name of order) {
         const t0 = performance.now();
@@ -110,5 +109,23 @@ window.benchQr = async (stills, reps) => {
     }
   }
   return results;
+};
+/**
+ * The first read of a fresh page against later reads of the same still: what the child's first photo
+ * costs beyond a later one. The recogniser warms up when it is made, at the page's start, as on the
+ * camera page; `waitMs` gives it that time, as the camera's own start-up does.
+ */
+window.benchQrFirst = async (still, waitMs, later) => {
+  const blob = new Blob([bytesOf(still.jpeg)], { type: 'image/jpeg' });
+  const path = '/documents/bench_first.jpg';
+  await writeBlob(path, blob);
+  await new Promise((resolve) => setTimeout(resolve, waitMs));
+  const ms = [];
+  for (let k = 0; k <= later; k++) {
+    const t0 = performance.now();
+    await app.recognize(path);
+    ms.push(performance.now() - t0);
+  }
+  return ms;
 };
 window.benchQrReady = true;

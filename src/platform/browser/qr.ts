@@ -1,10 +1,10 @@
 import type { QrRecognizer, QrService, RecognisedCode } from '../platform';
 // Only the file's URL: the reader itself is loaded when a camera page first needs it.
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
-import { zweiterBlick } from '../pure/qrZweiterBlick';
 import { readFile } from './opfs';
 
 type Reader = typeof import('zxing-wasm/reader');
+type Blicke = typeof import('../pure/qrBlicke');
 
 /**
  * QR codes are found in any of their four turns and are printed dark on light, so the reader's extra
@@ -18,33 +18,58 @@ const LESEN = {
   maxNumberOfSymbols: 8,
 } as const satisfies Parameters<Reader['readBarcodes']>[1];
 
+/** A further look's read with one threshold for the whole still, where the local one misleads. */
+const FEST = { ...LESEN, binarizer: 'FixedThreshold' } as const satisfies Parameters<
+  Reader['readBarcodes']
+>[1];
+
 let reader: Promise<Reader> | undefined;
+/** The further looks, loaded with the reader (the start screen needs neither). */
+let blicke: Promise<Blicke> | undefined;
 
 /**
  * Loads the reader and its wasm from the app's own origin; the library would otherwise fetch the
  * wasm from a public CDN, which an offline app on a tablet cannot reach (and must not try).
  */
 function loadReader(): Promise<Reader> {
+  void loadBlicke();
   reader ??= (async () => {
-    const zxing = await import('zxing-wasm/reader');
+    const [zxing, { probeStill }] = await Promise.all([
+      import('zxing-wasm/reader'),
+      import('../pure/qrProbe'),
+    ]);
     await zxing.prepareZXingModule({
       overrides: {
         locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path),
       },
       fireImmediately: true,
     });
-    // The first decode also compiles the reader's hot paths; doing it now, while the camera is still
-    // starting, keeps that cost away from the child's first photo.
-    // A picture file, as the stills are, so the browser's picture decoding is warmed up too.
-    const probe = new OffscreenCanvas(16, 16);
-    probe.getContext('2d')?.fillRect(0, 0, 8, 8);
-    await zxing.readBarcodes(await probe.convertToBlob({ type: 'image/jpeg' }), LESEN);
+    // The first decode also compiles the reader's detector and decoder; doing it now, on a still
+    // with a real code, while the camera is still starting, keeps that cost away from the child's
+    // first photo. A JPEG file, as the stills are, so the browser's picture decoding is warmed too.
+    // What it reads is nobody's business.
+    const { data, width, height } = probeStill();
+    const canvas = new OffscreenCanvas(width, height);
+    canvas
+      .getContext('2d')
+      ?.putImageData(new ImageData(data as Uint8ClampedArray<ArrayBuffer>, width, height), 0, 0);
+    await zxing.readBarcodes(await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.92 }), LESEN);
     return zxing;
   })();
   const loading = reader;
   // A failed load is not kept: the next recogniser tries again.
   loading.then(undefined, () => {
     if (reader === loading) reader = undefined;
+  });
+  return loading;
+}
+
+/** Like the reader, a failed load of the further looks is not kept. */
+function loadBlicke(): Promise<Blicke> {
+  blicke ??= import('../pure/qrBlicke');
+  const loading = blicke;
+  loading.then(undefined, () => {
+    if (blicke === loading) blicke = undefined;
   });
   return loading;
 }
@@ -67,16 +92,20 @@ class BrowserQrRecognizer implements QrRecognizer {
   private _closed = false;
   private readonly _reader = loadReader();
 
-  constructor(private readonly _zweiterBlick: boolean) {}
+  constructor(private readonly _weitereBlicke: boolean) {}
 
   async recognize(path: string): Promise<RecognisedCode[]> {
     if (this._closed) throw new Error('QR recogniser has been closed');
     const [zxing, image] = await Promise.all([this._reader, readFile(path)]);
     let results = await zxing.readBarcodes(image, LESEN);
     // Only a still that gave nothing is looked at again: one that reads at once costs no more.
-    if (results.length === 0 && this._zweiterBlick) {
-      results = await zweiterBlick(await pixelsOf(image), (kopie) =>
-        zxing.readBarcodes(new ImageData(kopie.data as Uint8ClampedArray<ArrayBuffer>, kopie.width), LESEN),
+    if (results.length === 0 && this._weitereBlicke) {
+      const [{ weitereBlicke }, bild] = await Promise.all([loadBlicke(), pixelsOf(image)]);
+      results = await weitereBlicke(bild, (kopie, fest) =>
+        zxing.readBarcodes(
+          new ImageData(kopie.data as Uint8ClampedArray<ArrayBuffer>, kopie.width, kopie.height),
+          fest ? FEST : LESEN,
+        ),
       );
     }
     return results.map((r) => ({ rawValue: r.text === '' ? undefined : r.text }));
@@ -88,9 +117,9 @@ class BrowserQrRecognizer implements QrRecognizer {
 }
 
 /**
- * QR codes only, read by the zxing reader compiled to wasm. Without `zweiterBlick` a still that gives
+ * QR codes only, read by the zxing reader compiled to wasm. Without `weitereBlicke` a still that gives
  * nothing is not looked at again (the benchmark compares the two).
  */
-export function browserQr({ zweiterBlick = true }: { zweiterBlick?: boolean } = {}): QrService {
-  return { createRecognizer: () => new BrowserQrRecognizer(zweiterBlick) };
+export function browserQr({ weitereBlicke = true }: { weitereBlicke?: boolean } = {}): QrService {
+  return { createRecognizer: () => new BrowserQrRecognizer(weitereBlicke) };
 }

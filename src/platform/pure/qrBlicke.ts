@@ -1,0 +1,35 @@
+/**
+ * The looks the recogniser takes at a still in which the reader found nothing at once, cheapest
+ * first; each only when the ones before it found nothing. Every look hands the reader the still (or
+ * a changed copy of it) and leaves the decoding, error correction included, to the reader: a look can
+ * find a code the first read missed, never make one up.
+ */
+import { verdeckterFinder } from './qrFinder';
+import { verwackelterBlick } from './qrVerwackelt';
+import { type Pixels, zweiterBlick } from './qrZweiterBlick';
+
+/**
+ * Reads a copy of the still. `fest`: with a fixed threshold instead of the reader's local one, which
+ * keeps a code whole when a large shadow or fingertip beside it pulls the local threshold away.
+ */
+export type Lesen<T> = (kopie: Pixels, fest?: 'fest') => Promise<T[]>;
+
+export const BLICKE = {
+  /** Glare: the highlights spread apart. */
+  glanz: (bild, lesen) => zweiterBlick(bild, (kopie) => lesen(kopie)),
+  /** A fixed threshold. */
+  fest: (bild, lesen) => lesen(bild, 'fest'),
+  /** A finder pattern under a thumb, drawn in again. */
+  finder: (bild, lesen) => verdeckterFinder(bild, (kopie) => lesen(kopie)),
+  /** A shaken still, unsmeared: the dearest, so the last. */
+  verwackelt: (bild, lesen) => verwackelterBlick(bild, (kopie) => lesen(kopie)),
+} as const satisfies Record<string, <T>(bild: Pixels, lesen: Lesen<T>) => Promise<T[]>>;
+
+/** The codes of the first look that finds any, else none. */
+export async function weitereBlicke<T>(bild: Pixels, lesen: Lesen<T>): Promise<T[]> {
+  for (const blick of Object.values(BLICKE)) {
+    const codes = await blick(bild, lesen);
+    if (codes.length > 0) return codes;
+  }
+  return [];
+}

@@ -1,0 +1,392 @@
+/**
+ * A look for a code one of whose three finder patterns cannot be seen: a child holds a card by its
+ * edges, and a thumb on a corner of the code hides the pattern there. The reader's detector needs all
+ * three, although the data under the thumb can be recovered (the game's cards are printed with the
+ * highest error correction). This look finds the finder patterns that are left, works out where the
+ * hidden one must be from the two it sees and the timing pattern between them, draws a clean finder
+ * pattern there on a grey copy of the still, and has the reader read that copy. The reader still does
+ * all the decoding, error correction included, so a wrong guess reads as nothing, never as a code.
+ */
+import type { Pixels } from './qrZweiterBlick';
+
+export interface Point {
+  readonly x: number;
+  readonly y: number;
+}
+
+/** A finder pattern's centre and its module size, in pixels. */
+export interface Finder extends Point {
+  readonly module: number;
+  /** How many scan lines crossed it: a measure of how sure the find is. */
+  readonly hits: number;
+}
+
+/** Where a guess puts the three finder centres, which of them is the hidden one, and the code's size. */
+export interface Guess {
+  readonly topLeft: Point;
+  readonly topRight: Point;
+  readonly bottomLeft: Point;
+  readonly hidden: 'topLeft' | 'topRight' | 'bottomLeft';
+  /** Modules a side. */
+  readonly size: number;
+  /** Share of the timing patterns' modules that alternate as they must (0.5 is chance). */
+  readonly score: number;
+}
+
+/** Guesses below this share of matching timing modules are not worth a read. */
+export const MIN_SCORE = 0.8;
+/** At most this many guesses are read, best first. */
+export const MAX_READS = 3;
+
+/** Rec. 601 luminance, as the reader computes it. */
+export function luminance({ data, width, height }: Pixels): Uint8Array {
+  const out = new Uint8Array(width * height);
+  for (let i = 0, p = 0; i < out.length; i++, p += 4) {
+    out[i] = ((data[p] ?? 0) * 306 + (data[p + 1] ?? 0) * 601 + (data[p + 2] ?? 0) * 117) >> 10;
+  }
+  return out;
+}
+
+/** 1 where a pixel is darker than the mean of the square around it, by a margin that ignores grain. */
+export function binarise(grey: Uint8Array, width: number, height: number, half = 16): Uint8Array {
+  const stride = width + 1;
+  const sum = new Float64Array(stride * (height + 1));
+  for (let y = 0; y < height; y++) {
+    let row = 0;
+    for (let x = 0; x < width; x++) {
+      row += grey[y * width + x] ?? 0;
+      sum[(y + 1) * stride + x + 1] = (sum[y * stride + x + 1] ?? 0) + row;
+    }
+  }
+  const out = new Uint8Array(width * height);
+  for (let y = 0; y < height; y++) {
+    const y0 = Math.max(0, y - half);
+    const y1 = Math.min(height, y + half + 1);
+    for (let x = 0; x < width; x++) {
+      const x0 = Math.max(0, x - half);
+      const x1 = Math.min(width, x + half + 1);
+      const total =
+        (sum[y1 * stride + x1] ?? 0) -
+        (sum[y0 * stride + x1] ?? 0) -
+        (sum[y1 * stride + x0] ?? 0) +
+        (sum[y0 * stride + x0] ?? 0);
+      const mean = total / ((x1 - x0) * (y1 - y0));
+      out[y * width + x] = (grey[y * width + x] ?? 0) < mean - 6 ? 1 : 0;
+    }
+  }
+  return out;
+}
+
+/** Whether five runs (dark, light, dark, light, dark) are in the finder's 1 : 1 : 3 : 1 : 1. */
+function finderRatio(runs: readonly number[]): number | undefined {
+  const total = runs.reduce((a, b) => a + b, 0);
+  if (total < 7) return undefined;
+  const unit = total / 7;
+  const tolerance = unit * 0.6;
+  const [a = 0, b = 0, c = 0, d = 0, e = 0] = runs;
+  const ok =
+    Math.abs(a - unit) < tolerance &&
+    Math.abs(b - unit) < tolerance &&
+    Math.abs(c - 3 * unit) < 3 * tolerance &&
+    Math.abs(d - unit) < tolerance &&
+    Math.abs(e - unit) < tolerance;
+  return ok ? unit : undefined;
+}
+
+/**
+ * The five runs through (x, y) along a step (dx, dy), the dark run holding the point in the middle,
+ * and where that middle run's centre lies along the line (as an offset from the point).
+ */
+function runsThrough(
+  bits: Uint8Array,
+  width: number,
+  height: number,
+  x: number,
+  y: number,
+  dx: number,
+  dy: number,
+  limit: number,
+): { runs: number[]; centre: number } | undefined {
+  const at = (k: number) => {
+    const px = x + k * dx;
+    const py = y + k * dy;
+    if (px < 0 || py < 0 || px >= width || py >= height) return -1;
+    return bits[py * width + px] ?? -1;
+  };
+  if (at(0) !== 1) return undefined;
+  // Walks one way from the point and gives the lengths of the runs met: dark (part of the middle),
+  // light, dark (outer ring), and light beyond the ring.
+  const walk = (sign: number) => {
+    const lengths = [0, 0, 0];
+    let k = 0;
+    for (let run = 0, colour = 1; run < 3; run++, colour ^= 1) {
+      while (at(sign * k) === colour && (lengths[run] ?? 0) < limit) {
+        lengths[run] = (lengths[run] ?? 0) + 1;
+        k++;
+      }
+      if ((lengths[run] ?? 0) === 0 || (lengths[run] ?? 0) >= limit) return undefined;
+    }
+    return lengths;
+  };
+  const back = walk(-1);
+  const fwd = walk(1);
+  if (!back || !fwd) return undefined;
+  const [mb = 0, lb = 0, db = 0] = back;
+  const [mf = 0, lf = 0, df = 0] = fwd;
+  const middle = mb + mf - 1;
+  return { runs: [db, lb, middle, lf, df], centre: (mf - mb) / 2 };
+}
+
+/** The finder patterns in a binarised still, the surest first. */
+export function findFinders(bits: Uint8Array, width: number, height: number): Finder[] {
+  const found: { x: number; y: number; module: number; hits: number }[] = [];
+  const limit = Math.round(Math.min(width, height) / 4);
+  for (let y = 0; y < height; y++) {
+    const runs: number[] = [];
+    let colour = bits[y * width] ?? 0;
+    let length = 0;
+    const consider = (end: number) => {
+      // `runs` ends with a dark run that ended at `end`; the five last runs may be a finder.
+      if (runs.length < 5) return;
+      const five = runs.slice(-5);
+      if (finderRatio(five) === undefined) return;
+      const middleEnd = end - (five[3] ?? 0) - (five[4] ?? 0);
+      const cx = Math.round(middleEnd - (five[2] ?? 0) / 2);
+      const vertical = runsThrough(bits, width, height, cx, y, 0, 1, limit);
+      if (!vertical) return;
+      const vUnit = finderRatio(vertical.runs);
+      if (vUnit === undefined) return;
+      const cy = Math.round(y + vertical.centre);
+      const horizontal = runsThrough(bits, width, height, cx, cy, 1, 0, limit);
+      if (!horizontal) return;
+      const hUnit = finderRatio(horizontal.runs);
+      if (hUnit === undefined || hUnit > vUnit * 1.6 || vUnit > hUnit * 1.6) return;
+      const point = { x: cx + horizontal.centre, y: cy, module: (hUnit + vUnit) / 2 };
+      const near = found.find(
+        (f) =>
+          Math.hypot(f.x - point.x, f.y - point.y) < 2 * f.module &&
+          point.module < f.module * 1.6 &&
+          f.module < point.module * 1.6,
+      );
+      if (near) {
+        const w = near.hits;
+        near.x = (near.x * w + point.x) / (w + 1);
+        near.y = (near.y * w + point.y) / (w + 1);
+        near.module = (near.module * w + point.module) / (w + 1);
+        near.hits++;
+      } else {
+        found.push({ ...point, hits: 1 });
+      }
+    };
+    for (let x = 0; x < width; x++) {
+      const bit = bits[y * width + x] ?? 0;
+      if (bit === colour) {
+        length++;
+        continue;
+      }
+      runs.push(length);
+      if (colour === 1) consider(x);
+      colour = bit;
+      length = 1;
+    }
+  }
+  return found.filter((f) => f.hits >= 2).sort((a, b) => b.hits - a.hits);
+}
+
+const rot = (p: Point): Point => ({ x: -p.y, y: p.x });
+const add = (a: Point, b: Point, f = 1): Point => ({ x: a.x + f * b.x, y: a.y + f * b.y });
+const sub = (a: Point, b: Point): Point => ({ x: a.x - b.x, y: a.y - b.y });
+
+/** Module coordinates (u across, v down; module centres at half units) to still pixels. */
+function toPixels(g: Pick<Guess, 'topLeft' | 'topRight' | 'bottomLeft' | 'size'>) {
+  const span = g.size - 7;
+  const across = sub(g.topRight, g.topLeft);
+  const down = sub(g.bottomLeft, g.topLeft);
+  return (u: number, v: number): Point => ({
+    x: g.topLeft.x + ((u - 3.5) / span) * across.x + ((v - 3.5) / span) * down.x,
+    y: g.topLeft.y + ((u - 3.5) / span) * across.y + ((v - 3.5) / span) * down.y,
+  });
+}
+
+/** Share of the two timing patterns' modules that are dark and light in turn, as the guess expects. */
+function timingScore(
+  g: Pick<Guess, 'topLeft' | 'topRight' | 'bottomLeft' | 'size'>,
+  bits: Uint8Array,
+  width: number,
+  height: number,
+): number {
+  const map = toPixels(g);
+  let right = 0;
+  let all = 0;
+  for (let i = 8; i <= g.size - 9; i++) {
+    for (const [u, v] of [
+      [i + 0.5, 6.5],
+      [6.5, i + 0.5],
+    ] as const) {
+      const p = map(u, v);
+      const x = Math.round(p.x);
+      const y = Math.round(p.y);
+      all++;
+      if (x < 0 || y < 0 || x >= width || y >= height) continue;
+      if ((bits[y * width + x] ?? 0) === (i % 2 === 0 ? 1 : 0)) right++;
+    }
+  }
+  return all === 0 ? 0 : right / all;
+}
+
+/**
+ * Every way two finder patterns can be two corners of a code (side by side, either way round, or
+ * across the diagonal) with the third where it must then be, for each code size the distance allows;
+ * scored by the timing patterns and the best first. Mirrored codes are not considered.
+ */
+export function guesses(
+  finders: readonly Finder[],
+  bits: Uint8Array,
+  width: number,
+  height: number,
+): Guess[] {
+  const out: Guess[] = [];
+  for (let i = 0; i < finders.length; i++) {
+    for (let j = i + 1; j < finders.length; j++) {
+      const p = finders[i];
+      const q = finders[j];
+      if (!p || !q) continue;
+      if (p.module > q.module * 1.5 || q.module > p.module * 1.5) continue;
+      const module = (p.module + q.module) / 2;
+      const distance = Math.hypot(q.x - p.x, q.y - p.y) / module;
+      const layouts: { corners: Omit<Guess, 'size' | 'score'>; span: number }[] = [];
+      for (const [a, b] of [
+        [p, q],
+        [q, p],
+      ] as const) {
+        const ab = sub(b, a);
+        // a top left and b top right, or a top left and b bottom left.
+        layouts.push({
+          corners: { topLeft: a, topRight: b, bottomLeft: add(a, rot(ab)), hidden: 'bottomLeft' },
+          span: distance,
+        });
+        layouts.push({
+          corners: { topLeft: a, bottomLeft: b, topRight: add(a, rot(ab), -1), hidden: 'topRight' },
+          span: distance,
+        });
+        // a top right and b bottom left: the top left is off their diagonal.
+        const middle = add(a, ab, 0.5);
+        layouts.push({
+          corners: { topRight: a, bottomLeft: b, topLeft: add(middle, rot(ab), 0.5), hidden: 'topLeft' },
+          span: distance / Math.SQRT2,
+        });
+      }
+      for (const { corners, span } of layouts) {
+        const hidden = corners[corners.hidden];
+        if (hidden.x < 0 || hidden.y < 0 || hidden.x >= width || hidden.y >= height) continue;
+        const estimate = span + 7;
+        for (let version = 1; version <= 10; version++) {
+          const size = 17 + 4 * version;
+          if (Math.abs(size - estimate) > Math.max(4, 0.2 * estimate)) continue;
+          const score = timingScore({ ...corners, size }, bits, width, height);
+          out.push({ ...corners, size, score });
+        }
+      }
+    }
+  }
+  return out.sort((a, b) => b.score - a.score);
+}
+
+/**
+ * A grey copy of the still with a clean finder pattern and its light border drawn where the guess
+ * puts the hidden one, dark and light as the seen finder patterns are.
+ */
+export function withFinderDrawn(bild: Pixels, grey: Uint8Array, guess: Guess): Pixels {
+  const { width, height } = bild;
+  const map = toPixels(guess);
+  const level = (p: Point) =>
+    grey[
+      Math.min(height - 1, Math.max(0, Math.round(p.y))) * width +
+        Math.min(width - 1, Math.max(0, Math.round(p.x)))
+    ] ?? 0;
+  const centres = {
+    topLeft: [3.5, 3.5],
+    topRight: [guess.size - 3.5, 3.5],
+    bottomLeft: [3.5, guess.size - 3.5],
+  } as const;
+  const seen = (['topLeft', 'topRight', 'bottomLeft'] as const).filter((c) => c !== guess.hidden);
+  const darks: number[] = [];
+  const lights: number[] = [];
+  for (const c of seen) {
+    const [u, v] = centres[c];
+    darks.push(level(map(u, v)));
+    for (const [du, dv] of [
+      [2, 0],
+      [-2, 0],
+      [0, 2],
+      [0, -2],
+    ] as const) {
+      lights.push(level(map(u + du, v + dv)));
+    }
+  }
+  const dark = Math.min(...darks);
+  const light = lights.sort((a, b) => a - b)[Math.floor(lights.length / 2)] ?? 255;
+
+  const out = new Uint8ClampedArray(width * height * 4);
+  for (let i = 0, p = 0; i < grey.length; i++, p += 4) {
+    const g = grey[i] ?? 0;
+    out[p] = g;
+    out[p + 1] = g;
+    out[p + 2] = g;
+    out[p + 3] = 255;
+  }
+  const [cu, cv] = centres[guess.hidden];
+  const corners = [
+    map(cu - 4.5, cv - 4.5),
+    map(cu + 4.5, cv - 4.5),
+    map(cu - 4.5, cv + 4.5),
+    map(cu + 4.5, cv + 4.5),
+  ];
+  const x0 = Math.max(0, Math.floor(Math.min(...corners.map((c) => c.x))));
+  const x1 = Math.min(width - 1, Math.ceil(Math.max(...corners.map((c) => c.x))));
+  const y0 = Math.max(0, Math.floor(Math.min(...corners.map((c) => c.y))));
+  const y1 = Math.min(height - 1, Math.ceil(Math.max(...corners.map((c) => c.y))));
+  // Pixels back to module coordinates: the inverse of the guess's affine map.
+  const origin = map(0, 0);
+  const eu = sub(map(1, 0), origin);
+  const ev = sub(map(0, 1), origin);
+  const det = eu.x * ev.y - eu.y * ev.x;
+  for (let y = y0; y <= y1; y++) {
+    for (let x = x0; x <= x1; x++) {
+      const dx = x - origin.x;
+      const dy = y - origin.y;
+      const u = (dx * ev.y - dy * ev.x) / det;
+      const v = (eu.x * dy - eu.y * dx) / det;
+      const ring = Math.max(Math.abs(u - cu), Math.abs(v - cv));
+      if (ring > 4.5) continue;
+      const value = ring < 1.5 || (ring >= 2.5 && ring < 3.5) ? dark : light;
+      const p = (y * width + x) * 4;
+      out[p] = value;
+      out[p + 1] = value;
+      out[p + 2] = value;
+    }
+  }
+  return { data: out, width, height };
+}
+
+/**
+ * Reads `bild` again with each likely hidden finder pattern drawn in, best guess first; the codes of
+ * the first copy that gives any, else none.
+ */
+export async function verdeckterFinder<T>(
+  bild: Pixels,
+  lesen: (kopie: Pixels) => Promise<T[]>,
+): Promise<T[]> {
+  const { width, height } = bild;
+  const grey = luminance(bild);
+  const bits = binarise(grey, width, height);
+  const finders = findFinders(bits, width, height).slice(0, 8);
+  const tried = guesses(finders, bits, width, height)
+    .filter((g) => g.score >= MIN_SCORE)
+    .slice(0, MAX_READS);
+  for (const guess of tried) {
+    const codes = await lesen(withFinderDrawn(bild, grey, guess));
+    if (codes.length > 0) return codes;
+  }
+  return [];
+}

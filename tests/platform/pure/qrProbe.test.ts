@@ -1,0 +1,29 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { beforeAll, expect, it } from 'vitest';
+import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
+import { PROBE_TEXT, probeStill } from '../../../src/platform/pure/qrProbe';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
+
+beforeAll(async () => {
+  const wasmBinary = readFileSync(path.join(root, 'node_modules/zxing-wasm/dist/reader/zxing_reader.wasm'));
+  await prepareZXingModule({
+    overrides: { wasmBinary: wasmBinary.buffer as ArrayBuffer },
+    fireImmediately: true,
+  });
+});
+
+it('the warm-up still holds a code the reader reads in full, and not one of the game’s', async () => {
+  const still = probeStill();
+  expect([still.width, still.height]).toEqual([720, 480]);
+  const codes = await readBarcodes({ ...still, colorSpace: 'srgb' } as ImageData, {
+    formats: ['QRCode'],
+    tryHarder: true,
+    tryRotate: false,
+    tryInvert: false,
+  });
+  expect(codes.map((c) => [c.text, c.version, c.ecLevel])).toEqual([[PROBE_TEXT, '2', 'H']]);
+  expect(PROBE_TEXT).not.toMatch(/^qr_/);
+});
