@@ -6,7 +6,9 @@ import { fixturePerFile } from '../helpers/fixture';
 import { audioVertrag } from '../contracts/audio';
 import { dateienVertrag } from '../contracts/dateien';
 import { kameraVertrag } from '../contracts/kamera';
-import type { Vertrag } from '../contracts/pruefe';
+import type { Contract } from '../contracts/checks';
+import { preferencesContract } from '../contracts/preferences';
+import { browserStoreChecks } from './fixtures/vertraege/preferences';
 
 // The same contracts run against the fakes in Node (tests/platform/vertraege.test.ts).
 
@@ -22,7 +24,7 @@ beforeAll(async () => {
   await page.waitForFunction(() => 'vertrag' in window);
 });
 
-function laufe(titel: string, name: string, vertrag: Vertrag<never>): void {
+function laufe(titel: string, name: string, vertrag: Contract<never>): void {
   describe(titel, () => {
     for (const fall of Object.keys(vertrag))
       it(fall, () =>
@@ -35,6 +37,8 @@ function laufe(titel: string, name: string, vertrag: Vertrag<never>): void {
   });
 }
 
-laufe('the browser audio player', 'audio', audioVertrag as Vertrag<never>);
-laufe('the browser camera', 'kamera', kameraVertrag as Vertrag<never>);
-laufe('the browser files', 'dateien', dateienVertrag as Vertrag<never>);
+laufe('the browser audio player', 'audio', audioVertrag as Contract<never>);
+laufe('the browser camera', 'kamera', kameraVertrag as Contract<never>);
+laufe('the browser files', 'dateien', dateienVertrag as Contract<never>);
+laufe('the browser preferences', 'preferences', preferencesContract as Contract<never>);
+laufe('the browser store on IndexedDB', 'browserStore', browserStoreChecks as Contract<never>);

@@ -1,5 +1,5 @@
 import type { AudioPlayer, AudioService } from '../../src/platform/platform';
-import { gleich, scheitert, wahr, type Vertrag } from './pruefe';
+import { equal, failure, holds, type Contract } from './checks';
 
 /** What the contract needs to reach behind a player. */
 export interface AudioUmgebung {
@@ -20,24 +20,24 @@ function zaehle(player: AudioPlayer): { n: number } {
   return zaehler;
 }
 
-export const audioVertrag: Vertrag<AudioUmgebung> = {
+export const audioVertrag: Contract<AudioUmgebung> = {
   async 'play settles once the sound plays, and each playback that runs to its end is told once'(u) {
     const player = u.audio.createPlayer();
     const fertig = zaehle(player);
     await player.play(u.klaenge[0]);
-    wahr(u.spielt(player), 'playing after play settled');
-    gleich(fertig.n, 0, 'completions while playing');
+    holds(u.spielt(player), 'playing after play settled');
+    equal(fertig.n, 0, 'completions while playing');
     await u.beende(player);
-    gleich(fertig.n, 1, 'completions after the end');
+    equal(fertig.n, 1, 'completions after the end');
     await player.play(u.klaenge[1]);
     await u.beende(player);
-    gleich(fertig.n, 2, 'completions after a second sound');
+    equal(fertig.n, 2, 'completions after a second sound');
     await player.release();
   },
 
   async 'a sound that cannot be loaded rejects its play'(u) {
     const player = u.audio.createPlayer();
-    await scheitert(player.play(u.fehlt), 'playing a missing sound');
+    await failure(player.play(u.fehlt), 'playing a missing sound');
     await player.release();
   },
 
@@ -49,7 +49,7 @@ export const audioVertrag: Vertrag<AudioUmgebung> = {
     await erster;
     await zweiter;
     await u.beende(player);
-    gleich(fertig.n, 1, 'completions of two sounds on one player');
+    equal(fertig.n, 1, 'completions of two sounds on one player');
     await player.release();
   },
 
@@ -58,10 +58,10 @@ export const audioVertrag: Vertrag<AudioUmgebung> = {
     const fertig = zaehle(player);
     await player.play(u.klaenge[0]);
     await player.release();
-    wahr(!u.spielt(player), 'silent after the release');
+    holds(!u.spielt(player), 'silent after the release');
     await u.beende(player);
-    gleich(fertig.n, 0, 'completions after the release');
-    await scheitert(player.play(u.klaenge[0]), 'playing on a released player');
+    equal(fertig.n, 0, 'completions after the release');
+    await failure(player.play(u.klaenge[0]), 'playing on a released player');
   },
 
   async 'a release while a sound is still starting leaves that play without failure'(u) {
@@ -71,6 +71,6 @@ export const audioVertrag: Vertrag<AudioUmgebung> = {
     await player.release();
     await laeuft;
     await u.beende(player);
-    gleich(fertig.n, 0, 'completions after the release');
+    equal(fertig.n, 0, 'completions after the release');
   },
 };

@@ -1,5 +1,5 @@
 import type { FileSystem } from '../../src/platform/platform';
-import { gleich, scheitert, wahr, type Vertrag } from './pruefe';
+import { equal, failure, holds, type Contract } from './checks';
 
 /** What the contract needs to reach behind the file system: the files themselves. */
 export interface DateienUmgebung {
@@ -14,25 +14,25 @@ export interface DateienUmgebung {
 
 const bytes = (...b: number[]) => new Uint8Array(b);
 
-export const dateienVertrag: Vertrag<DateienUmgebung> = {
+export const dateienVertrag: Contract<DateienUmgebung> = {
   async 'the documents directory is "/documents"; join and base name work on path texts'(u) {
-    gleich(await u.files.documentsDirectory(), '/documents', 'documents directory');
-    gleich(u.files.join('/documents', 'IMG_1.jpg'), '/documents/IMG_1.jpg', 'join');
-    gleich(u.files.baseName('/tmp/IMG_1.jpg'), 'IMG_1.jpg', 'base name');
+    equal(await u.files.documentsDirectory(), '/documents', 'documents directory');
+    equal(u.files.join('/documents', 'IMG_1.jpg'), '/documents/IMG_1.jpg', 'join');
+    equal(u.files.baseName('/tmp/IMG_1.jpg'), 'IMG_1.jpg', 'base name');
   },
 
   async 'a copy is a second file with the same bytes, and outlives a change of its source'(u) {
     await u.lege('/tmp/vertrag_kopie.jpg', bytes(1, 2, 3));
     const kopie = await u.files.copy('/tmp/vertrag_kopie.jpg', '/documents/vertrag_kopie.jpg');
-    gleich(kopie, '/documents/vertrag_kopie.jpg', 'the copy’s path');
-    gleich([...((await u.lies(kopie)) ?? [])], [1, 2, 3], 'the copy’s bytes');
+    equal(kopie, '/documents/vertrag_kopie.jpg', 'the copy’s path');
+    equal([...((await u.lies(kopie)) ?? [])], [1, 2, 3], 'the copy’s bytes');
     await u.lege('/tmp/vertrag_kopie.jpg', bytes(9));
-    gleich([...((await u.lies(kopie)) ?? [])], [1, 2, 3], 'the copy after its source changed');
+    equal([...((await u.lies(kopie)) ?? [])], [1, 2, 3], 'the copy after its source changed');
   },
 
   async 'copying a file that is not there rejects and leaves no copy'(u) {
-    await scheitert(u.files.copy('/tmp/vertrag_fehlt.jpg', '/documents/vertrag_fehlt.jpg'), 'copy');
-    gleich(await u.lies('/documents/vertrag_fehlt.jpg'), undefined, 'a copy of nothing');
+    await failure(u.files.copy('/tmp/vertrag_fehlt.jpg', '/documents/vertrag_fehlt.jpg'), 'copy');
+    equal(await u.lies('/documents/vertrag_fehlt.jpg'), undefined, 'a copy of nothing');
   },
 
   async 'a picture URL is given only for a file directly inside the documents directory'(u) {
@@ -40,7 +40,7 @@ export const dateienVertrag: Vertrag<DateienUmgebung> = {
     await u.lege('/documents/vertrag_bild.jpg', bild);
     await u.lege('/tmp/vertrag_bild.jpg', bild);
     const url = await u.files.pictureUrl('/documents/vertrag_bild.jpg');
-    wahr(typeof url === 'string' && url.length > 0, 'a URL for a stored picture');
+    holds(typeof url === 'string' && url.length > 0, 'a URL for a stored picture');
     if (url) u.files.releasePictureUrl(url);
     for (const pfad of [
       '/tmp/vertrag_bild.jpg',
@@ -49,6 +49,6 @@ export const dateienVertrag: Vertrag<DateienUmgebung> = {
       'vertrag_bild.jpg',
       '',
     ])
-      gleich(await u.files.pictureUrl(pfad), undefined, `the URL for "${pfad}"`);
+      equal(await u.files.pictureUrl(pfad), undefined, `the URL for "${pfad}"`);
   },
 };

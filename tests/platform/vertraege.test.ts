@@ -2,10 +2,12 @@ import { describe, it } from 'vitest';
 import { FakeAudio, type FakeAudioPlayer } from '../../src/platform/fake/audio';
 import { FakeCamera, FakeCameraDescription, type FakeCameraController } from '../../src/platform/fake/camera';
 import { FakeFiles } from '../../src/platform/fake/files';
+import { FakePreferences, type FakeValue } from '../../src/platform/fake/preferences';
 import { audioVertrag, type AudioUmgebung } from '../contracts/audio';
 import { dateienVertrag, type DateienUmgebung } from '../contracts/dateien';
 import { kameraVertrag, type KameraUmgebung } from '../contracts/kamera';
-import type { Vertrag } from '../contracts/pruefe';
+import { preferencesContract, type PreferencesEnvironment } from '../contracts/preferences';
+import type { Contract } from '../contracts/checks';
 
 // The same contracts run against the browser services in Chromium (tests/browser/vertraege.test.ts).
 
@@ -44,7 +46,20 @@ function dateien(): DateienUmgebung {
   };
 }
 
-function laufe<U>(name: string, vertrag: Vertrag<U>, umgebung: () => U): void {
+function preferences(): PreferencesEnvironment {
+  const device = new Map<string, FakeValue>();
+  const fake = (p: unknown) => p as FakePreferences;
+  return {
+    window: () => new FakePreferences(device),
+    put: async (key, value) => void device.set(key, value),
+    read: async (key) => device.get(key),
+    failNextOpen: (p, error) => fake(p).failNextOpen(error),
+    refuseNextWrite: (p) =>
+      fake(p).failNextWrite(new DOMException('The quota has been exceeded.', 'QuotaExceededError')),
+  };
+}
+
+function laufe<U>(name: string, vertrag: Contract<U>, umgebung: () => U): void {
   describe(name, () => {
     for (const [fall, pruefe] of Object.entries(vertrag)) it(fall, () => pruefe(umgebung()));
   });
@@ -53,3 +68,4 @@ function laufe<U>(name: string, vertrag: Vertrag<U>, umgebung: () => U): void {
 laufe('the fake audio player', audioVertrag, audio);
 laufe('the fake camera', kameraVertrag, kamera);
 laufe('the fake files', dateienVertrag, dateien);
+laufe('the fake preferences', preferencesContract, preferences);
