@@ -2,28 +2,28 @@ import type { CameraController, CameraService, FileSystem } from '../../src/plat
 import { equal, failure, holds, throws, type Contract } from './checks';
 
 /** What the contract needs: the camera, the files its stills go to, and a look at a preview. */
-export interface KameraUmgebung {
+export interface CameraEnvironment {
   readonly camera: CameraService;
   readonly files: FileSystem;
   /** A video element to show a preview in. */
   video(): HTMLVideoElement;
   /** Whether `video` shows the controller's live picture now. */
-  zeigt(controller: CameraController, video: HTMLVideoElement): boolean;
+  shows(controller: CameraController, video: HTMLVideoElement): boolean;
 }
 
-async function ersteKamera(u: KameraUmgebung): Promise<CameraController> {
+async function ersteKamera(u: CameraEnvironment): Promise<CameraController> {
   const [kamera] = await u.camera.availableCameras();
   if (!kamera) throw new Error('no camera');
   return u.camera.createController(kamera, { resolutionPreset: 'medium', imageFormat: 'yuv420' });
 }
 
-async function offeneKamera(u: KameraUmgebung): Promise<CameraController> {
+async function offeneKamera(u: CameraEnvironment): Promise<CameraController> {
   const controller = await ersteKamera(u);
   await controller.initialize();
   return controller;
 }
 
-export const kameraVertrag: Contract<KameraUmgebung> = {
+export const cameraContract: Contract<CameraEnvironment> = {
   async 'lists the cameras, each with a lens direction and a text form'(u) {
     const kameras = await u.camera.availableCameras();
     holds(kameras.length > 0, 'at least one camera');
@@ -56,13 +56,13 @@ export const kameraVertrag: Contract<KameraUmgebung> = {
     await controller.setFlashMode('off');
     const video = u.video();
     const detach = controller.attachPreview(video);
-    holds(u.zeigt(controller, video), 'the preview shows');
+    holds(u.shows(controller, video), 'the preview shows');
     detach();
-    holds(!u.zeigt(controller, video), 'the preview is gone once detached');
+    holds(!u.shows(controller, video), 'the preview is gone once detached');
     const zweites = u.video();
     controller.attachPreview(zweites);
     await controller.release();
-    holds(!u.zeigt(controller, zweites), 'the preview is gone once released');
+    holds(!u.shows(controller, zweites), 'the preview is gone once released');
   },
 
   async 'each still goes to a new temporary file with a fresh name, ready to be copied'(u) {

@@ -3,28 +3,28 @@ import { FakeAudio, type FakeAudioPlayer } from '../../src/platform/fake/audio';
 import { FakeCamera, FakeCameraDescription, type FakeCameraController } from '../../src/platform/fake/camera';
 import { FakeFiles } from '../../src/platform/fake/files';
 import { FakePreferences, type FakeValue } from '../../src/platform/fake/preferences';
-import { audioVertrag, type AudioUmgebung } from '../contracts/audio';
-import { dateienVertrag, type DateienUmgebung } from '../contracts/dateien';
-import { kameraVertrag, type KameraUmgebung } from '../contracts/kamera';
+import { audioContract, type AudioEnvironment } from '../contracts/audio';
+import { filesContract, type FilesEnvironment } from '../contracts/files';
+import { cameraContract, type CameraEnvironment } from '../contracts/camera';
 import { preferencesContract, type PreferencesEnvironment } from '../contracts/preferences';
 import type { Contract } from '../contracts/checks';
 
-// The same contracts run against the browser services in Chromium (tests/browser/vertraege.test.ts).
+// The same contracts run against the browser services in Chromium (tests/browser/contracts.test.ts).
 
-function audio(): AudioUmgebung {
+function audio(): AudioEnvironment {
   const service = new FakeAudio();
   service.failures.set('fehlt.mp3', new Error('NotSupportedError: no such sound'));
   return {
     audio: service,
-    klaenge: ['pimo_falsch_eingefuegt.mp3', 'pimo_tierfreunde.mp3'],
-    fehlt: 'fehlt.mp3',
-    beende: async (player) => (player as FakeAudioPlayer).complete(),
-    spielt: (player) =>
+    sounds: ['pimo_falsch_eingefuegt.mp3', 'pimo_tierfreunde.mp3'],
+    missing: 'fehlt.mp3',
+    finish: async (player) => (player as FakeAudioPlayer).complete(),
+    playing: (player) =>
       !(player as FakeAudioPlayer).released && (player as FakeAudioPlayer).current !== undefined,
   };
 }
 
-function kamera(): KameraUmgebung {
+function camera(): CameraEnvironment {
   const files = new FakeFiles();
   const camera = new FakeCamera(files);
   camera.cameras = [new FakeCameraDescription('0', 'back')];
@@ -32,17 +32,17 @@ function kamera(): KameraUmgebung {
     camera,
     files,
     video: () => ({}) as HTMLVideoElement,
-    zeigt: (controller, video) => (controller as FakeCameraController).previews.has(video),
+    shows: (controller, video) => (controller as FakeCameraController).previews.has(video),
   };
 }
 
-function dateien(): DateienUmgebung {
+function files(): FilesEnvironment {
   const files = new FakeFiles();
   return {
     files,
-    lege: async (path, bytes) => void files.files.set(path, bytes.slice()),
-    lies: async (path) => files.files.get(path),
-    bild: async () => new Uint8Array([0xff, 0xd8, 0xff, 0xd9]),
+    put: async (path, bytes) => void files.files.set(path, bytes.slice()),
+    read: async (path) => files.files.get(path),
+    picture: async () => new Uint8Array([0xff, 0xd8, 0xff, 0xd9]),
   };
 }
 
@@ -59,13 +59,13 @@ function preferences(): PreferencesEnvironment {
   };
 }
 
-function laufe<U>(name: string, vertrag: Contract<U>, umgebung: () => U): void {
+function run<U>(name: string, contract: Contract<U>, environment: () => U): void {
   describe(name, () => {
-    for (const [fall, pruefe] of Object.entries(vertrag)) it(fall, () => pruefe(umgebung()));
+    for (const [caseName, check] of Object.entries(contract)) it(caseName, () => check(environment()));
   });
 }
 
-laufe('the fake audio player', audioVertrag, audio);
-laufe('the fake camera', kameraVertrag, kamera);
-laufe('the fake files', dateienVertrag, dateien);
-laufe('the fake preferences', preferencesContract, preferences);
+run('the fake audio player', audioContract, audio);
+run('the fake camera', cameraContract, camera);
+run('the fake files', filesContract, files);
+run('the fake preferences', preferencesContract, preferences);
