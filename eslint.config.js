@@ -47,6 +47,36 @@ const domGlobals = [
   message: 'Only views and ui/ touch the page; keep states and records free of it.',
 }));
 
+// `window.localStorage` is `localStorage` by another name; `globalThis` and `self` likewise.
+const viaGlobalObject = {
+  selector: `MemberExpression[object.name=/^(window|globalThis|self)$/][property.name=/^(${browserServices
+    .map((s) => s.name)
+    .join('|')})$/]`,
+  message: 'Use the platform layer (src/platform) instead.',
+};
+
+// Taps go through the tap policy (`tapTarget`), never a click handler.
+const noOnClick = {
+  selector: 'JSXAttribute[name.name="onClick"]',
+  message: 'Spread tapTarget(onTap) from src/ui/tapTarget.ts instead.',
+};
+
+const PAGES = 'startseite|bauernhof_seite|kamera_seite|tiere_seite';
+
+/** Imports that only the composition root (main.tsx) makes. */
+const platformImplementations = {
+  regex: '(^|/)platform/(browser|fake)(/|$)',
+  message: 'Only main.tsx builds the platform; take it as a `Platform` handed down.',
+};
+
+/** The layers below everything: each may import only from itself and the layers named. */
+function layer(allowed) {
+  return {
+    regex: `^(?!${['\\./', ...allowed.map((dir) => `\\.\\./${dir}(/|$)`)].join('|')})`,
+    message: ['This layer imports only from itself', ...allowed.map((dir) => `${dir}/`)].join(', '),
+  };
+}
+
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'public', 'cards', 'bench/results.json'] },
   js.configs.recommended,
@@ -60,7 +90,44 @@ export default tseslint.config(
   {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/browser/**', 'src/sw/**'],
-    rules: { 'no-restricted-globals': ['error', ...browserServices] },
+    rules: {
+      'no-restricted-globals': ['error', ...browserServices],
+      'no-restricted-syntax': ['error', viaGlobalObject, noOnClick],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/main.tsx', 'src/platform/browser/**', 'src/platform/fake/**', 'src/sw/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [platformImplementations] }] },
+  },
+  {
+    files: ['src/ui/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            platformImplementations,
+            {
+              regex: `^\\.\\./(app|${PAGES})(/|$)`,
+              message: 'ui/ is below the pages and the shell: it imports neither.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/platform/pure/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [layer([])] }] },
+  },
+  {
+    files: ['src/modelle/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [layer(['platform/pure'])] }] },
+  },
+  {
+    files: ['src/speicher/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [layer(['modelle', 'platform/pure'])] }] },
   },
   {
     files: [

@@ -1,11 +1,27 @@
 // Shared drawing helpers: Noto Emoji glyphs as nested SVG, and rendering with resvg (bundled font only, so
 // every machine draws the same pixels).
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import path from 'node:path';
 import { Resvg } from '@resvg/resvg-js';
 import sharp from 'sharp';
+import { ROOT_DIR } from './paths.mjs';
 
 const require = createRequire(import.meta.url);
-const noto = require('@iconify-json/noto/icons.json');
+
+/** A glyph kept in art/noto/ (see extract-noto.mjs): its view box and the SVG inside it. */
+function glyph(name) {
+  let text;
+  try {
+    text = readFileSync(path.join(ROOT_DIR, 'art/noto', `${name}.svg`), 'utf8');
+  } catch {
+    throw new Error(`art/noto/ has no glyph "${name}": add it with scripts/assets/extract-noto.mjs`);
+  }
+  const m =
+    /^<svg xmlns="http:\/\/www\.w3\.org\/2000\/svg" viewBox="0 0 (\d+) (\d+)">([\s\S]*)<\/svg>\n$/.exec(text);
+  if (!m) throw new Error(`art/noto/${name}.svg is not in the form extract-noto.mjs writes`);
+  return { width: Number(m[1]), height: Number(m[2]), body: m[3] };
+}
 
 export const FONT_FILE = require.resolve('@expo-google-fonts/fredoka/600SemiBold/Fredoka_600SemiBold.ttf');
 export const FONT_FAMILY = 'Fredoka';
@@ -22,10 +38,8 @@ export function resetIds() {
  * embedding gets a prefix: two copies of one glyph in a picture must not share ids.
  */
 export function emoji(name, x, y, size, attrs = '') {
-  const icon = noto.icons[name];
-  if (!icon) throw new Error(`Noto Emoji has no glyph "${name}"`);
-  const w = icon.width ?? noto.width ?? 128;
-  const h = icon.height ?? noto.height ?? 128;
+  const icon = glyph(name);
+  const [w, h] = [icon.width, icon.height];
   const p = `g${++embedCount}_`;
   const body = icon.body
     .replace(/id="([^"]+)"/g, `id="${p}$1"`)

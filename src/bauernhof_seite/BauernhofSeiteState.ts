@@ -9,11 +9,13 @@ import {
   type Tiere,
   type ZielFeld,
 } from '../modelle';
-import type { AudioPlayer, Platform, PreferenceStore } from '../platform/platform';
+import type { AudioPlayer, Platform, PreferenceStep, PreferenceStore } from '../platform/platform';
 import {
   ladeGespeicherteBilder,
   ladePlatzierteTiere,
   leseBegruessungGehoert,
+  liesGespeicherteBilder,
+  liesPlatzierteTiere,
   loescheAlles,
   schreibeBegruessungGehoert,
   speichereGespeicherteBilder,
@@ -130,12 +132,13 @@ export class BauernhofSeiteState extends Zustand {
     }
   }
 
-  _speicherePlatzierteTiere(): Promise<void> {
-    return speicherePlatzierteTiere(this._platform.preferences, this.platzierungen);
+  /** Within the right drop's transaction `store`. */
+  _speicherePlatzierteTiere(store: PreferenceStep): void {
+    speicherePlatzierteTiere(store, this.platzierungen);
   }
 
-  _speichereGespeicherteBilder(): Promise<void> {
-    return speichereGespeicherteBilder(this._platform.preferences, this.gespeicherteBilder);
+  _speichereGespeicherteBilder(store: PreferenceStep): void {
+    speichereGespeicherteBilder(store, this.gespeicherteBilder);
   }
 
   // --- Voice prompts -------------------------------------------------------------------------
@@ -216,10 +219,10 @@ export class BauernhofSeiteState extends Zustand {
     if (!tier) return;
     const pfad = this.aktuellesFoto;
     if (pfad === undefined) return;
-    // Re-read, append and both saves as one step: a board in another window that chooses at the
-    // same instant waits, and then reads this pair before it adds its own.
-    await this._platform.preferences.exclusive(async () => {
-      await this._ladeFrisch();
+    // Re-read, append and both saves as one transaction: a board in another window that chooses at
+    // the same instant comes before or after it, and reads this pair before it adds its own.
+    await this._platform.preferences.transaction((store) => {
+      this._ladeFrisch(store);
       this.platzierungen = [...this.platzierungen, new Platzierung(tier, erkannt.qrCode)];
       this.gespeicherteBilder = [
         ...this.gespeicherteBilder,
@@ -227,22 +230,22 @@ export class BauernhofSeiteState extends Zustand {
       ];
       this.aktuellesFoto = undefined;
       this.redraw();
-      await this._speicherePlatzierteTiere();
-      await this._speichereGespeicherteBilder();
+      this._speicherePlatzierteTiere(store);
+      this._speichereGespeicherteBilder(store);
     });
   }
 
   /**
    * Another board (or another window) may have saved since this one loaded; saving this board's old
-   * copy of the lists would drop what it stored. So the lists are read again just before the new pair
-   * is added. If they cannot be read, the board keeps its own.
+   * copy of the lists would drop what it stored. So the lists are read again, in the drop's own
+   * transaction, just before the new pair is added. If they cannot be read, the board keeps its own.
    */
-  private async _ladeFrisch(): Promise<void> {
+  private _ladeFrisch(store: PreferenceStep): void {
     const bilder: GespeichertesBild[] = [];
     const platzierungen: Platzierung[] = [];
     try {
-      await ladeGespeicherteBilder(this._platform.preferences, bilder);
-      await ladePlatzierteTiere(this._platform.preferences, platzierungen, this.tiere);
+      liesGespeicherteBilder(store, bilder);
+      liesPlatzierteTiere(store, platzierungen, this.tiere);
     } catch (error) {
       meldeFehler(error);
       return;
@@ -254,8 +257,8 @@ export class BauernhofSeiteState extends Zustand {
   // --- Reset --------------------------------------------------------------------------------
 
   async zuruecksetzen(): Promise<void> {
-    // Never between another window's re-read and its saves, which would write the wiped pairs back.
-    await this._platform.preferences.exclusive(() => loescheAlles(this._platform.preferences));
+    // One transaction: never between another window's re-read and its saves.
+    await loescheAlles(this._platform.preferences);
     this.platzierungen = [];
     this.gespeicherteBilder = [];
     this.aktuellesFoto = undefined;

@@ -5,7 +5,7 @@
 import type { Size } from './pure/geometry';
 import type { Preferences } from './pure/preferences';
 
-export type { PreferenceStore, Preferences } from './pure/preferences';
+export type { PreferenceStep, PreferenceStore, Preferences } from './pure/preferences';
 export { PreferenceTypeError } from './pure/preferences';
 
 /** Display orientation and the entry in the list of recent apps. */

@@ -3,7 +3,11 @@ export {
   SCHLUESSEL_GESPEICHERTE_BILDER,
   SCHLUESSEL_PLATZIERTE_TIERE,
 } from './schluessel';
-export { ladeGespeicherteBilder, speichereGespeicherteBilder } from './gespeicherteBilder';
-export { ladePlatzierteTiere, speicherePlatzierteTiere } from './platzierteTiere';
+export {
+  ladeGespeicherteBilder,
+  liesGespeicherteBilder,
+  speichereGespeicherteBilder,
+} from './gespeicherteBilder';
+export { ladePlatzierteTiere, liesPlatzierteTiere, speicherePlatzierteTiere } from './platzierteTiere';
 export { leseBegruessungGehoert, schreibeBegruessungGehoert } from './begruessung';
 export { loescheAlles } from './loescheAlles';

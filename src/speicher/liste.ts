@@ -1,18 +1,17 @@
 import { isJsonArray, isJsonObject, parseJson, stringifyJson, type JsonObject } from '../platform/pure/json';
-import type { Preferences } from '../platform/pure/preferences';
+import type { PreferenceReader, PreferenceStep, Preferences } from '../platform/pure/preferences';
 
 /**
- * Replaces the contents of `ziel` with the records stored under `key`. The list is only emptied once
- * the text has proved to be an array, so an unreadable text leaves the board as it was; a bad element
- * stops the load there and keeps the records before it.
+ * Replaces the contents of `ziel` with the records stored under `key`, as `store` has them. The list is
+ * only emptied once the text has proved to be an array, so an unreadable text leaves the board as it
+ * was; a bad element stops the load there and keeps the records before it.
  */
-export async function ladeListe<T>(
-  preferences: Preferences,
+export function liesListe<T>(
+  store: PreferenceReader,
   key: string,
   ziel: T[],
   baue: (obj: JsonObject) => T,
-): Promise<void> {
-  const store = await preferences.open();
+): void {
   const text = store.getString(key);
   if (text === undefined) return;
   let wert;
@@ -37,13 +36,21 @@ export async function ladeListe<T>(
   }
 }
 
-/** Writes the whole list under `key`, encoded as it stands once the store has opened. */
-export async function speichereListe(
+/** `liesListe` from the opened store. */
+export async function ladeListe<T>(
   preferences: Preferences,
   key: string,
-  liste: readonly { toJson(): JsonObject }[],
+  ziel: T[],
+  baue: (obj: JsonObject) => T,
 ): Promise<void> {
-  const store = await preferences.open();
-  const text = stringifyJson(liste.map((record) => record.toJson()));
-  await store.setString(key, text);
+  liesListe(await preferences.open(), key, ziel, baue);
+}
+
+/** Writes the whole list under `key` within the transaction `step`, encoded as it stands now. */
+export function speichereListe(
+  step: PreferenceStep,
+  key: string,
+  liste: readonly { toJson(): JsonObject }[],
+): void {
+  step.setString(key, stringifyJson(liste.map((record) => record.toJson())));
 }

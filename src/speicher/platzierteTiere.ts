@@ -1,7 +1,7 @@
 import { Platzierung } from '../modelle/Platzierung';
 import type { Tiere } from '../modelle/Tiere';
-import type { Preferences } from '../platform/pure/preferences';
-import { ladeListe, speichereListe } from './liste';
+import type { PreferenceReader, PreferenceStep, Preferences } from '../platform/pure/preferences';
+import { ladeListe, liesListe, speichereListe } from './liste';
 import { SCHLUESSEL_PLATZIERTE_TIERE } from './schluessel';
 
 /** Replaces the contents of `ziel` with the stored placements, resolving item ids in `katalog`. */
@@ -15,9 +15,15 @@ export function ladePlatzierteTiere(
   );
 }
 
-export function speicherePlatzierteTiere(
-  preferences: Preferences,
-  liste: readonly Platzierung[],
-): Promise<void> {
-  return speichereListe(preferences, SCHLUESSEL_PLATZIERTE_TIERE, liste);
+/** The same from a store already at hand: an open store, or a transaction's. */
+export function liesPlatzierteTiere(
+  store: PreferenceReader,
+  ziel: Platzierung[],
+  katalog: readonly Tiere[],
+): void {
+  liesListe(store, SCHLUESSEL_PLATZIERTE_TIERE, ziel, (obj) => Platzierung.fromJson(obj, katalog));
+}
+
+export function speicherePlatzierteTiere(step: PreferenceStep, liste: readonly Platzierung[]): void {
+  speichereListe(step, SCHLUESSEL_PLATZIERTE_TIERE, liste);
 }

@@ -1,7 +1,11 @@
 import { Component, type ComponentChild } from 'preact';
-import type { Zustand } from '../app/seite';
 
-interface Props<S extends Zustand> {
+/** What a page's state offers its host: a subscription to its redraws. */
+export interface Redrawing {
+  subscribe(listener: () => void): () => void;
+}
+
+interface Props<S extends Redrawing> {
   state: S;
   view: (state: S) => ComponentChild;
 }
@@ -10,7 +14,7 @@ interface Props<S extends Zustand> {
  * Draws a page from its state and again on every `redraw()`. It subscribes in componentDidMount,
  * which runs before the browser paints, so no change made right after the first draw is missed.
  */
-export class PageHost<S extends Zustand> extends Component<Props<S>> {
+export class PageHost<S extends Redrawing> extends Component<Props<S>> {
   private _unsubscribe: (() => void) | undefined;
 
   override componentDidMount(): void {

@@ -297,7 +297,7 @@ describe('letting go of the photo', () => {
     ]);
   });
 
-  it('a failing first save stops before the second and keeps the new pair on the board', async () => {
+  it('a refused save stores neither list and keeps the new pair on the board', async () => {
     const b = await bereitesBrett();
     b.state.fotoBewegt(-140, -220);
     const drop = b.state.fotoLosgelassen();
@@ -305,7 +305,7 @@ describe('letting go of the photo', () => {
     b.platform.preferences.failNextWrite(voll);
     b.nav.answer(tierSeitenKatalog()[0]);
     await expect(drop).rejects.toBe(voll);
-    expect(b.platform.preferences.log.filter((o) => o.op === 'setString').map((o) => o.op)).toHaveLength(1);
+    expect(b.platform.preferences.device.has('platzierteTiere')).toBe(false);
     expect(b.platform.preferences.device.has('gespeicherteBilder')).toBe(false);
     expect([b.state.platzierungen.length, b.state.gespeicherteBilder.length]).toEqual([1, 1]);
   });
@@ -342,7 +342,7 @@ describe('letting go of the photo', () => {
     );
   });
 
-  it('two windows choosing at the same instant take turns: the second reads the first pair before adding its own', async () => {
+  it('two windows choosing at the same instant: the second transaction reads the first pair before adding its own', async () => {
     // Two windows: one device, a store with its own memory copy in each.
     const device = new Map<string, FakeValue>(Object.entries(GEHOERT));
     const [a, b] = [
@@ -356,7 +356,7 @@ describe('letting go of the photo', () => {
     a.nav.answer(gewaehlt(a.nav, 'wimsel'));
     b.nav.answer(gewaehlt(b.nav, 'knorbel'));
     await flush();
-    expect(b.platform.preferences.log.filter((o) => o.op === 'lock')).toEqual([]);
+    expect(b.platform.preferences.log.filter((o) => o.op === 'setString')).toEqual([]);
     gehalten.release();
     await Promise.all(drops);
     expect(device.get('platzierteTiere')).toBe(
@@ -368,7 +368,7 @@ describe('letting go of the photo', () => {
     expect(b.state.platzierungen.map((p) => p.tier.tierId)).toEqual(['wimsel', 'knorbel']);
   });
 
-  it('a wipe in another window waits for a drop’s saves, so they cannot write the wiped pairs back', async () => {
+  it('a wipe in another window comes after a drop’s transaction, so it cannot write the wiped pairs back', async () => {
     const device = new Map<string, FakeValue>(Object.entries(GEHOERT));
     const [a, b] = [await bereitesBrett({}, device), await bereitesBrett({}, device)];
     a.state.fotoBewegt(-140, -220);
@@ -378,7 +378,8 @@ describe('letting go of the photo', () => {
     await flush();
     const reset = b.state.zuruecksetzen();
     await flush();
-    expect(b.platform.preferences.log.filter((o) => o.op === 'clear')).toEqual([]);
+    // The wipe is queued behind the drop's commit, which is still on its way.
+    expect([...device.keys()]).toEqual(['startBegruessungAbgespielt']);
     gehalten.release();
     await drop;
     await reset;

@@ -18,10 +18,14 @@ let page: Page;
 
 const sitzung = browserPerFile(() => ({ noCamera: true }));
 
-/** A fresh tablet at the start screen, 1280 × 800 unless told otherwise. */
-async function start(width = 1280, height = 800): Promise<void> {
+/**
+ * A fresh tablet at the start screen, 1280 × 800 unless told otherwise. With `clock`, the page's timers
+ * run on Playwright's clock, so that a test can stop it and move it on by exact amounts.
+ */
+async function start(width = 1280, height = 800, options: { clock?: boolean } = {}): Promise<void> {
   context = await sitzung.newContext({ ...TABLET, viewport: { width, height } });
   page = await context.newPage();
+  if (options.clock) await page.clock.install();
   await page.goto(inject('appUrl'));
   await page.locator('[data-page="Startseite"]').waitFor();
 }
@@ -226,31 +230,29 @@ describe('the farm board at 1280 × 800', () => {
   });
 
   it('resets: store emptied, board bare, message for four seconds', async () => {
-    await start();
+    await start(1280, 800, { clock: true });
     await writePrivateFile(page, '/documents/foto_1.jpg', await smallJpeg());
     await seedStore(page, {
       startBegruessungAbgespielt: true,
       gespeicherteBilder: '[{"pfad":"/documents/foto_1.jpg","left":70.0,"top":90.0}]',
       platzierteTiere: placed(['wimsel']),
     });
-    // Another app's entry on the same origin is not the game's to wipe.
-    await page.evaluate(() => localStorage.setItem('fremd', 'bleibt'));
     await openBoard();
     await page.locator('[data-layer="platzierung"]').waitFor();
 
     const touch = await Touch.on(page);
     const reset = await rectOf(page, '[data-layer="reset"]');
+    // The page's time stands still from here on: the message's four seconds start at this instant.
+    await page.clock.pauseAt(await page.evaluate(() => Date.now()));
     await touch.tap(reset.left + reset.width / 2, reset.top + reset.height / 2);
     const message = page.locator('[data-page="BauernhofSeite"] .meldung');
     await message.waitFor();
-    const shownAt = Date.now();
     expect((await message.innerText()).trim()).toBe('Alle Daten zurückgesetzt');
     expect(await storedRaw(page)).toEqual({
       gespeicherteBilder: null,
       platzierteTiere: null,
       startBegruessungAbgespielt: null,
     });
-    expect(await page.evaluate(() => localStorage.getItem('fremd'))).toBe('bleibt');
     expect(await layerOrder(page)).toEqual(['poster', 'zielFeld', 'zielFeld', 'pimo', 'reset']);
     // The photo file itself stays; only the reference to it is gone.
     expect(
@@ -260,15 +262,14 @@ describe('the farm board at 1280 × 800', () => {
       }),
     ).toBe(true);
 
-    // The message's own time on screen, measured: not a wait for the app.
-    await page.waitForTimeout(Math.max(0, 3500 - (Date.now() - shownAt)));
+    await page.clock.runFor(3999);
     expect(await message.count()).toBe(1);
+    await page.clock.runFor(1);
     await message.waitFor({ state: 'detached', timeout: 2000 });
-    expect(Date.now() - shownAt).toBeGreaterThan(3500);
   });
 
   it('a long press on reset wipes nothing and shows its tooltip; a tap just beside it wipes nothing either', async () => {
-    await start();
+    await start(1280, 800, { clock: true });
     const stored = {
       startBegruessungAbgespielt: true,
       platzierteTiere: placed(['wimsel']),
@@ -286,8 +287,9 @@ describe('the farm board at 1280 × 800', () => {
     await tooltip.waitFor({ timeout: 1000 });
     // The thumb stays down a little longer after the tooltip shows: this is the press, not a wait.
     await page.waitForTimeout(300);
+    // The page's time stands still from here on: the tooltip's three seconds start at the lift.
+    await page.clock.pauseAt(await page.evaluate(() => Date.now()));
     await touch.up(1);
-    const liftedAt = Date.now();
     expect((await tooltip.innerText()).trim()).toBe('App zurücksetzen');
     // Beside the button, on the board's side, and whole on the screen.
     const tip = await rectOf(page, '[data-page="BauernhofSeite"] [role="tooltip"]');
@@ -295,6 +297,11 @@ describe('the farm board at 1280 × 800', () => {
     expect(tip.left).toBeGreaterThan(0);
     expect(tip.top).toBeLessThan(reset.top + reset.height);
     expect(tip.top + tip.height).toBeGreaterThan(reset.top);
+    await page.clock.runFor(2999);
+    expect(await tooltip.count()).toBe(1);
+    await page.clock.runFor(1);
+    await tooltip.waitFor({ state: 'detached', timeout: 2000 });
+    await page.clock.resume();
 
     for (const d of [3, 12])
       for (const [, x, y] of besideEdges(reset, d, { width: 1280, height: 800 })) await touch.tap(x, y);
@@ -302,12 +309,6 @@ describe('the farm board at 1280 × 800', () => {
     expect(await storedRaw(page)).toEqual(before);
     expect(await page.locator('.meldung').count()).toBe(0);
     expect(await page.locator('[data-layer="platzierung"]').count()).toBe(1);
-
-    // The tooltip goes a few seconds after the finger is lifted.
-    // The tooltip's own time on screen, measured: not a wait for the app.
-    await page.waitForTimeout(Math.max(0, 2000 - (Date.now() - liftedAt)));
-    expect(await tooltip.count()).toBe(1);
-    await tooltip.waitFor({ state: 'detached', timeout: 3000 });
 
     await touch.tap(reset.left + reset.width / 2, reset.top + reset.height / 2);
     await page.locator('[data-page="BauernhofSeite"] .meldung').waitFor();

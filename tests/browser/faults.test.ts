@@ -88,10 +88,18 @@ function stoerungen(): void {
     return write.call(this, data);
   };
 
-  const setItem = Storage.prototype.setItem;
-  Storage.prototype.setItem = function (key, value) {
-    if (an.platzierungenVoll && key === 'tarlimo.platzierteTiere') throw quota();
-    setItem.call(this, key, value);
+  // A transaction that writes the placements aborts before it commits, as a full device's does.
+  const put = IDBObjectStore.prototype.put;
+  IDBObjectStore.prototype.put = function (value, key) {
+    const request = put.call(this, value, key);
+    if (an.platzierungenVoll && key === 'platzierteTiere') {
+      const tx = this.transaction;
+      queueMicrotask(() => {
+        Object.defineProperty(tx, 'error', { value: quota() });
+        tx.abort();
+      });
+    }
+    return request;
   };
 }
 
@@ -314,14 +322,14 @@ describe('the farm board meets a fault', () => {
     const fresh = page.locator('[data-page="BauernhofSeite"]');
     await fresh.locator('[data-layer="gespeichertesBild"] img').first().waitFor();
     await settled(page);
-    // The memory copy took the refused placement, so the next save of this run stores it after all;
-    // its photo was never saved (the second write is not attempted after a failed first).
+    // The memory copy took the refused pair, so the next save of this run stores it after all; the
+    // device took neither of the drop's two writes.
     expect(
       await fresh
         .locator('[data-layer="platzierung"]')
         .evaluateAll((els) => els.map((e) => e.getAttribute('data-tier'))),
     ).toEqual(['wimsel', 'knorbel']);
-    expect(await fresh.locator('[data-layer="gespeichertesBild"]').count()).toBe(1);
+    expect(await fresh.locator('[data-layer="gespeichertesBild"]').count()).toBe(2);
     await backToStart(page);
     await expectNothingLost(page, before);
 

@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { browserPerFile, TABLET } from '../helpers/browser';
-import { qrCameraFile, seedStore, storedText } from '../helpers/board';
+import { qrCameraFile, seedStore, smallJpeg, storedText, writePrivateFile } from '../helpers/board';
 import {
   backToStart,
   boardFromCamera,
@@ -162,6 +162,86 @@ describe('the temporary area', () => {
       folders.set(folder, (folders.get(folder) ?? 0) + 1);
     }
     expect([...folders.values()].sort((x, y) => x - y)).toEqual([1, SHOTS_A]);
+  });
+});
+
+describe('locks', () => {
+  it.each([
+    [
+      'rejects every request',
+      () => {
+        const refuse = () => Promise.reject(new DOMException('The request is not allowed.', 'SecurityError'));
+        LockManager.prototype.request = refuse;
+        LockManager.prototype.query = refuse;
+      },
+    ],
+    [
+      'is missing',
+      () => Object.defineProperty(Navigator.prototype, 'locks', { configurable: true, get: () => undefined }),
+    ],
+  ])('a lock manager that %s keeps the camera taking stills', async (_, script) => {
+    const context = await sitzung.newContext({ ...TABLET, permissions: ['camera'] });
+    await context.addInitScript(script);
+    const { page, errors } = await fenster(context);
+    await boardFromCamera(page);
+    await page.goBack();
+    await shot(page);
+    expect(await filesBelow(page, 'documents')).toHaveLength(2);
+    expect(errors).toEqual([]);
+  });
+
+  it('a page holding the locks the game once took stalls no right drop and no reset', async () => {
+    const context = await sitzung.newContext({ ...TABLET, permissions: ['camera'], hasTouch: true });
+    const holder = await context.newPage();
+    await holder.goto(appUrl);
+    await holder.evaluate(() => {
+      for (const name of ['tarlimo.listen', 'tarlimo.listen.stand.1.', 'tarlimo.fenster.x'])
+        void navigator.locks.request(name, () => new Promise<never>(() => undefined));
+    });
+    const { page, errors } = await fenster(context);
+    await seedStore(page, { startBegruessungAbgespielt: true });
+    const touch = await Touch.on(page);
+    await zurAuswahl(page, touch);
+    await page.locator('[data-page="TierSeite"]:not(.closing) img[data-tier]').first().click();
+    await board(page).locator('[data-layer="platzierung"]').waitFor({ timeout: 5000 });
+    await expect.poll(() => laenge(page, 'platzierteTiere'), { timeout: 5000 }).toBe(1);
+    const reset = board(page).locator('[data-layer="reset"]');
+    await reset.click();
+    await board(page).locator('.meldung').waitFor({ timeout: 5000 });
+    expect(await storedText(page, 'platzierteTiere')).toBeUndefined();
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('a profile from before the database', () => {
+  it('opens with its whole farm in two windows at once, moved once', async () => {
+    const context = await sitzung.newContext({ ...TABLET, permissions: ['camera'] });
+    const [a, b] = [await fenster(context), await fenster(context)];
+    const tiere = '[{"tierId":"wimsel","qrCode":"qr_huhn_001"},{"tierId":"knorbel","qrCode":"qr_huhn_001"}]';
+    const bilder = '[{"pfad":"/documents/a.jpg","left":60.0,"top":80.0}]';
+    await writePrivateFile(a.page, '/documents/a.jpg', await smallJpeg());
+    await a.page.evaluate(
+      ([tiere, bilder]) => {
+        localStorage.setItem('tarlimo.platzierteTiere', JSON.stringify(tiere));
+        localStorage.setItem('tarlimo.gespeicherteBilder', JSON.stringify(bilder));
+        localStorage.setItem('tarlimo.startBegruessungAbgespielt', 'true');
+      },
+      [tiere, bilder] as const,
+    );
+    // The first board of each window opens the store: both at the same moment.
+    await Promise.all([a, b].map(({ page }) => scriptTap(page, '[data-zone="bauernhof"]')));
+    for (const { page } of [a, b]) {
+      await expect.poll(() => board(page).locator('[data-layer="platzierung"]').count()).toBe(2);
+      expect(await board(page).locator('[data-layer="gespeichertesBild"]').count()).toBe(1);
+    }
+    expect(
+      await a.page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('tarlimo.'))),
+    ).toEqual([]);
+    expect([
+      await storedText(a.page, 'platzierteTiere'),
+      await storedText(a.page, 'gespeicherteBilder'),
+    ]).toEqual([tiere, bilder]);
+    expect([a.errors, b.errors]).toEqual([[], []]);
   });
 });
 

@@ -178,9 +178,10 @@ describe('the service worker', () => {
         if (!worker) return 'no new version found';
         while (worker.state === 'installing')
           await new Promise((done) => worker.addEventListener('statechange', done, { once: true }));
-        // The browser's own worker lifecycle, not the app's: a worker that skips waiting moves on
-        // from "installed" in another process, with no event here to wait for while it does not.
-        await new Promise((done) => setTimeout(done, 500));
+        // A worker that skips waiting moves on from "installed" within the registration's job that
+        // installed it; an update check is a job queued behind that one, so once it has answered,
+        // whatever the installation was to do has been done.
+        await reg.update();
         return {
           state: worker.state,
           waiting: reg.waiting === worker,

@@ -4,7 +4,7 @@ import { join, resolve } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { preview, type PreviewServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { seedStore } from '../helpers/board';
+import { seedStore, storedText } from '../helpers/board';
 import { cameraFileFrom, chromiumPath, TABLET } from '../helpers/browser';
 import { playRound } from '../helpers/round';
 import { Touch } from '../helpers/touch';
@@ -119,7 +119,7 @@ describe('the game served under a sub-path', () => {
     await page.locator('[data-page="Startseite"]').waitFor();
     const tier = await playRound(page, await Touch.on(page));
     expect(tier).not.toBe('');
-    const stored = await page.evaluate(() => localStorage.getItem('tarlimo.platzierteTiere'));
+    const stored = await storedText(page, 'platzierteTiere');
     expect(stored).toContain(tier);
 
     expect(failed).toEqual([]);

@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
+import { storedRaw } from '../helpers/board';
 import { browserPerFile, cameraFileFrom, idle, stackPages, TABLET, topPage } from '../helpers/browser';
 
 // A child leaves a page whenever it likes: just after the shutter tap, in the last moment of a
@@ -169,10 +170,7 @@ describe('leaving a farm board shortly before its greeting ends', () => {
       expect(gestopptBeimPop, `${sekunden} s left`).toBe(true);
       await expect.poll(() => stackPages(page)).toEqual(['Startseite']);
       await idle(page);
-      expect(
-        await page.evaluate(() => localStorage.getItem('tarlimo.startBegruessungAbgespielt')),
-        `${sekunden} s left`,
-      ).toBeNull();
+      expect((await storedRaw(page)).startBegruessungAbgespielt, `${sekunden} s left`).toBeNull();
     }
   });
 });

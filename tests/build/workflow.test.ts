@@ -22,6 +22,7 @@ interface Job {
   if?: string;
   permissions?: Record<string, string>;
   environment?: { name: string };
+  strategy?: { matrix?: { node?: string[] } };
   steps: Step[];
 }
 const workflow = parse(text) as { on: Record<string, unknown>; jobs: Record<string, Job> };
@@ -67,10 +68,20 @@ describe('the GitHub workflow', () => {
     const test = steps.find((s) => s.run === testCommand);
     expect(test).toBeDefined();
     expect(test?.env?.CHROMIUM_PATH).toMatch(/^\/usr\/bin\/(google-chrome|chromium)/);
+  });
+
+  it('tests on each Node.js line that package.json names, from its lowest version', () => {
     const engines = (
       JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { engines: { node: string } }
     ).engines.node;
-    expect(String(stepUsing('actions/setup-node')?.with?.['node-version'])).toBe(/\d+/.exec(engines)?.[0]);
+    // "^20.19.0 || ^24.0.0" → 20.19 and 24: setup-node takes the newest release of each.
+    const lines = engines.split('||').map((range) => {
+      const [, major, minor] = /^\s*\^(\d+)\.(\d+)\.0\s*$/.exec(range) ?? [];
+      return minor === '0' ? String(major) : `${major}.${minor}`;
+    });
+    const test = workflow.jobs.test;
+    expect(String(stepUsing('actions/setup-node')?.with?.['node-version'])).toBe('${{ matrix.node }}');
+    expect(test?.strategy?.matrix?.node).toEqual(lines);
   });
 
   it('publishes dist/ with the official Pages actions, after the tests and from main only', () => {
@@ -84,8 +95,10 @@ describe('the GitHub workflow', () => {
     });
     const mainOnly = "github.event_name != 'pull_request' && github.ref == 'refs/heads/main'";
     expect(publish?.if).toBe(mainOnly);
+    // One build is published: the one on the newest Node.js line tested.
+    const newest = workflow.jobs.test?.strategy?.matrix?.node?.at(-1);
     for (const action of ['actions/configure-pages', 'actions/upload-pages-artifact']) {
-      expect(stepUsing(action)?.if, action).toBe(mainOnly);
+      expect(stepUsing(action)?.if, action).toBe(`matrix.node == '${newest}' && ${mainOnly}`);
     }
     // The test job needs no more than to read the code.
     expect(workflow).toHaveProperty('permissions', { contents: 'read' });

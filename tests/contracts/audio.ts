@@ -1,17 +1,17 @@
 import type { AudioPlayer, AudioService } from '../../src/platform/platform';
-import { gleich, scheitert, wahr, type Vertrag } from './pruefe';
+import { equal, failure, holds, type Contract } from './checks';
 
 /** What the contract needs to reach behind a player. */
-export interface AudioUmgebung {
+export interface AudioEnvironment {
   readonly audio: AudioService;
   /** Two asset sounds that load and play. */
-  readonly klaenge: readonly [string, string];
+  readonly sounds: readonly [string, string];
   /** A sound name that cannot be loaded. */
-  readonly fehlt: string;
+  readonly missing: string;
   /** Lets the current playback run to its end, if one is going on; returns once it would have. */
-  beende(player: AudioPlayer): Promise<void>;
+  finish(player: AudioPlayer): Promise<void>;
   /** Whether sound comes out of the player now. */
-  spielt(player: AudioPlayer): boolean;
+  playing(player: AudioPlayer): boolean;
 }
 
 function zaehle(player: AudioPlayer): { n: number } {
@@ -20,57 +20,57 @@ function zaehle(player: AudioPlayer): { n: number } {
   return zaehler;
 }
 
-export const audioVertrag: Vertrag<AudioUmgebung> = {
+export const audioContract: Contract<AudioEnvironment> = {
   async 'play settles once the sound plays, and each playback that runs to its end is told once'(u) {
     const player = u.audio.createPlayer();
     const fertig = zaehle(player);
-    await player.play(u.klaenge[0]);
-    wahr(u.spielt(player), 'playing after play settled');
-    gleich(fertig.n, 0, 'completions while playing');
-    await u.beende(player);
-    gleich(fertig.n, 1, 'completions after the end');
-    await player.play(u.klaenge[1]);
-    await u.beende(player);
-    gleich(fertig.n, 2, 'completions after a second sound');
+    await player.play(u.sounds[0]);
+    holds(u.playing(player), 'playing after play settled');
+    equal(fertig.n, 0, 'completions while playing');
+    await u.finish(player);
+    equal(fertig.n, 1, 'completions after the end');
+    await player.play(u.sounds[1]);
+    await u.finish(player);
+    equal(fertig.n, 2, 'completions after a second sound');
     await player.release();
   },
 
   async 'a sound that cannot be loaded rejects its play'(u) {
     const player = u.audio.createPlayer();
-    await scheitert(player.play(u.fehlt), 'playing a missing sound');
+    await failure(player.play(u.missing), 'playing a missing sound');
     await player.release();
   },
 
   async 'a sound taken over by a newer one before it started has not failed; only the newer one ends'(u) {
     const player = u.audio.createPlayer();
     const fertig = zaehle(player);
-    const erster = player.play(u.klaenge[0]);
-    const zweiter = player.play(u.klaenge[1]);
+    const erster = player.play(u.sounds[0]);
+    const zweiter = player.play(u.sounds[1]);
     await erster;
     await zweiter;
-    await u.beende(player);
-    gleich(fertig.n, 1, 'completions of two sounds on one player');
+    await u.finish(player);
+    equal(fertig.n, 1, 'completions of two sounds on one player');
     await player.release();
   },
 
   async 'the release stops the sound at once; nothing completes after it, and it plays no more'(u) {
     const player = u.audio.createPlayer();
     const fertig = zaehle(player);
-    await player.play(u.klaenge[0]);
+    await player.play(u.sounds[0]);
     await player.release();
-    wahr(!u.spielt(player), 'silent after the release');
-    await u.beende(player);
-    gleich(fertig.n, 0, 'completions after the release');
-    await scheitert(player.play(u.klaenge[0]), 'playing on a released player');
+    holds(!u.playing(player), 'silent after the release');
+    await u.finish(player);
+    equal(fertig.n, 0, 'completions after the release');
+    await failure(player.play(u.sounds[0]), 'playing on a released player');
   },
 
   async 'a release while a sound is still starting leaves that play without failure'(u) {
     const player = u.audio.createPlayer();
     const fertig = zaehle(player);
-    const laeuft = player.play(u.klaenge[0]);
+    const laeuft = player.play(u.sounds[0]);
     await player.release();
     await laeuft;
-    await u.beende(player);
-    gleich(fertig.n, 0, 'completions after the release');
+    await u.finish(player);
+    equal(fertig.n, 0, 'completions after the release');
   },
 };

@@ -6,42 +6,64 @@ import QRCode from 'qrcode';
 import sharp from 'sharp';
 import { cameraFileFrom } from './browser';
 
-/** The app keeps each preference under this prefix in localStorage, its value as JSON. */
-const PREFIX = 'tarlimo.';
-
 /** Every key the game stores. */
 export const KEYS = ['gespeicherteBilder', 'platzierteTiere', 'startBegruessungAbgespielt'] as const;
+
+/**
+ * Writes `put` (raw texts by key) into the game's object store in the page, then reads the raw values
+ * under `get`, creating the database as the game lays it out (database "tarlimo", object store
+ * "preferences") if it is new.
+ */
+function inStore(
+  page: Page,
+  put: Record<string, string>,
+  get: readonly string[],
+): Promise<(string | undefined)[]> {
+  return page.evaluate(
+    ([put, get]) =>
+      new Promise<(string | undefined)[]>((resolve, reject) => {
+        const open = indexedDB.open('tarlimo', 1);
+        open.onupgradeneeded = () => open.result.createObjectStore('preferences');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const tx = db.transaction('preferences', 'readwrite');
+          const store = tx.objectStore('preferences');
+          for (const [key, raw] of Object.entries(put)) store.put(raw, key);
+          const reads = get.map((key) => store.get(key));
+          tx.oncomplete = () => {
+            db.close();
+            resolve(reads.map((r) => r.result as string | undefined));
+          };
+          tx.onabort = () => reject(tx.error);
+        };
+      }),
+    [put, get] as const,
+  );
+}
 
 /**
  * Puts entries into the preference store as the app itself writes them. The store reads the device
  * once per page life, at the first board's start-up, so this must run before a board is opened.
  */
 export async function seedStore(page: Page, entries: Record<string, string | boolean>): Promise<void> {
-  await page.evaluate(
-    ([prefix, all]) => {
-      for (const [key, value] of Object.entries(all))
-        localStorage.setItem(prefix + key, JSON.stringify(value));
-    },
-    [PREFIX, entries] as const,
-  );
+  const raw = Object.fromEntries(Object.entries(entries).map(([k, v]) => [k, JSON.stringify(v)]));
+  await inStore(page, raw, []);
 }
 
-/** The raw localStorage values of the game's keys (null when absent). */
+/** The raw stored values of the game's keys: the JSON texts (null when absent). */
 export async function storedRaw(page: Page): Promise<Record<(typeof KEYS)[number], string | null>> {
-  return page.evaluate(
-    ([prefix, keys]) =>
-      Object.fromEntries(keys.map((k) => [k, localStorage.getItem(prefix + k)])) as Record<
-        string,
-        string | null
-      >,
-    [PREFIX, KEYS] as const,
-  ) as Promise<Record<(typeof KEYS)[number], string | null>>;
+  const values = await inStore(page, {}, KEYS);
+  return Object.fromEntries(KEYS.map((k, i) => [k, values[i] ?? null])) as Record<
+    (typeof KEYS)[number],
+    string | null
+  >;
 }
 
 /** The stored text under a key: the JSON string the app put there, unwrapped. */
 export async function storedText(page: Page, key: string): Promise<string | undefined> {
-  const raw = await page.evaluate((k) => localStorage.getItem(k), PREFIX + key);
-  return raw === null ? undefined : (JSON.parse(raw) as string);
+  const [raw] = await inStore(page, {}, [key]);
+  return raw === undefined ? undefined : (JSON.parse(raw) as string);
 }
 
 export interface Rect {

@@ -14,13 +14,17 @@ import {
 
 async function gespeichertePlatzierungen(liste: Platzierung[]) {
   const preferences = new FakePreferences();
-  await speicherePlatzierteTiere(preferences, liste);
+  await preferences.transaction((step) => {
+    speicherePlatzierteTiere(step, liste);
+  });
   return preferences.device.get('platzierteTiere');
 }
 
 async function gespeicherteBilder(liste: GespeichertesBild[]) {
   const preferences = new FakePreferences();
-  await speichereGespeicherteBilder(preferences, liste);
+  await preferences.transaction((step) => {
+    speichereGespeicherteBilder(step, liste);
+  });
   return preferences.device.get('gespeicherteBilder');
 }
 
@@ -61,31 +65,28 @@ describe('saving', () => {
 
   it('refuses a position that JSON cannot hold, writing nothing', async () => {
     const preferences = new FakePreferences();
+    const liste = [new GespeichertesBild('/documents/a.jpg', NaN, 0)];
     await expect(
-      speichereGespeicherteBilder(preferences, [new GespeichertesBild('/documents/a.jpg', NaN, 0)]),
+      preferences.transaction((step) => {
+        speichereGespeicherteBilder(step, liste);
+      }),
     ).rejects.toThrow(RangeError);
     expect(preferences.device.size).toBe(0);
   });
 
-  it('encodes the list as it stands once the store has opened', async () => {
-    const preferences = new FakePreferences();
-    const oeffnen = preferences.holdNext('open');
-    const liste = [new GespeichertesBild('a', 1, 2)];
-    const speichern = speichereGespeicherteBilder(preferences, liste);
-    liste.push(new GespeichertesBild('b', 3, 4));
-    oeffnen.release();
-    await speichern;
-    expect(preferences.device.get('gespeicherteBilder')).toBe(
-      '[{"pfad":"a","left":1.0,"top":2.0},{"pfad":"b","left":3.0,"top":4.0}]',
-    );
-  });
-
-  it('fails with the store error when the write fails', async () => {
+  it('fails with the store error when the device refuses the transaction, storing neither list', async () => {
     const preferences = new FakePreferences({ platzierteTiere: '[]' });
     const voll = new Error('QuotaExceededError');
     preferences.failNextWrite(voll);
-    await expect(speicherePlatzierteTiere(preferences, [new Platzierung(schaufel, 'a')])).rejects.toBe(voll);
-    expect(preferences.device.get('platzierteTiere')).toBe('[]');
+    const schaufeln = [new Platzierung(schaufel, 'a')];
+    const bilder = [new GespeichertesBild('a', 1, 2)];
+    await expect(
+      preferences.transaction((step) => {
+        speicherePlatzierteTiere(step, schaufeln);
+        speichereGespeicherteBilder(step, bilder);
+      }),
+    ).rejects.toBe(voll);
+    expect(Object.fromEntries(preferences.device)).toEqual({ platzierteTiere: '[]' });
   });
 });
 
@@ -101,14 +102,16 @@ describe('saving then loading', () => {
         async (bilder, platzierungen) => {
           const preferences = new FakePreferences();
           const picker = tierSeitenKatalog();
-          await speicherePlatzierteTiere(
-            preferences,
-            platzierungen.map(([i, code]) => new Platzierung(picker[i], code)),
-          );
-          await speichereGespeicherteBilder(
-            preferences,
-            bilder.map(([pfad, left, top]) => new GespeichertesBild(pfad, left, top)),
-          );
+          await preferences.transaction((step) => {
+            speicherePlatzierteTiere(
+              step,
+              platzierungen.map(([i, code]) => new Platzierung(picker[i], code)),
+            );
+            speichereGespeicherteBilder(
+              step,
+              bilder.map(([pfad, left, top]) => new GespeichertesBild(pfad, left, top)),
+            );
+          });
 
           const katalog = bauernhofKatalog();
           const geladenePlatzierungen: Platzierung[] = [];

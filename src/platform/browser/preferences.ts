@@ -1,194 +1,280 @@
-import { PreferenceTypeError, type PreferenceStore, type Preferences } from '../pure/preferences';
-import { underListLock, type SyncableStore } from './listLock';
+import {
+  PreferenceTypeError,
+  type PreferenceStep,
+  type PreferenceStore,
+  type Preferences,
+} from '../pure/preferences';
 
-/** The app's entries share the origin's storage with whatever else runs there; the prefix marks ours. */
-const PREFIX = 'tarlimo.';
+/** The database and its one object store: key = the preference's key, value = the JSON text of its value. */
+export const DATABASE = 'tarlimo';
+export const OBJECT_STORE = 'preferences';
+const VERSION = 1;
+/** Where versions before the database kept each entry, under this prefix + key, with the same text. */
+const LEGACY_PREFIX = 'tarlimo.';
 
 /**
- * What an entry holds in memory. An entry that is not JSON (damaged, or put there by other code on the origin) is kept
- * as such: a typed read of it fails like any value of the wrong type, but it does not stop the store from
- * opening — otherwise even the wipe, which needs an open store, could never remove it.
+ * What an entry holds in memory. An entry that is not JSON text (damaged, or put there by other code
+ * on the origin) is kept as such: a typed read of it fails like any value of the wrong type, but it
+ * does not stop the store from opening; otherwise even the wipe, which needs an open store, could
+ * never remove it.
  */
-type Eintrag = { readonly art: 'wert'; readonly wert: unknown } | { readonly art: 'unlesbar' };
+type Entry = { readonly kind: 'value'; readonly value: unknown } | { readonly kind: 'unreadable' };
 
-function lies(roh: string): Eintrag {
+function parseEntry(raw: unknown): Entry {
+  if (typeof raw !== 'string') return { kind: 'unreadable' };
   try {
-    return { art: 'wert', wert: JSON.parse(roh) as unknown };
+    return { kind: 'value', value: JSON.parse(raw) as unknown };
   } catch {
-    return { art: 'unlesbar' };
+    return { kind: 'unreadable' };
   }
 }
 
-function artVon(eintrag: Eintrag): string {
-  if (eintrag.art === 'unlesbar') return 'text that is not JSON';
-  const wert = eintrag.wert;
-  if (wert === null) return 'null';
-  if (Array.isArray(wert)) return 'array';
-  return typeof wert;
+function describe(entry: Entry): string {
+  if (entry.kind === 'unreadable') return 'text that is not JSON';
+  const value = entry.value;
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'array';
+  return typeof value;
+}
+
+function typed<T extends 'boolean' | 'string'>(
+  memory: ReadonlyMap<string, Entry>,
+  key: string,
+  expected: T,
+): (T extends 'boolean' ? boolean : string) | undefined {
+  const entry = memory.get(key);
+  if (entry === undefined) return undefined;
+  if (entry.kind === 'value' && typeof entry.value === expected) {
+    return entry.value as T extends 'boolean' ? boolean : string;
+  }
+  throw new PreferenceTypeError(key, expected, describe(entry));
+}
+
+/** Settles when `tx` has committed; rejects with its error when it aborts. */
+function committed(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onabort = () => reject(tx.error ?? new DOMException('The transaction was aborted.', 'AbortError'));
+  });
 }
 
 /**
- * The store of one window. Beside the memory copy it keeps the raw device value it last knew for each
- * key (read at the opening, written by itself, or reported by a storage event), so that it can tell a
- * change made by another window from its own write that the device refused.
+ * Opens the database. Its creation, which happens once for the origin even when two windows open it
+ * together, moves the entries that earlier versions kept in localStorage into it within the same
+ * transaction; they are removed from localStorage once it has committed.
  */
-class BrowserPreferenceStore implements PreferenceStore, SyncableStore {
-  private readonly _geraet = new Map<string, string>();
-  /** The keys written or removed while `startRecording` is on, with their raw values (null: removed). */
-  private _recording: Map<string, string | null> | undefined;
+function openDatabase(): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const request = indexedDB.open(DATABASE, VERSION);
+    request.onupgradeneeded = () => {
+      const store = request.result.createObjectStore(OBJECT_STORE);
+      const moved: string[] = [];
+      for (let i = 0; i < localStorage.length; i++) {
+        const full = localStorage.key(i);
+        if (full === null || !full.startsWith(LEGACY_PREFIX)) continue;
+        const raw = localStorage.getItem(full);
+        if (raw === null) continue;
+        store.put(raw, full.slice(LEGACY_PREFIX.length));
+        moved.push(full);
+      }
+      const upgrade = request.transaction;
+      if (upgrade) upgrade.oncomplete = () => moved.forEach((full) => localStorage.removeItem(full));
+    };
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new DOMException('The database did not open.'));
+  });
+}
+
+/** Every entry of the object store as the device holds it, read in `tx`; `then` runs inside it. */
+function readAll(tx: IDBTransaction, then: (raw: Map<string, unknown>) => void): void {
+  const store = tx.objectStore(OBJECT_STORE);
+  const keys = store.getAllKeys();
+  const values = store.getAll();
+  values.onsuccess = () => then(new Map(keys.result.map((key, i) => [String(key), values.result[i]])));
+}
+
+/**
+ * The store of one window: a memory copy of the entries, written through to the database. Beside it
+ * the store keeps what it last knew the device to hold under each key (read, or written and
+ * committed), so that a transaction can tell what other windows changed, which it takes in, from a
+ * write of its own that the device refused, which memory keeps for the rest of the run.
+ */
+class BrowserPreferenceStore implements PreferenceStore {
+  private readonly _memory = new Map<string, Entry>();
+  private readonly _known: Map<string, unknown>;
 
   constructor(
-    private readonly _storage: Storage,
-    private readonly _memory: Map<string, Eintrag>,
+    private readonly _database: () => Promise<IDBDatabase>,
+    device: Map<string, unknown>,
   ) {
-    this.syncFromDevice();
-  }
-
-  /** Takes into memory every entry that another window has changed on the device since this one knew it. */
-  syncFromDevice(): void {
-    const seen = new Set<string>();
-    for (const full of appKeys(this._storage)) {
-      const roh = this._storage.getItem(full);
-      if (roh === null) continue;
-      const key = full.slice(PREFIX.length);
-      seen.add(key);
-      if (this._geraet.get(key) === roh) continue;
-      this._geraet.set(key, roh);
-      this._memory.set(key, lies(roh));
-    }
-    for (const key of [...this._geraet.keys()]) {
-      if (seen.has(key)) continue;
-      this._geraet.delete(key);
-      this._memory.delete(key);
-    }
-  }
-
-  /** A storage event: the other window's value, as the device now holds it. */
-  vonAussen(key: string | null, roh: string | null): void {
-    if (key === null) {
-      this._memory.clear();
-      this._geraet.clear();
-    } else if (roh === null) {
-      this._memory.delete(key);
-      this._geraet.delete(key);
-    } else {
-      this._memory.set(key, lies(roh));
-      this._geraet.set(key, roh);
-    }
-  }
-
-  /** The device's raw value under `key`, read now. */
-  raw(key: string): string | null {
-    return this._storage.getItem(PREFIX + key);
-  }
-
-  startRecording(): void {
-    this._recording = new Map();
-  }
-
-  /** What was written or removed since `startRecording`; recording stops. */
-  recorded(): Map<string, string | null> {
-    const a = this._recording ?? new Map<string, string | null>();
-    this._recording = undefined;
-    return a;
+    this._known = device;
+    for (const [key, raw] of device) this._memory.set(key, parseEntry(raw));
   }
 
   getBool(key: string): boolean | undefined {
-    return this._typed(key, 'boolean');
+    return typed(this._memory, key, 'boolean');
   }
 
   getString(key: string): string | undefined {
-    return this._typed(key, 'string');
+    return typed(this._memory, key, 'string');
   }
 
-  async setBool(key: string, value: boolean): Promise<void> {
-    this._write(key, value);
+  setBool(key: string, value: boolean): Promise<void> {
+    return this._write(key, value);
   }
 
-  async setString(key: string, value: string): Promise<void> {
-    this._write(key, value);
+  setString(key: string, value: string): Promise<void> {
+    return this._write(key, value);
   }
 
-  async clear(): Promise<void> {
+  clear(): Promise<void> {
     this._memory.clear();
-    // The device is scanned rather than the memory copy, so entries that were written behind the
-    // app's back since it opened are wiped too.
-    for (const key of appKeys(this._storage)) {
-      this._storage.removeItem(key);
-      this._geraet.delete(key.slice(PREFIX.length));
-      this._recording?.set(key.slice(PREFIX.length), null);
+    return this._run((store) => {
+      store.clear();
+      return () => this._known.clear();
+    });
+  }
+
+  async transaction(step: (store: PreferenceStep) => undefined): Promise<void> {
+    const tx = (await this._database()).transaction(OBJECT_STORE, 'readwrite');
+    const done = committed(tx);
+    const written = new Map<string, unknown>();
+    let cleared = false;
+    let thrown: { error: unknown } | undefined;
+    readAll(tx, (device) => {
+      this._takeIn(device);
+      const objects = tx.objectStore(OBJECT_STORE);
+      const write = (key: string, value: boolean | string) => {
+        this._memory.set(key, { kind: 'value', value });
+        const raw = JSON.stringify(value);
+        objects.put(raw, key);
+        written.set(key, raw);
+      };
+      try {
+        step({
+          getBool: (key) => typed(this._memory, key, 'boolean'),
+          getString: (key) => typed(this._memory, key, 'string'),
+          setBool: write,
+          setString: write,
+          clear: () => {
+            this._memory.clear();
+            objects.clear();
+            written.clear();
+            cleared = true;
+          },
+        });
+      } catch (error) {
+        thrown = { error };
+        tx.abort();
+      }
+    });
+    try {
+      await done;
+    } catch (error) {
+      throw thrown ? thrown.error : error;
+    }
+    if (cleared) this._known.clear();
+    for (const [key, raw] of written) this._known.set(key, raw);
+  }
+
+  /** What the device holds now, wherever it differs from what this window last knew there. */
+  private _takeIn(device: Map<string, unknown>): void {
+    for (const [key, raw] of device) {
+      if (this._known.has(key) && this._known.get(key) === raw) continue;
+      this._known.set(key, raw);
+      this._memory.set(key, parseEntry(raw));
+    }
+    for (const key of [...this._known.keys()]) {
+      if (device.has(key)) continue;
+      this._known.delete(key);
+      this._memory.delete(key);
     }
   }
 
-  private _typed<T extends 'boolean' | 'string'>(
-    key: string,
-    expected: T,
-  ): (T extends 'boolean' ? boolean : string) | undefined {
-    const eintrag = this._memory.get(key);
-    if (eintrag === undefined) return undefined;
-    if (eintrag.art === 'wert' && typeof eintrag.wert === expected) {
-      return eintrag.wert as T extends 'boolean' ? boolean : string;
+  private _write(key: string, value: boolean | string): Promise<void> {
+    this._memory.set(key, { kind: 'value', value });
+    const raw = JSON.stringify(value);
+    return this._run((store) => {
+      store.put(raw, key);
+      return () => this._known.set(key, raw);
+    });
+  }
+
+  /**
+   * One readwrite transaction; `work` gives what to note once it has committed. A refusal
+   * (QuotaExceededError) rejects the caller's promise.
+   */
+  private async _run(work: (store: IDBObjectStore) => () => void): Promise<void> {
+    const tx = (await this._database()).transaction(OBJECT_STORE, 'readwrite');
+    const done = committed(tx);
+    let onCommit: () => void;
+    try {
+      onCommit = work(tx.objectStore(OBJECT_STORE));
+    } catch (error) {
+      tx.abort();
+      done.catch(() => undefined);
+      throw error;
     }
-    throw new PreferenceTypeError(key, expected, artVon(eintrag));
-  }
-
-  private _write(key: string, value: boolean | string): void {
-    this._memory.set(key, { art: 'wert', wert: value });
-    const roh = JSON.stringify(value);
-    // setItem throws (QuotaExceededError) when the origin's quota is full; the caller's promise carries it.
-    this._storage.setItem(PREFIX + key, roh);
-    this._geraet.set(key, roh);
-    this._recording?.set(key, roh);
+    await done;
+    onCommit();
   }
 }
 
-function appKeys(storage: Storage): string[] {
-  const keys: string[] = [];
-  for (let i = 0; i < storage.length; i++) {
-    const key = storage.key(i);
-    if (key !== null && key.startsWith(PREFIX)) keys.push(key);
-  }
-  return keys;
-}
-
-/** The preference store on `localStorage`, one entry per key under "tarlimo." + key. */
+/** The preference store in IndexedDB. */
 export class BrowserPreferences implements Preferences {
-  private _store: BrowserPreferenceStore | undefined;
-
-  /** Without a storage the page's `localStorage` is taken, and only when first opened: reaching it can throw. */
-  constructor(private readonly _storage?: Storage) {}
+  private _connection: Promise<IDBDatabase> | undefined;
+  private _opened: Promise<BrowserPreferenceStore> | undefined;
 
   open(): Promise<PreferenceStore> {
-    return this._oeffne();
+    return this._open();
   }
 
-  private async _oeffne(): Promise<BrowserPreferenceStore> {
-    if (this._store !== undefined) return this._store;
-    const storage = this._storage ?? localStorage;
-    const store = new BrowserPreferenceStore(storage, new Map());
-    this._store = store;
-    if (this._storage === undefined) folgeAnderenFenstern(storage, store);
-    return store;
+  async transaction(step: (store: PreferenceStep) => undefined): Promise<void> {
+    await (await this._open()).transaction(step);
   }
 
-  /** Under the game's Web Lock, with the other windows' last writes taken in first (see listLock). */
-  exclusive<T>(work: () => Promise<T>): Promise<T> {
-    return underListLock(() => this._oeffne(), work);
+  /** Reads every entry into memory, once; a failed read is not kept, so the next opening tries again. */
+  private _open(): Promise<BrowserPreferenceStore> {
+    if (!this._opened) {
+      const opened = this._readEverything();
+      this._opened = opened;
+      opened.catch(() => {
+        if (this._opened === opened) this._opened = undefined;
+      });
+    }
+    return this._opened;
   }
-}
 
-/**
- * The game may be open in a second window of the same origin. Its writes reach this window as storage
- * events; taking them into the memory copy keeps a board from saving a list that lacks what the other
- * window stored.
- */
-function folgeAnderenFenstern(storage: Storage, store: BrowserPreferenceStore): void {
-  window.addEventListener('storage', (event) => {
-    if (event.storageArea !== storage) return;
-    if (event.key === null) return store.vonAussen(null, null);
-    if (!event.key.startsWith(PREFIX)) return;
-    store.vonAussen(event.key.slice(PREFIX.length), event.newValue);
-  });
+  private async _readEverything(): Promise<BrowserPreferenceStore> {
+    const tx = (await this._database()).transaction(OBJECT_STORE, 'readonly');
+    const done = committed(tx);
+    let device = new Map<string, unknown>();
+    readAll(tx, (read) => (device = read));
+    await done;
+    return new BrowserPreferenceStore(() => this._database(), device);
+  }
+
+  /**
+   * The connection, opened when first needed and again after it has gone: a newer version of the
+   * game opening in another window asks this one to let go, and a failed opening is not kept.
+   */
+  private _database(): Promise<IDBDatabase> {
+    if (!this._connection) {
+      const connection = openDatabase();
+      this._connection = connection;
+      const forget = () => {
+        if (this._connection === connection) this._connection = undefined;
+      };
+      connection.then((db) => {
+        db.onversionchange = () => {
+          db.close();
+          forget();
+        };
+        db.onclose = forget;
+      }, forget);
+    }
+    return this._connection;
+  }
 }
 
 let shared: BrowserPreferences | undefined;

@@ -3,50 +3,68 @@
  * one window clearing away old stills never removes a still that another window is about to copy.
  * A window tells that it is alive by holding a Web Lock named after its folder for its whole life;
  * the browser lets go of it when the window closes or reloads, and from then on the folder counts as
- * left behind.
+ * left behind. Where the lock manager is missing or refuses (it may reject with a SecurityError), a
+ * window keeps its folder without a lock and knows of no other live window: the camera never waits
+ * for locks.
  */
 import { join, TEMP } from '../pure/paths';
 
 const LOCK_PREFIX = 'tarlimo.fenster.';
 
-let ownFolder: Promise<string> | undefined;
-
-/** The folder of this window's stills; the window holds its lock once this has settled. */
-export function windowTempFolder(): Promise<string> {
-  if (!ownFolder) {
-    const claimed = claimFolder();
-    ownFolder = claimed;
-    // A failed claim is not kept: the next still tries again.
-    claimed.catch(() => {
-      if (ownFolder === claimed) ownFolder = undefined;
-    });
-  }
-  return ownFolder;
+/**
+ * One run of `make` shared by every caller while it is on; afterwards its result is kept when it
+ * fulfilled and `keep` is true, and never kept when it failed, so that the next call tries again.
+ */
+function shared<T>(make: () => Promise<T>, keep: boolean): () => Promise<T> {
+  let current: Promise<T> | undefined;
+  return () => {
+    if (current) return current;
+    const run = make();
+    current = run;
+    const forget = () => {
+      if (current === run) current = undefined;
+    };
+    run.then(() => {
+      if (!keep) forget();
+    }, forget);
+    return run;
+  };
 }
 
-async function claimFolder(): Promise<string> {
+function lockManager(): LockManager | undefined {
+  return (navigator as Navigator & { locks?: LockManager }).locks;
+}
+
+/** The folder of this window's stills; the window holds its lock, if it can, once this has settled. */
+export const windowTempFolder = shared(async () => {
   const id = crypto.randomUUID();
-  const locks = navigator.locks as LockManager | undefined;
-  if (locks) {
-    await new Promise<void>((granted, failed) => {
-      // Never settles: the lock is held until the window goes away.
-      locks
-        .request(LOCK_PREFIX + id, () => {
-          granted();
-          return new Promise<never>(() => undefined);
-        })
-        .catch(failed);
-    });
-  }
+  await holdForLife(LOCK_PREFIX + id);
   return join(TEMP, id);
+}, true);
+
+/** Settles once `name` is held (held until the window goes away), or at once when it cannot be. */
+function holdForLife(name: string): Promise<void> {
+  const locks = lockManager();
+  if (!locks) return Promise.resolve();
+  return new Promise<void>((settled) => {
+    locks
+      .request(name, () => {
+        settled();
+        return new Promise<never>(() => undefined);
+      })
+      // A refusal (SecurityError) or a lock taken away later: the folder is the window's all the same.
+      .catch(() => settled());
+  });
 }
 
-/** The folders of windows that are still open; without Web Locks only this window's own is known. */
+/** The folders of windows that are still open; without a working lock manager only this window's own. */
 async function liveFolders(own: string): Promise<Set<string>> {
   const live = new Set([own]);
-  const locks = navigator.locks as LockManager | undefined;
-  if (!locks) return live;
-  for (const lock of (await locks.query()).held ?? []) {
+  const held = await lockManager()
+    ?.query()
+    .then((snapshot) => snapshot.held ?? [])
+    .catch(() => []);
+  for (const lock of held ?? []) {
     if (lock.name?.startsWith(LOCK_PREFIX)) live.add(lock.name.slice(LOCK_PREFIX.length));
   }
   return live;
@@ -55,8 +73,8 @@ async function liveFolders(own: string): Promise<Set<string>> {
 type Folder = FileSystemDirectoryHandle & { keys(): AsyncIterable<string> };
 
 /**
- * Removes what windows that are gone left in the temporary area: their folders, and loose stills of
- * the time before windows kept apart. Every entry is tried; the first failure is raised at the end.
+ * Removes what windows that are gone left in the temporary area: their folders, and loose stills.
+ * Every entry is tried; the first failure is raised at the end.
  */
 async function clearLeftBehind(): Promise<void> {
   const own = (await windowTempFolder()).slice(TEMP.length + 1);
@@ -73,7 +91,8 @@ async function clearLeftBehind(): Promise<void> {
   if (failed) throw failed.reason;
 }
 
-let clearing: Promise<void> | undefined;
+const clearing = shared(clearLeftBehind, false);
+let started: Promise<void> | undefined;
 
 /**
  * Starts clearing away what gone windows left, unless a clearing is already running. Nobody waits for
@@ -81,10 +100,9 @@ let clearing: Promise<void> | undefined;
  * fails is not kept: its error goes to the log, and the next camera start tries again.
  */
 export function startClearingTemp(): void {
-  if (clearing) return;
-  const run = clearLeftBehind();
-  clearing = run;
-  void run.finally(() => {
-    if (clearing === run) clearing = undefined;
-  });
+  const run = clearing();
+  if (run === started) return;
+  started = run;
+  // Left unhandled, once per clearing, so that a failure reaches the log.
+  void run.then(() => undefined);
 }

@@ -1,55 +1,68 @@
-import { PreferenceTypeError, type PreferenceStore, type Preferences } from '../pure/preferences';
+import {
+  PreferenceTypeError,
+  type PreferenceStep,
+  type PreferenceStore,
+  type Preferences,
+} from '../pure/preferences';
 import { Steps, type Gate } from './steps';
 
 export type FakeValue = boolean | string;
 
 export type FakeOperation =
   | { readonly op: 'open' }
+  | { readonly op: 'transaction' }
   | { readonly op: 'setBool'; readonly key: string; readonly value: boolean }
   | { readonly op: 'setString'; readonly key: string; readonly value: string }
-  | { readonly op: 'clear' }
-  | { readonly op: 'lock' }
-  | { readonly op: 'unlock' };
+  | { readonly op: 'clear' };
 
-/** One lock per device: two fakes over the same device play two windows that take turns. */
-const sperren = new WeakMap<Map<string, FakeValue>, Promise<unknown>>();
+/**
+ * The device's transactions, one after another, as a database runs those that touch the same store:
+ * two fakes over one device play two windows, and a transaction held back by a test holds back the
+ * ones behind it, as a commit in progress does.
+ */
+const queues = new WeakMap<Map<string, FakeValue>, Promise<unknown>>();
 
+function queued<T>(device: Map<string, FakeValue>, work: () => Promise<T>): Promise<T> {
+  const run = (queues.get(device) ?? Promise.resolve()).then(work);
+  queues.set(
+    device,
+    run.catch(() => undefined),
+  );
+  return run;
+}
+
+function typed<T extends 'boolean' | 'string'>(
+  memory: ReadonlyMap<string, FakeValue>,
+  key: string,
+  expected: T,
+): (T extends 'boolean' ? boolean : string) | undefined {
+  const value = memory.get(key);
+  if (value === undefined) return undefined;
+  if (typeof value === expected) return value as T extends 'boolean' ? boolean : string;
+  throw new PreferenceTypeError(key, expected, typeof value);
+}
+
+/**
+ * Beside the memory copy the store keeps the device's values as it last knew them, so that a
+ * transaction takes in what other stores changed there and keeps in memory a write of its own that
+ * the device refused.
+ */
 class FakePreferenceStore implements PreferenceStore {
-  /** The device's values as this store last knew them: a write the device refused stays in memory. */
-  readonly bekannt: Map<string, FakeValue>;
+  readonly known: Map<string, FakeValue>;
 
   constructor(
     private readonly _owner: FakePreferences,
     readonly memory: Map<string, FakeValue>,
   ) {
-    this.bekannt = new Map(memory);
-  }
-
-  /** Takes in what another store over the same device changed there. */
-  syncFromDevice(): void {
-    const device = this._owner.device;
-    for (const [key, value] of device) {
-      if (this.bekannt.get(key) === value) continue;
-      this.bekannt.set(key, value);
-      this.memory.set(key, value);
-    }
-    for (const key of [...this.bekannt.keys()]) {
-      if (device.has(key)) continue;
-      this.bekannt.delete(key);
-      this.memory.delete(key);
-    }
+    this.known = new Map(memory);
   }
 
   getBool(key: string): boolean | undefined {
-    const value = this.memory.get(key);
-    if (value === undefined || typeof value === 'boolean') return value;
-    throw new PreferenceTypeError(key, 'boolean', typeof value);
+    return typed(this.memory, key, 'boolean');
   }
 
   getString(key: string): string | undefined {
-    const value = this.memory.get(key);
-    if (value === undefined || typeof value === 'string') return value;
-    throw new PreferenceTypeError(key, 'string', typeof value);
+    return typed(this.memory, key, 'string');
   }
 
   setBool(key: string, value: boolean): Promise<void> {
@@ -62,38 +75,59 @@ class FakePreferenceStore implements PreferenceStore {
     return this._write(key, value);
   }
 
-  async clear(): Promise<void> {
+  clear(): Promise<void> {
     this._owner.log.push({ op: 'clear' });
     this.memory.clear();
-    await this._owner.steps.pass('clear');
-    this._owner.device.clear();
-    this.bekannt.clear();
+    const device = this._owner.device;
+    return queued(device, async () => {
+      await this._owner.steps.pass('clear');
+      device.clear();
+      this.known.clear();
+    });
   }
 
-  private async _write(key: string, value: FakeValue): Promise<void> {
+  /** What the device holds now, wherever it differs from what this store last knew there. */
+  takeIn(device: ReadonlyMap<string, FakeValue>): void {
+    for (const [key, value] of device) {
+      if (this.known.get(key) === value) continue;
+      this.known.set(key, value);
+      this.memory.set(key, value);
+    }
+    for (const key of [...this.known.keys()]) {
+      if (device.has(key)) continue;
+      this.known.delete(key);
+      this.memory.delete(key);
+    }
+  }
+
+  private _write(key: string, value: FakeValue): Promise<void> {
     this.memory.set(key, value);
-    await this._owner.steps.pass('write');
-    this._owner.device.set(key, value);
-    this.bekannt.set(key, value);
+    const device = this._owner.device;
+    return queued(device, async () => {
+      await this._owner.steps.pass('write');
+      device.set(key, value);
+      this.known.set(key, value);
+    });
   }
 }
 
-export type PreferenceStep = 'open' | 'write' | 'clear';
+export type DeviceStep = 'open' | 'write' | 'clear';
 
 /**
  * An in-memory preference store with the browser store's semantics, for tests: `device` is what a real
  * device would hold (seed it before the first opening, inspect it after writes), `log` lists every
- * operation in call order, and the next opening, write or clear can be made to fail or be held back.
+ * operation in call order, and the next opening, write, clear or transaction commit ("write") can be
+ * made to fail or be held back.
  */
 export class FakePreferences implements Preferences {
   readonly device: Map<string, FakeValue>;
   readonly log: FakeOperation[] = [];
   private _store: FakePreferenceStore | undefined;
-  readonly steps = new Steps<PreferenceStep>();
+  readonly steps = new Steps<DeviceStep>();
 
   /**
    * Starts with `entries` on the device. A `Map` is taken as the device itself, so that a second fake
-   * over the same map plays a later run of the app on the same device.
+   * over the same map plays another window, or a later run of the app, on the same device.
    */
   constructor(entries: Record<string, FakeValue> | Map<string, FakeValue> = {}) {
     this.device = entries instanceof Map ? entries : new Map(Object.entries(entries));
@@ -108,7 +142,7 @@ export class FakePreferences implements Preferences {
     this.steps.failNext('open', error);
   }
 
-  /** The next setBool or setString changes memory, then rejects with `error` and leaves the device alone. */
+  /** The next write or transaction changes memory, then rejects with `error` and leaves the device alone. */
   failNextWrite(error: unknown): void {
     this.steps.failNext('write', error);
   }
@@ -118,35 +152,60 @@ export class FakePreferences implements Preferences {
   }
 
   /** Holds the next device step of this kind until the test releases or fails it. */
-  holdNext(step: PreferenceStep): Gate {
+  holdNext(step: DeviceStep): Gate {
     return this.steps.holdNext(step);
   }
 
-  async open(): Promise<PreferenceStore> {
+  open(): Promise<PreferenceStore> {
+    return this._open();
+  }
+
+  async transaction(step: (store: PreferenceStep) => undefined): Promise<void> {
+    const store = await this._open();
+    this.log.push({ op: 'transaction' });
+    const device = this.device;
+    await queued(device, async () => {
+      const memory = store.memory;
+      store.takeIn(device);
+      const writes: (() => void)[] = [];
+      const write = (key: string, value: FakeValue) => {
+        memory.set(key, value);
+        writes.push(() => {
+          device.set(key, value);
+          store.known.set(key, value);
+        });
+      };
+      step({
+        getBool: (key) => typed(memory, key, 'boolean'),
+        getString: (key) => typed(memory, key, 'string'),
+        setBool: (key, value) => {
+          this.log.push({ op: 'setBool', key, value });
+          write(key, value);
+        },
+        setString: (key, value) => {
+          this.log.push({ op: 'setString', key, value });
+          write(key, value);
+        },
+        clear: () => {
+          this.log.push({ op: 'clear' });
+          memory.clear();
+          writes.push(() => {
+            device.clear();
+            store.known.clear();
+          });
+        },
+      });
+      await this.steps.pass('write');
+      for (const apply of writes) apply();
+    });
+  }
+
+  private async _open(): Promise<FakePreferenceStore> {
     this.log.push({ op: 'open' });
     if (this._store !== undefined) return this._store;
     await this.steps.pass('open');
     // A second opening that raced the first one gets the store the first one built.
     this._store ??= new FakePreferenceStore(this, new Map(this.device));
     return this._store;
-  }
-
-  /** Takes turns with every fake over the same device; what the others changed there is taken in first. */
-  exclusive<T>(work: () => Promise<T>): Promise<T> {
-    const vorher = sperren.get(this.device) ?? Promise.resolve();
-    const lauf = vorher.then(async () => {
-      this.log.push({ op: 'lock' });
-      this._store?.syncFromDevice();
-      try {
-        return await work();
-      } finally {
-        this.log.push({ op: 'unlock' });
-      }
-    });
-    sperren.set(
-      this.device,
-      lauf.catch(() => undefined),
-    );
-    return lauf;
   }
 }

@@ -2,16 +2,31 @@
  * The device's key-value preference store, as the game relies on it. Kept apart from the rest of the
  * platform so that the store module, which knows no browser, can use it.
  */
-export interface PreferenceStore {
-  /** The boolean under `key`, or undefined when absent. A value of another type is an error. */
+
+/** Typed reads. A value of another type under the key is an error. */
+export interface PreferenceReader {
+  /** The boolean under `key`, or undefined when absent. */
   getBool(key: string): boolean | undefined;
-  /** The text under `key`, or undefined when absent. A value of another type is an error. */
+  /** The text under `key`, or undefined when absent. */
   getString(key: string): string | undefined;
+}
+
+export interface PreferenceStore extends PreferenceReader {
   /** Changes the memory copy at once, then writes to the device; settles when the device has taken it. */
   setBool(key: string, value: boolean): Promise<void>;
   setString(key: string, value: string): Promise<void>;
   /** Removes every entry of the app (and only the app's) from memory at once and from the device. */
   clear(): Promise<void>;
+}
+
+/**
+ * The store inside one transaction: reads give the device's entries as the transaction found them,
+ * writes become part of it. Each call changes the memory copy at once, as the store's own do.
+ */
+export interface PreferenceStep extends PreferenceReader {
+  setBool(key: string, value: boolean): void;
+  setString(key: string, value: string): void;
+  clear(): void;
 }
 
 export interface Preferences {
@@ -21,11 +36,15 @@ export interface Preferences {
    */
   open(): Promise<PreferenceStore>;
   /**
-   * Runs `work` as one step across every window of the game: no other window's `exclusive` work runs
-   * meanwhile, and the memory copy has been read from the device again when `work` begins. Where the
-   * platform has no such lock, `work` simply runs.
+   * Opens the store, then runs `step` in one transaction of the device that every window of the game
+   * shares: the memory copy takes the device's entries as they are now, and `step`'s writes are kept
+   * whole or not at all, never interleaved with another transaction or write. Other windows' work
+   * never holds it back beyond their own transactions, which take milliseconds. `step` runs
+   * synchronously: a transaction cannot wait for anything else. Settles once the device has taken the
+   * writes; rejects with the device's error (the memory copy keeps what `step` wrote) or with what
+   * `step` threw (then nothing of it reaches the device).
    */
-  exclusive<T>(work: () => Promise<T>): Promise<T>;
+  transaction(step: (store: PreferenceStep) => undefined): Promise<void>;
 }
 
 /** Thrown by a typed read that finds a value of another type. */

@@ -1,53 +1,53 @@
 import type { CameraController, CameraService, FileSystem } from '../../src/platform/platform';
-import { gleich, scheitert, wahr, wirft, type Vertrag } from './pruefe';
+import { equal, failure, holds, throws, type Contract } from './checks';
 
 /** What the contract needs: the camera, the files its stills go to, and a look at a preview. */
-export interface KameraUmgebung {
+export interface CameraEnvironment {
   readonly camera: CameraService;
   readonly files: FileSystem;
   /** A video element to show a preview in. */
   video(): HTMLVideoElement;
   /** Whether `video` shows the controller's live picture now. */
-  zeigt(controller: CameraController, video: HTMLVideoElement): boolean;
+  shows(controller: CameraController, video: HTMLVideoElement): boolean;
 }
 
-async function ersteKamera(u: KameraUmgebung): Promise<CameraController> {
+async function ersteKamera(u: CameraEnvironment): Promise<CameraController> {
   const [kamera] = await u.camera.availableCameras();
   if (!kamera) throw new Error('no camera');
   return u.camera.createController(kamera, { resolutionPreset: 'medium', imageFormat: 'yuv420' });
 }
 
-async function offeneKamera(u: KameraUmgebung): Promise<CameraController> {
+async function offeneKamera(u: CameraEnvironment): Promise<CameraController> {
   const controller = await ersteKamera(u);
   await controller.initialize();
   return controller;
 }
 
-export const kameraVertrag: Vertrag<KameraUmgebung> = {
+export const cameraContract: Contract<CameraEnvironment> = {
   async 'lists the cameras, each with a lens direction and a text form'(u) {
     const kameras = await u.camera.availableCameras();
-    wahr(kameras.length > 0, 'at least one camera');
+    holds(kameras.length > 0, 'at least one camera');
     for (const k of kameras) {
-      wahr(['back', 'front', 'external'].includes(k.lensDirection), `lens direction ${k.lensDirection}`);
-      wahr(String(k).length > 0, 'a text form');
+      holds(['back', 'front', 'external'].includes(k.lensDirection), `lens direction ${k.lensDirection}`);
+      holds(String(k).length > 0, 'a text form');
     }
   },
 
   async 'a new controller is not open; once initialised it is, with a preview size'(u) {
     const controller = await ersteKamera(u);
-    gleich([controller.isInitialized, controller.previewSize], [false, undefined], 'before');
+    equal([controller.isInitialized, controller.previewSize], [false, undefined], 'before');
     await controller.initialize();
-    wahr(controller.isInitialized, 'initialised');
+    holds(controller.isInitialized, 'initialised');
     const size = controller.previewSize;
-    wahr(!!size && size.width > 0 && size.height > 0, `preview size ${JSON.stringify(size)}`);
+    holds(!!size && size.width > 0 && size.height > 0, `preview size ${JSON.stringify(size)}`);
     await controller.release();
   },
 
   async 'before it is open a controller shows no preview, sets no flash and takes no still'(u) {
     const controller = await ersteKamera(u);
-    wirft(() => controller.attachPreview(u.video()), 'a preview');
-    await scheitert(controller.setFlashMode('off'), 'the flash');
-    await scheitert(controller.takePicture(), 'a still');
+    throws(() => controller.attachPreview(u.video()), 'a preview');
+    await failure(controller.setFlashMode('off'), 'the flash');
+    await failure(controller.takePicture(), 'a still');
     await controller.release();
   },
 
@@ -56,25 +56,25 @@ export const kameraVertrag: Vertrag<KameraUmgebung> = {
     await controller.setFlashMode('off');
     const video = u.video();
     const detach = controller.attachPreview(video);
-    wahr(u.zeigt(controller, video), 'the preview shows');
+    holds(u.shows(controller, video), 'the preview shows');
     detach();
-    wahr(!u.zeigt(controller, video), 'the preview is gone once detached');
+    holds(!u.shows(controller, video), 'the preview is gone once detached');
     const zweites = u.video();
     controller.attachPreview(zweites);
     await controller.release();
-    wahr(!u.zeigt(controller, zweites), 'the preview is gone once released');
+    holds(!u.shows(controller, zweites), 'the preview is gone once released');
   },
 
   async 'each still goes to a new temporary file with a fresh name, ready to be copied'(u) {
     const controller = await offeneKamera(u);
     const erster = await controller.takePicture();
     const zweiter = await controller.takePicture();
-    wahr(erster !== zweiter, `fresh names: ${erster}, ${zweiter}`);
+    holds(erster !== zweiter, `fresh names: ${erster}, ${zweiter}`);
     for (const pfad of [erster, zweiter]) {
       // The browser keeps each window's stills in a folder of its own.
-      wahr(/^\/tmp\/([^/]+\/)?[^/]+\.jpg$/.test(pfad), `a temporary file: ${pfad}`);
+      holds(/^\/tmp\/([^/]+\/)?[^/]+\.jpg$/.test(pfad), `a temporary file: ${pfad}`);
       const ziel = u.files.join(await u.files.documentsDirectory(), u.files.baseName(pfad));
-      gleich(await u.files.copy(pfad, ziel), ziel, 'the copy of a still');
+      equal(await u.files.copy(pfad, ziel), ziel, 'the copy of a still');
     }
     await controller.release();
   },
@@ -82,25 +82,25 @@ export const kameraVertrag: Vertrag<KameraUmgebung> = {
   async 'refuses a second capture while one is running; the first still arrives'(u) {
     const controller = await offeneKamera(u);
     const erster = controller.takePicture();
-    await scheitert(controller.takePicture(), 'an overlapping capture');
-    wahr(/^\/tmp\//.test(await erster), 'the first still');
+    await failure(controller.takePicture(), 'an overlapping capture');
+    holds(/^\/tmp\//.test(await erster), 'the first still');
     await controller.release();
   },
 
   async 'a released controller is closed: no still, no second opening'(u) {
     const controller = await offeneKamera(u);
     await controller.release();
-    wahr(!controller.isInitialized, 'closed after the release');
-    await scheitert(controller.takePicture(), 'a still');
-    await scheitert(controller.initialize(), 'opening again');
+    holds(!controller.isInitialized, 'closed after the release');
+    await failure(controller.takePicture(), 'a still');
+    await failure(controller.initialize(), 'opening again');
   },
 
   async 'a release during the opening closes the camera again, and the opening fails'(u) {
     const controller = await ersteKamera(u);
     const oeffnen = controller.initialize();
     const release = controller.release();
-    await scheitert(oeffnen, 'the opening');
+    await failure(oeffnen, 'the opening');
     await release;
-    wahr(!controller.isInitialized, 'closed');
+    holds(!controller.isInitialized, 'closed');
   },
 };
