@@ -35,9 +35,9 @@ export async function throttle(cdp, rate) {
  * A private copy of the built app with the benchmark's blank page beside it. Others may rebuild
  * dist/ while the benchmark runs; the copy stays as it was built.
  */
-export function snapshotDist() {
+export function snapshotDist(from = join(ROOT, 'dist')) {
   const dir = mkdtempSync(join(tmpdir(), 'tarlimo-bench-dist-'));
-  cpSync(join(ROOT, 'dist'), dir, { recursive: true });
+  cpSync(from, dir, { recursive: true });
   cpSync(join(ROOT, 'bench/blank.html'), join(dir, BLANK_PAGE));
   return dir;
 }

@@ -186,11 +186,16 @@ class DateiBild extends Component<
   { pfad: string; urls: BildUrls; ganz?: boolean },
   { url: string | undefined; fuer: string }
 > {
-  override state = { url: undefined as string | undefined, fuer: '' };
   private readonly _ende = new AbortController();
 
+  constructor(props: { pfad: string; urls: BildUrls; ganz?: boolean }) {
+    super(props);
+    // A picture already known is in the very first drawing, not one redraw later.
+    this.state = { fuer: props.pfad, url: props.urls.known(props.pfad, props.ganz ?? false) };
+  }
+
   override componentDidMount(): void {
-    this._hole();
+    if (this.state.url === undefined) this._hole();
   }
 
   override componentDidUpdate(): void {

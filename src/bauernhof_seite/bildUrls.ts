@@ -43,7 +43,17 @@ export class BildUrls {
    * none), so that a picture drawn again, or a list of them, needs no wait of its own.
    */
   known(pfad: string, ganz = false): string | undefined {
-    return this._settled.get(schluessel(pfad, ganz));
+    const key = schluessel(pfad, ganz);
+    if (!this._settled.has(key) && !this._closed) {
+      // A copy just made is in hand: its URL is there before any lookup.
+      const jetzt = this._files.pictureUrlNow(pfad, { full: ganz });
+      if (jetzt !== undefined) {
+        this._given.add(jetzt);
+        this._settled.set(key, jetzt);
+        this._urls.set(key, Promise.resolve(jetzt));
+      }
+    }
+    return this._settled.get(key);
   }
 
   /** Whether the lookup for `pfad` has ended, with a URL or without one. */

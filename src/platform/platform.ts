@@ -118,6 +118,12 @@ export interface FileSystem {
    * file, sharp in a photo's box up to twice its size; with `full`, it is the file itself.
    */
   pictureUrl(path: string, options?: { full?: boolean }): Promise<string | undefined>;
+  /**
+   * Like `pictureUrl`, at once, for a picture whose bytes are in hand (a copy just made, decoded
+   * while it was being recognised), so that a board draws it in its first frame; undefined
+   * otherwise. Each such URL is handed out once.
+   */
+  pictureUrlNow(path: string, options?: { full?: boolean }): string | undefined;
   /** Frees a URL given by `pictureUrl`. */
   releasePictureUrl(url: string): void;
 }

@@ -51,4 +51,17 @@ export const dateienVertrag: Vertrag<DateienUmgebung> = {
     ])
       gleich(await u.files.pictureUrl(pfad), undefined, `the URL for "${pfad}"`);
   },
+
+  async 'a copy just made gives its picture URL at once, once; any other file only through the lookup'(u) {
+    await u.lege('/tmp/vertrag_jetzt.jpg', await u.bild());
+    const jetzt = (pfad: string) => u.files.pictureUrlNow(pfad, { full: true });
+    gleich(jetzt('/documents/vertrag_jetzt.jpg'), undefined, 'the URL before the copy');
+    await u.files.copy('/tmp/vertrag_jetzt.jpg', '/documents/vertrag_jetzt.jpg');
+    gleich(u.files.pictureUrlNow('/documents/vertrag_jetzt.jpg'), undefined, 'a preview at once');
+    const url = jetzt('/documents/vertrag_jetzt.jpg');
+    wahr(typeof url === 'string' && url.length > 0, 'a URL at once for the copy');
+    gleich(jetzt('/documents/vertrag_jetzt.jpg'), undefined, 'the URL at once a second time');
+    gleich(jetzt('/tmp/vertrag_jetzt.jpg'), undefined, 'the URL at once for the source');
+    if (url) u.files.releasePictureUrl(url);
+  },
 };

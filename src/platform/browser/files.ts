@@ -1,6 +1,6 @@
 import type { FileSystem } from '../platform';
 import { baseName, DOCUMENTS, isDocumentPath, join } from '../pure/paths';
-import { directoryAt, readFile, readFileIn, writeBlob, writeBlobIn } from './opfs';
+import { folderAt, readFile, readFileIn, writeBlob, writeBlobIn } from './opfs';
 import { VORSCHAU, vorschauVon } from './vorschau';
 
 /** Previews being made, by file name: a photo drawn twice at once is decoded once. */
@@ -31,18 +31,49 @@ async function neueVorschau(name: string, original: File): Promise<Blob> {
   return vorschau;
 }
 
+/**
+ * Copies just made, each with a URL of its bytes and a picture element that decodes them while the
+ * still is being recognised: the board that opens next draws its photo from the decoded picture in
+ * its first frame. A URL handed out is the board's to free; one nobody asked for goes with its entry.
+ */
+const vorbereitet = new Map<string, { url: string; bild: HTMLImageElement; vergeben: boolean }>();
+const VORBEREITET_HOECHSTENS = 2;
+
+function bereiteVor(path: string, blob: Blob): void {
+  const url = URL.createObjectURL(blob);
+  const bild = new Image();
+  bild.src = url;
+  // A still that does not decode is drawn (or not) by the board's own picture element.
+  bild.decode().catch(() => undefined);
+  vorbereitet.set(path, { url, bild, vergeben: false });
+  for (const [alt, eintrag] of vorbereitet) {
+    if (vorbereitet.size <= VORBEREITET_HOECHSTENS) break;
+    if (!eintrag.vergeben) URL.revokeObjectURL(eintrag.url);
+    vorbereitet.delete(alt);
+  }
+}
+
 /** Files on the Origin Private File System; the documents directory is its folder "documents". */
 export function browserFiles(): FileSystem {
   return {
     async documentsDirectory() {
       // Rejects where the browser has no private file system (no secure context, storage blocked).
-      await directoryAt(DOCUMENTS, true);
+      await folderAt(DOCUMENTS);
       return DOCUMENTS;
     },
     async copy(source, target) {
-      // A second file with its own bytes: the copy must outlive whatever happens to the source.
-      await writeBlob(target, await readFile(source));
+      // A second file with its own bytes: the copy must outlive whatever happens to the source. The
+      // source was usually written a moment ago, and its bytes are still in hand.
+      const bytes = await readFile(source);
+      await writeBlob(target, bytes);
+      if (isDocumentPath(target)) bereiteVor(target, bytes);
       return target;
+    },
+    pictureUrlNow(path, { full = false } = {}) {
+      const eintrag = full ? vorbereitet.get(path) : undefined;
+      if (!eintrag || eintrag.vergeben) return undefined;
+      eintrag.vergeben = true;
+      return eintrag.url;
     },
     baseName,
     join,
