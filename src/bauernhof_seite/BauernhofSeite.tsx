@@ -1,14 +1,14 @@
 import { Component } from 'preact';
 import type { Seite, SeitenKontext } from '../app/seite';
 import type { GespeichertesBild, Platzierung } from '../modelle';
-import type { Clock, FileSystem, Platform, ScreenMetrics } from '../platform/platform';
+import type { Clock, FileSystem, Platform, ScreenMetrics, Size } from '../platform/platform';
 import { TierSeite } from '../tiere_seite/TierSeite';
 import { DragLayer } from '../ui/DragLayer';
 import { PageHost } from '../ui/PageHost';
 import { TitleBar } from '../ui/TitleBar';
 import { Viewport } from '../ui/Viewport';
 import { BauernhofSeiteState, type BauernhofArgumente } from './BauernhofSeiteState';
-import { BildUrls } from './bildUrls';
+import { BildUrls, naechsteZuerst } from './bildUrls';
 import { Pimo, Poster, ResetKnopf, ZielFelder } from './FesteSchichten';
 import { box, FOTO_SEITE, inhaltsGroesse, TIER_SEITE, tierPosition } from './layout';
 import './bauernhof_seite.css';
@@ -79,7 +79,7 @@ class BauernhofView extends Component<ViewProps> {
       >
         <Viewport contentWidth={inhalt.width} contentHeight={inhalt.height}>
           <Poster width={inhalt.width} height={inhalt.height} />
-          <GepinnteFotos liste={state.gespeicherteBilder} urls={urls} />
+          <GepinnteFotos liste={state.gespeicherteBilder} urls={urls} sicht={screenSize(screen)} />
           {state.aktuellesFoto !== undefined && (
             <DragLayer
               data-layer="aktuellesFoto"
@@ -107,22 +107,39 @@ class BauernhofView extends Component<ViewProps> {
   }
 }
 
+const screenSize = (screen: ScreenMetrics): Size => ({ width: screen.width(), height: screen.height() });
+
 /**
  * Redrawn only when its list changes, so a photo drag does not touch every pinned photo; and then once
  * its pictures are all known, not once for each of hundreds of them.
  */
-class GepinnteFotos extends Component<{ liste: readonly GespeichertesBild[]; urls: BildUrls }> {
+class GepinnteFotos extends Component<{ liste: readonly GespeichertesBild[]; urls: BildUrls; sicht: Size }> {
   private readonly _ende = new AbortController();
 
   override shouldComponentUpdate(next: { liste: readonly GespeichertesBild[] }): boolean {
     return next.liste !== this.props.liste;
   }
 
+  private _neuZeichnen = 0;
+
   override componentDidMount(): void {
     this._hole();
+    // Previews made while the board is open replace the copies drawn meanwhile, a frame's worth
+    // at a time, so that the copies' decoded pictures are let go as the previews come.
+    const aus = this.props.urls.onPreview(() => {
+      this._neuZeichnen ||= requestAnimationFrame(() => {
+        this._neuZeichnen = 0;
+        if (!this._ende.signal.aborted) this.forceUpdate();
+      });
+    });
+    this._ende.signal.addEventListener('abort', () => {
+      aus();
+      cancelAnimationFrame(this._neuZeichnen);
+    });
   }
 
   override componentDidUpdate(prev: { liste: readonly GespeichertesBild[] }): void {
+    this.props.urls.freeReplaced();
     if (prev.liste !== this.props.liste) this._hole();
   }
 
@@ -131,8 +148,8 @@ class GepinnteFotos extends Component<{ liste: readonly GespeichertesBild[]; url
   }
 
   private _hole(): void {
-    const { liste, urls } = this.props;
-    void Promise.all(liste.map((bild) => urls.url(bild.pfad))).then(() => {
+    const { liste, urls, sicht } = this.props;
+    void Promise.all(naechsteZuerst(liste, sicht, FOTO_SEITE).map((bild) => urls.url(bild.pfad))).then(() => {
       if (!this._ende.signal.aborted && this.props.liste === liste) this.forceUpdate();
     });
   }

@@ -158,6 +158,9 @@ describe('the previews the board draws its photos from', () => {
     await pinned('foto.jpg');
     await openBoard();
 
+    // The preview is made while the board is open, and takes the copy's place there.
+    const img = page.locator('[data-layer="gespeichertesBild"] img');
+    await expect.poll(() => img.evaluate((i: HTMLImageElement) => i.naturalWidth)).toBe(480);
     const bild = await drawn(POINTS);
     expect(bild.colours).toEqual(CENTRE_SQUARE);
     expect(bild.width).toBe(bild.height);
@@ -167,6 +170,24 @@ describe('the previews the board draws its photos from', () => {
     expect((await folder('documents')).map((f) => [f.name, f.base64])).toEqual([
       ['foto.jpg', jpeg.toString('base64')],
     ]);
+  });
+
+  it('missing, leave no box empty: the copy is drawn at once, cover-cropped, and the preview is made after', async () => {
+    await start();
+    const jpeg = await (await photo(720, 480)).jpeg({ quality: 92 }).toBuffer();
+    await writePrivateFile(page, '/documents/foto.jpg', jpeg);
+    await pinned('foto.jpg');
+    await openBoard();
+    const img = page.locator('[data-layer="gespeichertesBild"] img');
+    // The first picture the box shows is the copy itself, in the box as the preview will be.
+    await img.waitFor();
+    const erstes = await img.evaluate((i: HTMLImageElement) => ({
+      w: i.naturalWidth,
+      fit: getComputedStyle(i).objectFit,
+    }));
+    expect(erstes).toEqual({ w: 720, fit: 'cover' });
+    await expect.poll(async () => (await folder('vorschau-480')).map((f) => f.name)).toEqual(['foto.jpg']);
+    await expect.poll(() => img.evaluate((i: HTMLImageElement) => i.naturalWidth)).toBe(480);
   });
 
   it('are made once, and follow the copy when it changes or goes', async () => {

@@ -4,31 +4,29 @@ import { folderAt, readFile, readFileIn, writeBlob, writeBlobIn } from './opfs';
 import { VORSCHAU, vorschauVon } from './vorschau';
 
 /** Previews being made, by file name: a photo drawn twice at once is decoded once. */
-const inArbeit = new Map<string, Promise<Blob>>();
+const inArbeit = new Map<string, Promise<Blob | undefined>>();
 
-function bildFuer(name: string, original: File): Promise<Blob> {
-  let bild = inArbeit.get(name);
-  if (!bild) {
-    bild = neueVorschau(name, original).finally(() => inArbeit.delete(name));
-    inArbeit.set(name, bild);
+/**
+ * Makes the preview of a copy that has none, in the background: the board that asked draws the copy
+ * itself meanwhile, and the next board draws the preview. Asked for in the order the board wants its
+ * photos (nearest the view first), and made in that order.
+ */
+function macheVorschau(name: string, original: File): Promise<Blob | undefined> {
+  let arbeit = inArbeit.get(name);
+  if (!arbeit) {
+    arbeit = vorschauVon(original)
+      .then(async (vorschau) => {
+        // A write that fails (quota full) costs no more than making it again for the next board;
+        // this board draws the preview in hand.
+        if (vorschau) await writeBlobIn(VORSCHAU, name, vorschau).catch(() => undefined);
+        return vorschau;
+      })
+      // Whatever the decoder cannot read stays drawn from its copy.
+      .catch(() => undefined)
+      .finally(() => inArbeit.delete(name));
+    inArbeit.set(name, arbeit);
   }
-  return bild;
-}
-
-/** The picture to draw for a copy that has no preview yet: a new preview, or the copy itself. */
-async function neueVorschau(name: string, original: File): Promise<Blob> {
-  let vorschau: Blob | undefined;
-  try {
-    vorschau = await vorschauVon(original);
-  } catch {
-    // Whatever the decoder cannot read, the picture element may still show; it is the child's photo.
-    return original;
-  }
-  if (!vorschau) return original;
-  // Drawn from the bytes in hand; the stored preview only spares the next board the decoding, so a
-  // write that fails (quota full) costs no more than making it again then.
-  void writeBlobIn(VORSCHAU, name, vorschau).catch(() => undefined);
-  return vorschau;
+  return arbeit;
 }
 
 /**
@@ -77,7 +75,7 @@ export function browserFiles(): FileSystem {
     },
     baseName,
     join,
-    async pictureUrl(path, { full = false } = {}) {
+    async pictureUrl(path, { full = false, onPreview } = {}) {
       if (!isDocumentPath(path)) return undefined;
       const name = baseName(path);
       if (full) {
@@ -92,7 +90,9 @@ export function browserFiles(): FileSystem {
       if (!original) return undefined;
       // A copy written again after its preview was made holds another picture.
       if (vorschau && vorschau.lastModified >= original.lastModified) return URL.createObjectURL(vorschau);
-      return URL.createObjectURL(await bildFuer(name, original));
+      const gemacht = macheVorschau(name, original);
+      if (onPreview) void gemacht.then((v) => v && onPreview(URL.createObjectURL(v)));
+      return URL.createObjectURL(original);
     },
     releasePictureUrl(url) {
       URL.revokeObjectURL(url);
