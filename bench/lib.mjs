@@ -39,10 +39,12 @@ export function snapshotDist(from = join(ROOT, 'dist')) {
   const dir = mkdtempSync(join(tmpdir(), 'tarlimo-bench-dist-'));
   cpSync(from, dir, { recursive: true });
   cpSync(join(ROOT, 'bench/blank.html'), join(dir, BLANK_PAGE));
+  cpSync(join(ROOT, 'bench/blank-landscape.html'), join(dir, BLANK_LANDSCAPE_PAGE));
   return dir;
 }
 
 export const BLANK_PAGE = 'bench-blank.html';
+export const BLANK_LANDSCAPE_PAGE = 'bench-blank-landscape.html';
 
 /** Serves a built folder on 127.0.0.1 at a free port. */
 export async function serve(outDir) {

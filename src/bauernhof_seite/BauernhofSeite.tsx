@@ -110,8 +110,9 @@ class BauernhofView extends Component<ViewProps> {
 const screenSize = (screen: ScreenMetrics): Size => ({ width: screen.width(), height: screen.height() });
 
 /**
- * Redrawn only when its list changes, so a photo drag does not touch every pinned photo; and then once
- * its pictures are all known, not once for each of hundreds of them.
+ * Redrawn only when its list changes, so a photo drag does not touch every pinned photo; and, while
+ * its pictures become known (nearest the view first) or previews take the copies' places, once a
+ * frame, not once for each of hundreds of them.
  */
 class GepinnteFotos extends Component<{ liste: readonly GespeichertesBild[]; urls: BildUrls; sicht: Size }> {
   private readonly _ende = new AbortController();
@@ -122,16 +123,18 @@ class GepinnteFotos extends Component<{ liste: readonly GespeichertesBild[]; url
 
   private _neuZeichnen = 0;
 
+  private readonly _zeichneBald = () => {
+    this._neuZeichnen ||= requestAnimationFrame(() => {
+      this._neuZeichnen = 0;
+      if (!this._ende.signal.aborted) this.forceUpdate();
+    });
+  };
+
   override componentDidMount(): void {
     this._hole();
-    // Previews made while the board is open replace the copies drawn meanwhile, a frame's worth
-    // at a time, so that the copies' decoded pictures are let go as the previews come.
-    const aus = this.props.urls.onPreview(() => {
-      this._neuZeichnen ||= requestAnimationFrame(() => {
-        this._neuZeichnen = 0;
-        if (!this._ende.signal.aborted) this.forceUpdate();
-      });
-    });
+    // Previews made while the board is open replace the copies drawn meanwhile, so that the copies'
+    // decoded pictures are let go as the previews come.
+    const aus = this.props.urls.onPreview(this._zeichneBald);
     this._ende.signal.addEventListener('abort', () => {
       aus();
       cancelAnimationFrame(this._neuZeichnen);
@@ -149,9 +152,11 @@ class GepinnteFotos extends Component<{ liste: readonly GespeichertesBild[]; url
 
   private _hole(): void {
     const { liste, urls, sicht } = this.props;
-    void Promise.all(naechsteZuerst(liste, sicht, FOTO_SEITE).map((bild) => urls.url(bild.pfad))).then(() => {
-      if (!this._ende.signal.aborted && this.props.liste === liste) this.forceUpdate();
-    });
+    // Each picture as it comes: the first ones are in view while the last are still being read.
+    for (const bild of naechsteZuerst(liste, sicht, FOTO_SEITE))
+      void urls.url(bild.pfad).then(() => {
+        if (this.props.liste === liste) this._zeichneBald();
+      });
   }
 
   override render() {

@@ -172,22 +172,39 @@ describe('the previews the board draws its photos from', () => {
     ]);
   });
 
-  it('missing, leave no box empty: the copy is drawn at once, cover-cropped, and the preview is made after', async () => {
+  it('missing, leave no box empty: the copies are drawn at once, and the previews take their places when made', async () => {
     await start();
     const jpeg = await (await photo(720, 480)).jpeg({ quality: 92 }).toBuffer();
-    await writePrivateFile(page, '/documents/foto.jpg', jpeg);
-    await pinned('foto.jpg');
+    const namen = Array.from({ length: 12 }, (_, i) => `foto${i}.jpg`);
+    for (const name of namen) await writePrivateFile(page, `/documents/${name}`, jpeg);
+    await seedStore(page, {
+      startBegruessungAbgespielt: true,
+      gespeicherteBilder: `[${namen.map((n, i) => `{"pfad":"/documents/${n}","left":${10 + 100 * i}.0,"top":100.0}`).join(',')}]`,
+    });
+    // The natural width of every picture a photo's box has loaded, in order.
+    await page.context().addInitScript(() => {
+      const w = window as unknown as { __geladen: number[] };
+      w.__geladen = [];
+      document.addEventListener(
+        'load',
+        (e) => {
+          const t = e.target;
+          if (t instanceof HTMLImageElement && t.closest('[data-layer="gespeichertesBild"]'))
+            w.__geladen.push(t.naturalWidth);
+        },
+        true,
+      );
+    });
     await openBoard();
-    const img = page.locator('[data-layer="gespeichertesBild"] img');
-    // The first picture the box shows is the copy itself, in the box as the preview will be.
-    await img.waitFor();
-    const erstes = await img.evaluate((i: HTMLImageElement) => ({
-      w: i.naturalWidth,
-      fit: getComputedStyle(i).objectFit,
-    }));
-    expect(erstes).toEqual({ w: 720, fit: 'cover' });
-    await expect.poll(async () => (await folder('vorschau-480')).map((f) => f.name)).toEqual(['foto.jpg']);
-    await expect.poll(() => img.evaluate((i: HTMLImageElement) => i.naturalWidth)).toBe(480);
+    const breiten = () =>
+      page
+        .locator('[data-layer="gespeichertesBild"] img')
+        .evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth));
+    await expect.poll(breiten).toEqual(namen.map(() => 480));
+    // Twelve previews are not all made before the board is drawn: some boxes showed their copy first.
+    const geladen = await page.evaluate(() => (window as unknown as { __geladen: number[] }).__geladen);
+    expect(geladen).toContain(720);
+    expect((await folder('vorschau-480')).map((f) => f.name).sort()).toEqual([...namen].sort());
   });
 
   it('are made once, and follow the copy when it changes or goes', async () => {

@@ -1,7 +1,15 @@
 import type { FileSystem } from '../platform';
 import { baseName, DOCUMENTS, isDocumentPath, join } from '../pure/paths';
-import { folderAt, readFile, readFileIn, writeBlob, writeBlobIn } from './opfs';
+import { folderAt, listedFiles, readFile, readFileIn, writeBlob, writeBlobIn } from './opfs';
 import { VORSCHAU, vorschauVon } from './vorschau';
+
+/** The file `name` in `folder`, through the folder's listing where it holds the file. */
+async function datei(folder: string, name: string): Promise<File> {
+  const handle = (await listedFiles(folder)).get(name);
+  if (!handle) return readFileIn(folder, name);
+  // Removed since the listing: the ordinary look-up says so.
+  return handle.getFile().catch(() => readFileIn(folder, name));
+}
 
 /** Previews being made, by file name: a photo drawn twice at once is decoded once. */
 const inArbeit = new Map<string, Promise<Blob | undefined>>();
@@ -83,8 +91,8 @@ export function browserFiles(): FileSystem {
         return original && URL.createObjectURL(original);
       }
       const [original, vorschau] = await Promise.all([
-        readFileIn(DOCUMENTS, name).catch(() => undefined),
-        readFileIn(VORSCHAU, name).catch(() => undefined),
+        datei(DOCUMENTS, name).catch(() => undefined),
+        datei(VORSCHAU, name).catch(() => undefined),
       ]);
       // A stored photo may have been removed behind the app's back; the board simply leaves it out.
       if (!original) return undefined;
