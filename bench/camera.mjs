@@ -5,14 +5,35 @@ import { cameraFileFrom, ROOT } from './lib.mjs';
 export const cameraCard = () => cameraFileFrom(join(ROOT, 'cards/karte_huhn.png'));
 
 /**
- * Times, in the page's clock, of every tap on the shutter and of every farm board that appears. A
- * capture listener sees the tap before the app does; the observer sees the board as soon as it is in
- * the document.
+ * Times, in the page's clock, of every tap on the shutter, of every farm board that appears, and of
+ * the frame in which that board's current photo is drawn. A capture listener sees the tap before the
+ * app does; the observer sees the board as soon as it is in the document; from then on every animation
+ * frame looks whether the photo's picture is decoded, and the frame after the one that finds it is the
+ * first that shows it.
  */
 export function recordShutter() {
   const w = window;
   w.__taps = [];
   w.__boards = [];
+  w.__drawn = [];
+  w.__layers = [];
+  const watchPhoto = (board) => {
+    let layerSeen = false;
+    const look = () => {
+      const layer = board.querySelector('[data-layer="aktuellesFoto"]');
+      if (layer && !layerSeen) {
+        layerSeen = true;
+        w.__layers.push(performance.now());
+      }
+      const img = layer?.querySelector('img');
+      if (img && img.complete && img.naturalWidth > 0) {
+        requestAnimationFrame(() => w.__drawn.push(performance.now()));
+        return;
+      }
+      if (board.isConnected) requestAnimationFrame(look);
+    };
+    look();
+  };
   // Milestones of each run: the still encoded, and the codes recognised (the page's debug line).
   w.__stills = [];
   w.__recognised = [];
@@ -44,7 +65,10 @@ export function recordShutter() {
     const now = performance.now();
     for (const r of records) {
       for (const n of r.addedNodes) {
-        if (n instanceof Element && n.matches('[data-page="BauernhofSeite"]')) w.__boards.push(now);
+        if (n instanceof Element && n.matches('[data-page="BauernhofSeite"]')) {
+          w.__boards.push(now);
+          watchPhoto(n);
+        }
       }
     }
   }).observe(document, { childList: true, subtree: true });
@@ -70,17 +94,15 @@ export async function openCamera(page, cdp) {
 
 /** Taps the shutter and waits for the board it opens, with its photo drawn. */
 export async function shoot(page, cdp) {
-  const before = await page.evaluate(() => window.__boards.length);
+  const before = await page.evaluate(() => window.__drawn.length);
   await tapOn(page, cdp, '[data-shutter]');
-  await page.waitForFunction((n) => window.__boards.length > n, before, { timeout: 30_000 });
-  await page.locator('[data-page="BauernhofSeite"]:not(.closing) [data-layer="aktuellesFoto"] img').waitFor();
-  await page.waitForFunction(() =>
-    [...document.querySelectorAll('[data-layer="aktuellesFoto"] img')].every((i) => i.complete),
-  );
+  await page.waitForFunction((n) => window.__drawn.length > n, before, { timeout: 30_000 });
   return page.evaluate(() => ({
     tap: window.__taps.at(-1),
     still: window.__stills.at(-1),
     recognised: window.__recognised.at(-1),
     board: window.__boards.at(-1),
+    layer: window.__layers.at(-1),
+    drawn: window.__drawn.at(-1),
   }));
 }

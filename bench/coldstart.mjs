@@ -1,10 +1,12 @@
-// 3. Cold start: the start picture painted, against a page that shows only that picture; the initial
-// JavaScript; and the recogniser kept off the start screen and the board.
+// 3. Cold start: the start picture painted, against a page that shows only that picture once the
+// landscape request is answered (as the game must wait for it), and against one that does not wait;
+// the initial JavaScript; and the recogniser kept off the start screen and the board.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { tapOn } from './camera.mjs';
 import {
+  BLANK_LANDSCAPE_PAGE as WAITING,
   BLANK_PAGE as BLANK,
   figure,
   launch,
@@ -111,29 +113,27 @@ async function recogniserRequests(browser, url) {
 export async function benchColdStart(url, dist, { runs = 7 } = {}) {
   const browser = await launch();
   try {
-    const app = [];
-    const blank = [];
-    // Alternating, after one unrecorded pair, so drift on the machine falls on both alike.
-    await coldRun(browser, url);
-    await coldRun(browser, url + BLANK);
+    const pages = { app: url, waiting: url + WAITING, blank: url + BLANK };
+    const order = Object.keys(pages);
+    const times = Object.fromEntries(order.map((k) => [k, []]));
+    // Taking turns in a rotating order, after one unrecorded round, so drift on the machine falls on all alike.
+    for (const k of order) await coldRun(browser, pages[k]);
     for (let i = 0; i < runs; i++) {
-      if (i % 2 === 0) {
-        app.push(await coldRun(browser, url));
-        blank.push(await coldRun(browser, url + BLANK));
-      } else {
-        blank.push(await coldRun(browser, url + BLANK));
-        app.push(await coldRun(browser, url));
-      }
+      const turn = [...order.slice(i % order.length), ...order.slice(0, i % order.length)];
+      for (const k of turn) times[k].push(await coldRun(browser, pages[k]));
     }
+    const { app, waiting, blank } = times;
     const js = initialJs(dist);
     const requests = await recogniserRequests(browser, url);
 
     const appMs = median(app.map((r) => r.painted));
     const blankMs = median(blank.map((r) => r.painted));
     const ratio = appMs / blankMs;
+    const waitRatio = appMs / median(waiting.map((r) => r.painted));
     const fcpRatio = median(app.map((r) => r.fcp)) / median(blank.map((r) => r.fcp));
-    // Each alternating pair on its own: how far the ratio moves from pair to pair.
+    // Each round on its own: how far the ratio moves from round to round.
     const pairRatios = spread(app.map((r, i) => r.painted / blank[i].painted));
+    const waitPairRatios = spread(app.map((r, i) => r.painted / waiting[i].painted));
     const fcpPairRatios = spread(app.map((r, i) => r.fcp / blank[i].fcp));
     const early = [...requests.start, ...requests.board];
     printTable(`3. Cold start at 4× CPU, median of ${runs} alternating runs, ms from navigation`, [
@@ -145,13 +145,25 @@ export async function benchColdStart(url, dist, { runs = 7 } = {}) {
         spreadText(spread(app.map((r) => r.fcp))),
       ],
       [
-        'blank (picture only)',
+        'picture only, after the landscape answer',
+        round(median(waiting.map((r) => r.inserted))),
+        spreadText(spread(waiting.map((r) => r.painted))),
+        spreadText(spread(waiting.map((r) => r.fcp))),
+      ],
+      [
+        'picture only, at once',
         round(median(blank.map((r) => r.inserted))),
         spreadText(spread(blank.map((r) => r.painted))),
         spreadText(spread(blank.map((r) => r.fcp))),
       ],
       [
-        'ratio of the medians (pair by pair)',
+        'app / picture after the answer (round by round)',
+        '',
+        `${round(waitRatio, 2)} (${round(waitPairRatios.min, 2)}–${round(waitPairRatios.max, 2)})`,
+        '',
+      ],
+      [
+        'app / picture at once (round by round)',
         '',
         `${round(ratio, 2)} (${round(pairRatios.min, 2)}–${round(pairRatios.max, 2)})`,
         `${round(fcpRatio, 2)} (${round(fcpPairRatios.min, 2)}–${round(fcpPairRatios.max, 2)})`,
@@ -165,6 +177,11 @@ export async function benchColdStart(url, dist, { runs = 7 } = {}) {
     );
     return {
       app: app.map((r) => ({ inserted: round(r.inserted), painted: round(r.painted), fcp: round(r.fcp) })),
+      waiting: waiting.map((r) => ({
+        inserted: round(r.inserted),
+        painted: round(r.painted),
+        fcp: round(r.fcp),
+      })),
       blank: blank.map((r) => ({
         inserted: round(r.inserted),
         painted: round(r.painted),
@@ -174,11 +191,19 @@ export async function benchColdStart(url, dist, { runs = 7 } = {}) {
       recogniserRequests: requests,
       figures: [
         figure(
-          'Cold start at 4×: app / blank page, picture drawn',
+          'Cold start at 4×: app / picture-only page after the landscape answer, picture drawn',
+          waitRatio,
+          'ratio',
+          '≤ 1.1',
+          waitRatio <= 1.1,
+          waitPairRatios,
+        ),
+        figure(
+          'Cold start at 4×: app / picture-only page at once, picture drawn',
           ratio,
           'ratio',
-          '≤ 1.3',
-          ratio <= 1.3,
+          undefined,
+          undefined,
           pairRatios,
         ),
         figure(
@@ -197,7 +222,7 @@ export async function benchColdStart(url, dist, { runs = 7 } = {}) {
           undefined,
           spread(app.map((r) => r.painted)),
         ),
-        figure('Initial JS (gzip)', js.gzip / 1024, 'KB', '≤ 30', js.gzip / 1024 <= 30),
+        figure('Initial JS (gzip)', js.gzip / 1024, 'KB', '≤ 12', js.gzip / 1024 <= 12),
         figure(
           'Recogniser files fetched before the camera page opens',
           early.length,

@@ -35,14 +35,16 @@ export async function throttle(cdp, rate) {
  * A private copy of the built app with the benchmark's blank page beside it. Others may rebuild
  * dist/ while the benchmark runs; the copy stays as it was built.
  */
-export function snapshotDist() {
+export function snapshotDist(from = join(ROOT, 'dist')) {
   const dir = mkdtempSync(join(tmpdir(), 'tarlimo-bench-dist-'));
-  cpSync(join(ROOT, 'dist'), dir, { recursive: true });
+  cpSync(from, dir, { recursive: true });
   cpSync(join(ROOT, 'bench/blank.html'), join(dir, BLANK_PAGE));
+  cpSync(join(ROOT, 'bench/blank-landscape.html'), join(dir, BLANK_LANDSCAPE_PAGE));
   return dir;
 }
 
 export const BLANK_PAGE = 'bench-blank.html';
+export const BLANK_LANDSCAPE_PAGE = 'bench-blank-landscape.html';
 
 /** Serves a built folder on 127.0.0.1 at a free port. */
 export async function serve(outDir) {

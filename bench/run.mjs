@@ -3,6 +3,7 @@
 // with its goal and whether it was met, goes to bench/results.json.
 //   BENCH_ONLY=qr,shutter,coldstart,drag,scale   run only these
 //   BENCH_QUICK=1                                fewer repetitions, for trying the benchmark itself
+//   BENCH_DIST=/some/dist                        another build (say, of main) instead of dist/
 import { execFileSync } from 'node:child_process';
 import { rmSync, writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
@@ -17,7 +18,7 @@ import { benchShutter } from './shutter.mjs';
 const quick = process.env.BENCH_QUICK === '1';
 const only = process.env.BENCH_ONLY?.split(',').map((s) => s.trim());
 
-const dist = snapshotDist();
+const dist = snapshotDist(process.env.BENCH_DIST);
 const server = await serve(dist);
 const benches = {
   qr: () => benchQr({ reps: quick ? 1 : 5 }),

@@ -4,6 +4,8 @@ import { makeCorpus, H, W } from './corpus.mjs';
 import { figure, launch, median, newTab, printTable, processMemory, round, sleep, spread } from './lib.mjs';
 
 const COUNTS = [50, 200, 500];
+/** The empty board, opened the same way: what every other count is measured against. */
+const ALL = [0, ...COUNTS];
 const MB = 1024 * 1024;
 /** Distinct photos; every entry still gets its own file, as every shutter run makes its own copy. */
 const DISTINCT = 6;
@@ -129,24 +131,62 @@ async function measureOpen(browser, page, cdp, n) {
   };
 }
 
+/** Waits until the previews' folder holds a preview for each of the n photos; the time since `since`, in ms. */
+async function previewsMade(page, n, since) {
+  const made = () =>
+    page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      for await (const [name, folder] of root.entries()) {
+        if (!name.startsWith('vorschau') || folder.kind !== 'directory') continue;
+        let count = 0;
+        // A preview being written shows as its writer's swap file beside it.
+        for await (const file of folder.keys()) if (!file.endsWith('.crswap')) count++;
+        return count;
+      }
+      return 0;
+    });
+  while ((await made()) < n) {
+    if (Date.now() - since > 120_000) throw new Error('the previews were not all made within 2 minutes');
+    await sleep(200);
+  }
+  return Date.now() - since;
+}
+
+/** A tab of its own on the start screen, in the browser context that holds the stored farm. */
+async function freshTab(context, url) {
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  await page.goto(url);
+  await page.locator('[data-page="Startseite"]').waitFor();
+  return { page, cdp, errors };
+}
+
 /**
- * The first open of a farm whose photos were stored before previews existed makes every preview;
- * the app is then started again (a reload) and the farm opened as it normally is, from the previews.
+ * The first open of a farm whose photos were stored before previews existed (as after an update that
+ * changed their size): every photo is drawn from its copy, and the previews are made in the
+ * background. Once they all exist, that tab is closed, and the farm is opened as it normally is, in a
+ * fresh tab (a fresh renderer), so that nothing of the first open's memory stays in the figure.
  */
 async function openFarm(url, n, jpegs) {
   const browser = await launch();
   try {
-    const { page, cdp, errors } = await newTab(browser);
+    const { context, page, cdp, errors } = await newTab(browser);
     await cdp.send('Performance.enable');
     await page.goto(url);
     await page.locator('[data-page="Startseite"]').waitFor();
     await seed(page, n, jpegs);
+    const since = Date.now();
     const first = await measureOpen(browser, page, cdp, n);
-    await page.reload();
-    await page.locator('[data-page="Startseite"]').waitFor();
-    const again = await measureOpen(browser, page, cdp, n);
+    const previewsMs = await previewsMade(page, n, since);
+    await page.close();
+    const fresh = await freshTab(context, url);
+    const again = await measureOpen(browser, fresh.page, fresh.cdp, n);
+    errors.push(...fresh.errors);
     if (errors.length > 0) throw new Error(`board failed: ${errors.join('; ')}`);
-    return { ...again, firstMs: first.ms, firstPeak: first.peak };
+    return { ...again, firstMs: first.ms, firstPeak: first.peak, previewsMs };
   } finally {
     await browser.close();
   }
@@ -156,12 +196,12 @@ export async function benchScale(url, { runs = 3 } = {}) {
   const jpegs = await photos();
   const result = {};
   // The counts take turns (50, 200, 500, then 500, 200, 50, …), so that drift falls on all of them.
-  const byCount = Object.fromEntries(COUNTS.map((n) => [n, []]));
+  const byCount = Object.fromEntries(ALL.map((n) => [n, []]));
   for (let r = 0; r < runs; r++) {
-    for (const n of r % 2 === 0 ? COUNTS : [...COUNTS].reverse())
-      byCount[n].push(await openFarm(url, n, jpegs));
+    for (const n of r % 2 === 0 ? ALL : [...ALL].reverse()) byCount[n].push(await openFarm(url, n, jpegs));
   }
-  for (const n of COUNTS) {
+  const emptyRss = median(byCount[0].map((a) => a.rss));
+  for (const n of ALL) {
     const all = byCount[n];
     const med = (f) => median(all.map(f)) / MB;
     result[n] = {
@@ -170,6 +210,10 @@ export async function benchScale(url, { runs = 3 } = {}) {
       msSpread: spread(all.map((a) => a.ms)),
       peakSpread: spread(all.map((a) => a.peak / MB)),
       firstMs: median(all.map((a) => a.firstMs)),
+      firstSpread: spread(all.map((a) => a.firstMs)),
+      previewsMs: median(all.map((a) => a.previewsMs)),
+      boardMB: median(all.map((a) => a.rss - emptyRss)) / MB,
+      boardSpread: spread(all.map((a) => (a.rss - emptyRss) / MB)),
       firstPeakMB: Math.max(...all.map((a) => a.firstPeak)) / MB,
       rendererMB: med((a) => a.rss),
       pssMB: med((a) => a.pss),
@@ -182,31 +226,35 @@ export async function benchScale(url, { runs = 3 } = {}) {
   const timeRatio = result[500].ms / result[50].ms;
   const memRatio = result[500].addedMB / result[50].addedMB;
   printTable(
-    `5. Farm with n pinned photos and n placements (one file per photo), median of ${runs}; the figures after the first two columns are of the usual open, with the previews kept`,
+    `5. Farm with n pinned photos and n placements (one file per photo), median of ${runs}, 1× CPU; the first three columns are of an open with every preview missing, the rest of the usual open, with the previews made, in a fresh tab`,
     [
       [
         'n',
-        'first open ms (previews made)',
-        'first open peak MB',
+        'no previews: open → drawn ms',
+        'no previews: all made ms',
+        'no previews: peak MB',
         'open → drawn ms',
         'renderer RSS MB',
         'peak RSS MB',
         'renderer PSS MB',
-        'added by the board MB',
+        'added by the open MB',
+        'above the empty board MB',
         'GPU process MB',
         'JS heap MB',
       ],
-      ...COUNTS.map((n) => {
+      ...ALL.map((n) => {
         const e = result[n];
         return [
           n,
           round(e.firstMs),
+          round(e.previewsMs),
           round(e.firstPeakMB),
           round(e.ms),
           round(e.rendererMB),
           round(e.peakMB),
           round(e.pssMB),
           round(e.addedMB),
+          round(e.boardMB),
           round(e.gpuMB),
           round(e.heapMB),
         ];
@@ -216,7 +264,7 @@ export async function benchScale(url, { runs = 3 } = {}) {
   console.log(`500 / 50: time ${round(timeRatio, 2)}, memory added ${round(memRatio, 2)} (goal ≤ 11)`);
   return {
     counts: Object.fromEntries(
-      COUNTS.map((n) => [
+      ALL.map((n) => [
         n,
         Object.fromEntries(
           Object.entries(result[n]).map(([k, v]) => [k, typeof v === 'number' ? round(v, 1) : v]),
@@ -233,6 +281,22 @@ export async function benchScale(url, { runs = 3 } = {}) {
         result[500].msSpread,
       ),
       figure(
+        'Scale: 500 photos, every preview missing, tap → board drawn',
+        result[500].firstMs,
+        'ms',
+        '≤ 2000',
+        result[500].firstMs <= 2000,
+        result[500].firstSpread,
+      ),
+      figure(
+        'Scale: 500 photos, what the board adds above the empty board',
+        result[500].boardMB,
+        'MB',
+        '≤ 60',
+        result[500].boardMB <= 60,
+        result[500].boardSpread,
+      ),
+      figure(
         'Scale: 500 photos, renderer RSS (peak)',
         result[500].peakMB,
         'MB',
@@ -241,7 +305,7 @@ export async function benchScale(url, { runs = 3 } = {}) {
         result[500].peakSpread,
       ),
       figure('Scale: time 500 / time 50', timeRatio, 'ratio', '≤ 11', timeRatio <= 11),
-      figure('Scale: 500 photos, first open that makes every preview', result[500].firstMs, 'ms'),
+      figure('Scale: 500 photos, every preview made in the background after', result[500].previewsMs, 'ms'),
       figure('Scale: memory added 500 / 50', memRatio, 'ratio', '≤ 11', memRatio <= 11),
     ],
   };

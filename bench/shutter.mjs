@@ -1,4 +1,4 @@
-// 2. Shutter overhead: from the tap on the shutter to the new farm board, less the deliberate pause.
+// 2. Shutter overhead: from the tap on the shutter to the new farm board's photo drawn, less the deliberate pause.
 import { cameraCard, openCamera, recordShutter, shoot } from './camera.mjs';
 import {
   figure,
@@ -15,6 +15,7 @@ import {
 
 /** The camera page waits this long after a tap on purpose, so the hand is still when the still is taken. */
 const PAUSE_MS = 300;
+const STEPS = ['still', 'recognise', 'push', 'load', 'draw'];
 
 async function runAt(browser, url, rate, taps) {
   const { context, page, cdp, errors } = await newTab(browser);
@@ -28,9 +29,15 @@ async function runAt(browser, url, rate, taps) {
     const overheads = [];
     const steps = [];
     for (let i = 0; i <= taps; i++) {
-      const { tap, still, recognised, board } = await shoot(page, cdp);
-      overheads.push(board - tap - PAUSE_MS);
-      steps.push({ still: still - tap - PAUSE_MS, recognise: recognised - still, push: board - recognised });
+      const { tap, still, recognised, board, layer, drawn } = await shoot(page, cdp);
+      overheads.push(drawn - tap - PAUSE_MS);
+      steps.push({
+        still: still - tap - PAUSE_MS,
+        recognise: recognised - still,
+        push: board - recognised,
+        load: layer - board,
+        draw: drawn - layer,
+      });
       // Back to the camera page, which stayed open with its camera under the board.
       await page.goBack();
       await page.locator('[data-page="KameraSeite"]:not([inert])').waitFor();
@@ -73,7 +80,7 @@ export async function benchShutter(url, { taps = 4, sessions = 3 } = {}) {
     const m1 = result[1].later.median;
     const m4 = result[4].later.median;
     printTable(
-      `2. Shutter overhead (tap → farm board in the document, less the 300 ms pause), ms: median (min–max) of ${sessions} fresh tabs per rate, ${taps} later taps each`,
+      `2. Shutter overhead (tap → the board's current photo drawn, less the 300 ms pause), ms: median (min–max) of ${sessions} fresh tabs per rate, ${taps} later taps each`,
       [
         ['CPU', 'first tap', 'later taps'],
         ...[1, 4].map((r) => [`${r}×`, spreadText(result[r].first), spreadText(result[r].later)]),
@@ -82,12 +89,16 @@ export async function benchShutter(url, { taps = 4, sessions = 3 } = {}) {
     console.log(`4× / 1× = ${round(m4 / m1, 2)}`);
     const part = (steps, k) => round(median(steps.map((s) => s[k])));
     printTable('   where the time goes (medians), ms', [
-      ['CPU', 'pause end → still encoded', 'still → codes (copy, read, recognise)', 'codes → board'],
-      ...[1, 4].map((r) => [`${r}×`, ...['still', 'recognise', 'push'].map((k) => part(result[r].steps, k))]),
-      ...[1, 4].map((r) => [
-        `${r}× first tap`,
-        ...['still', 'recognise', 'push'].map((k) => part(result[r].firstSteps, k)),
-      ]),
+      [
+        'CPU',
+        'pause end → still encoded',
+        'still → codes (copy, read, recognise)',
+        'codes → board',
+        'board → photo layer (store, greeting)',
+        'layer → photo drawn',
+      ],
+      ...[1, 4].map((r) => [`${r}×`, ...STEPS.map((k) => part(result[r].steps, k))]),
+      ...[1, 4].map((r) => [`${r}× first tap`, ...STEPS.map((k) => part(result[r].firstSteps, k))]),
     ]);
     return {
       runs: Object.fromEntries(

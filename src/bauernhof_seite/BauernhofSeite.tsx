@@ -1,14 +1,14 @@
 import { Component } from 'preact';
 import type { Seite, SeitenKontext } from '../app/seite';
 import type { GespeichertesBild, Platzierung } from '../modelle';
-import type { Clock, FileSystem, Platform, ScreenMetrics } from '../platform/platform';
+import type { Clock, FileSystem, Platform, ScreenMetrics, Size } from '../platform/platform';
 import { TierSeite } from '../tiere_seite/TierSeite';
 import { DragLayer } from '../ui/DragLayer';
 import { PageHost } from '../ui/PageHost';
 import { TitleBar } from '../ui/TitleBar';
 import { Viewport } from '../ui/Viewport';
 import { BauernhofSeiteState, type BauernhofArgumente } from './BauernhofSeiteState';
-import { BildUrls } from './bildUrls';
+import { BildUrls, naechsteZuerst } from './bildUrls';
 import { Pimo, Poster, ResetKnopf, ZielFelder } from './FesteSchichten';
 import { box, FOTO_SEITE, inhaltsGroesse, TIER_SEITE, tierPosition } from './layout';
 import './bauernhof_seite.css';
@@ -79,7 +79,7 @@ class BauernhofView extends Component<ViewProps> {
       >
         <Viewport contentWidth={inhalt.width} contentHeight={inhalt.height}>
           <Poster width={inhalt.width} height={inhalt.height} />
-          <GepinnteFotos liste={state.gespeicherteBilder} urls={urls} />
+          <GepinnteFotos liste={state.gespeicherteBilder} urls={urls} sicht={screenSize(screen)} />
           {state.aktuellesFoto !== undefined && (
             <DragLayer
               data-layer="aktuellesFoto"
@@ -107,22 +107,42 @@ class BauernhofView extends Component<ViewProps> {
   }
 }
 
+const screenSize = (screen: ScreenMetrics): Size => ({ width: screen.width(), height: screen.height() });
+
 /**
- * Redrawn only when its list changes, so a photo drag does not touch every pinned photo; and then once
- * its pictures are all known, not once for each of hundreds of them.
+ * Redrawn only when its list changes, so a photo drag does not touch every pinned photo; and, while
+ * its pictures become known (nearest the view first) or previews take the copies' places, once a
+ * frame, not once for each of hundreds of them.
  */
-class GepinnteFotos extends Component<{ liste: readonly GespeichertesBild[]; urls: BildUrls }> {
+class GepinnteFotos extends Component<{ liste: readonly GespeichertesBild[]; urls: BildUrls; sicht: Size }> {
   private readonly _ende = new AbortController();
 
   override shouldComponentUpdate(next: { liste: readonly GespeichertesBild[] }): boolean {
     return next.liste !== this.props.liste;
   }
 
+  private _neuZeichnen = 0;
+
+  private readonly _zeichneBald = () => {
+    this._neuZeichnen ||= requestAnimationFrame(() => {
+      this._neuZeichnen = 0;
+      if (!this._ende.signal.aborted) this.forceUpdate();
+    });
+  };
+
   override componentDidMount(): void {
     this._hole();
+    // Previews made while the board is open replace the copies drawn meanwhile, so that the copies'
+    // decoded pictures are let go as the previews come.
+    const aus = this.props.urls.onPreview(this._zeichneBald);
+    this._ende.signal.addEventListener('abort', () => {
+      aus();
+      cancelAnimationFrame(this._neuZeichnen);
+    });
   }
 
   override componentDidUpdate(prev: { liste: readonly GespeichertesBild[] }): void {
+    this.props.urls.freeReplaced();
     if (prev.liste !== this.props.liste) this._hole();
   }
 
@@ -131,10 +151,12 @@ class GepinnteFotos extends Component<{ liste: readonly GespeichertesBild[]; url
   }
 
   private _hole(): void {
-    const { liste, urls } = this.props;
-    void Promise.all(liste.map((bild) => urls.url(bild.pfad))).then(() => {
-      if (!this._ende.signal.aborted && this.props.liste === liste) this.forceUpdate();
-    });
+    const { liste, urls, sicht } = this.props;
+    // Each picture as it comes: the first ones are in view while the last are still being read.
+    for (const bild of naechsteZuerst(liste, sicht, FOTO_SEITE))
+      void urls.url(bild.pfad).then(() => {
+        if (this.props.liste === liste) this._zeichneBald();
+      });
   }
 
   override render() {
@@ -186,11 +208,16 @@ class DateiBild extends Component<
   { pfad: string; urls: BildUrls; ganz?: boolean },
   { url: string | undefined; fuer: string }
 > {
-  override state = { url: undefined as string | undefined, fuer: '' };
   private readonly _ende = new AbortController();
 
+  constructor(props: { pfad: string; urls: BildUrls; ganz?: boolean }) {
+    super(props);
+    // A picture already known is in the very first drawing, not one redraw later.
+    this.state = { fuer: props.pfad, url: props.urls.known(props.pfad, props.ganz ?? false) };
+  }
+
   override componentDidMount(): void {
-    this._hole();
+    if (this.state.url === undefined) this._hole();
   }
 
   override componentDidUpdate(): void {

@@ -1,4 +1,27 @@
+import type { GespeichertesBild } from '../modelle';
 import type { FileSystem } from '../platform/platform';
+import type { Size } from '../platform/pure/geometry';
+
+/**
+ * The pinned photos in the order their pictures are fetched: those whose box lies in the view (the
+ * board's top-left part of size `sicht`, as a board opens) first, then by distance from it; list
+ * order among equals. The pictures a child sees come first, and so do the previews made for them.
+ */
+export function naechsteZuerst(
+  liste: readonly GespeichertesBild[],
+  sicht: Size,
+  seite: number,
+): GespeichertesBild[] {
+  const abstand = (b: GespeichertesBild) => {
+    const dx = Math.max(0, b.left - sicht.width, -(b.left + seite));
+    const dy = Math.max(0, b.top - sicht.height, -(b.top + seite));
+    return Math.hypot(dx, dy);
+  };
+  return liste
+    .map((bild, i) => ({ bild, i, d: abstand(bild) }))
+    .sort((a, b) => a.d - b.d || a.i - b.i)
+    .map((e) => e.bild);
+}
 
 const schluessel = (pfad: string, ganz: boolean) => (ganz ? 'ganz:' : 'vorschau:') + pfad;
 
@@ -11,6 +34,9 @@ export class BildUrls {
   private readonly _urls = new Map<string, Promise<string | undefined>>();
   private readonly _given = new Set<string>();
   private readonly _settled = new Map<string, string | undefined>();
+  /** URLs a preview has taken the place of, freed once the drawing shows the preview. */
+  private _ersetzt: string[] = [];
+  private readonly _zuhoerer = new Set<() => void>();
   private _closed = false;
 
   constructor(private readonly _files: FileSystem) {}
@@ -19,12 +45,14 @@ export class BildUrls {
     const key = schluessel(pfad, ganz);
     let url = this._urls.get(key);
     if (!url) {
-      url = this._files.pictureUrl(pfad, { full: ganz }).then(
+      const onPreview = ganz ? undefined : (neu: string) => this._ersetze(key, neu);
+      url = this._files.pictureUrl(pfad, { full: ganz, onPreview }).then(
         (u) => {
           if (u === undefined) return this._settle(key, undefined);
-          if (this._closed) {
+          // Closed, or a preview came first: this URL is not drawn.
+          if (this._closed || this._settled.has(key)) {
             this._files.releasePictureUrl(u);
-            return undefined;
+            return this._settled.get(key);
           }
           this._given.add(u);
           this._settled.set(key, u);
@@ -43,12 +71,50 @@ export class BildUrls {
    * none), so that a picture drawn again, or a list of them, needs no wait of its own.
    */
   known(pfad: string, ganz = false): string | undefined {
-    return this._settled.get(schluessel(pfad, ganz));
+    const key = schluessel(pfad, ganz);
+    if (!this._settled.has(key) && !this._closed) {
+      // A copy just made is in hand: its URL is there before any lookup.
+      const jetzt = this._files.pictureUrlNow(pfad, { full: ganz });
+      if (jetzt !== undefined) {
+        this._given.add(jetzt);
+        this._settled.set(key, jetzt);
+        this._urls.set(key, Promise.resolve(jetzt));
+      }
+    }
+    return this._settled.get(key);
   }
 
   /** Whether the lookup for `pfad` has ended, with a URL or without one. */
   settled(pfad: string, ganz = false): boolean {
     return this._settled.has(schluessel(pfad, ganz));
+  }
+
+  /** Calls `zuhoerer` whenever a photo drawn from its copy has its preview; gives the unsubscribe. */
+  onPreview(zuhoerer: () => void): () => void {
+    this._zuhoerer.add(zuhoerer);
+    return () => this._zuhoerer.delete(zuhoerer);
+  }
+
+  /** Frees the URLs that previews took the place of; called once the drawing no longer shows them. */
+  freeReplaced(): void {
+    for (const u of this._ersetzt) {
+      this._given.delete(u);
+      this._files.releasePictureUrl(u);
+    }
+    this._ersetzt = [];
+  }
+
+  private _ersetze(key: string, neu: string): void {
+    if (this._closed) {
+      this._files.releasePictureUrl(neu);
+      return;
+    }
+    const alt = this._settled.get(key);
+    if (alt !== undefined) this._ersetzt.push(alt);
+    this._given.add(neu);
+    this._settled.set(key, neu);
+    this._urls.set(key, Promise.resolve(neu));
+    for (const z of this._zuhoerer) z();
   }
 
   private _settle(key: string, url: string | undefined): undefined {
@@ -62,5 +128,7 @@ export class BildUrls {
     this._given.clear();
     this._urls.clear();
     this._settled.clear();
+    this._ersetzt = [];
+    this._zuhoerer.clear();
   }
 }

@@ -1,6 +1,7 @@
 import { Component, createRef } from 'preact';
 import type { Seite, SeitenKontext } from '../app/seite';
 import { BauernhofSeite } from '../bauernhof_seite/BauernhofSeite';
+import { BrettBilderVorladen } from '../bauernhof_seite/BrettBilderVorladen';
 import type { CameraController, Platform, Size } from '../platform/platform';
 import { PageHost } from '../ui/PageHost';
 import { tapTarget } from '../ui/tapTarget';
@@ -19,7 +20,12 @@ export class KameraSeite implements Seite {
   }
 
   render() {
-    return <PageHost state={this.state} view={kameraAnsicht} />;
+    return (
+      <>
+        <PageHost state={this.state} view={kameraAnsicht} />
+        <BrettBilderVorladen />
+      </>
+    );
   }
 }
 

@@ -115,9 +115,20 @@ export interface FileSystem {
   /**
    * A URL under which the picture file at `path` can be drawn, or undefined when it is missing,
    * unreadable, or does not lie inside the documents directory. It may be a small preview of the
-   * file, sharp in a photo's box up to twice its size; with `full`, it is the file itself.
+   * file, sharp in a photo's box up to twice its size; with `full`, it is the file itself. A file
+   * that has no preview yet is given as itself, and its preview is made in the background:
+   * `onPreview` then gets the preview's URL once it is made (freed like any other).
    */
-  pictureUrl(path: string, options?: { full?: boolean }): Promise<string | undefined>;
+  pictureUrl(
+    path: string,
+    options?: { full?: boolean; onPreview?: (url: string) => void },
+  ): Promise<string | undefined>;
+  /**
+   * Like `pictureUrl`, at once, for a picture whose bytes are in hand (a copy just made, decoded
+   * while it was being recognised), so that a board draws it in its first frame; undefined
+   * otherwise. Each such URL is handed out once.
+   */
+  pictureUrlNow(path: string, options?: { full?: boolean }): string | undefined;
   /** Frees a URL given by `pictureUrl`. */
   releasePictureUrl(url: string): void;
 }

@@ -158,6 +158,9 @@ describe('the previews the board draws its photos from', () => {
     await pinned('foto.jpg');
     await openBoard();
 
+    // The preview is made while the board is open, and takes the copy's place there.
+    const img = page.locator('[data-layer="gespeichertesBild"] img');
+    await expect.poll(() => img.evaluate((i: HTMLImageElement) => i.naturalWidth)).toBe(480);
     const bild = await drawn(POINTS);
     expect(bild.colours).toEqual(CENTRE_SQUARE);
     expect(bild.width).toBe(bild.height);
@@ -167,6 +170,41 @@ describe('the previews the board draws its photos from', () => {
     expect((await folder('documents')).map((f) => [f.name, f.base64])).toEqual([
       ['foto.jpg', jpeg.toString('base64')],
     ]);
+  });
+
+  it('missing, leave no box empty: the copies are drawn at once, and the previews take their places when made', async () => {
+    await start();
+    const jpeg = await (await photo(720, 480)).jpeg({ quality: 92 }).toBuffer();
+    const namen = Array.from({ length: 12 }, (_, i) => `foto${i}.jpg`);
+    for (const name of namen) await writePrivateFile(page, `/documents/${name}`, jpeg);
+    await seedStore(page, {
+      startBegruessungAbgespielt: true,
+      gespeicherteBilder: `[${namen.map((n, i) => `{"pfad":"/documents/${n}","left":${10 + 100 * i}.0,"top":100.0}`).join(',')}]`,
+    });
+    // The natural width of every picture a photo's box has loaded, in order.
+    await page.context().addInitScript(() => {
+      const w = window as unknown as { __geladen: number[] };
+      w.__geladen = [];
+      document.addEventListener(
+        'load',
+        (e) => {
+          const t = e.target;
+          if (t instanceof HTMLImageElement && t.closest('[data-layer="gespeichertesBild"]'))
+            w.__geladen.push(t.naturalWidth);
+        },
+        true,
+      );
+    });
+    await openBoard();
+    const breiten = () =>
+      page
+        .locator('[data-layer="gespeichertesBild"] img')
+        .evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth));
+    await expect.poll(breiten).toEqual(namen.map(() => 480));
+    // Twelve previews are not all made before the board is drawn: some boxes showed their copy first.
+    const geladen = await page.evaluate(() => (window as unknown as { __geladen: number[] }).__geladen);
+    expect(geladen).toContain(720);
+    expect((await folder('vorschau-480')).map((f) => f.name).sort()).toEqual([...namen].sort());
   });
 
   it('are made once, and follow the copy when it changes or goes', async () => {

@@ -51,4 +51,17 @@ export const filesContract: Contract<FilesEnvironment> = {
     ])
       equal(await u.files.pictureUrl(pfad), undefined, `the URL for "${pfad}"`);
   },
+
+  async 'a copy just made gives its picture URL at once, once; any other file only through the lookup'(u) {
+    await u.put('/tmp/contract_jetzt.jpg', await u.picture());
+    const now = (path: string) => u.files.pictureUrlNow(path, { full: true });
+    equal(now('/documents/contract_jetzt.jpg'), undefined, 'the URL before the copy');
+    await u.files.copy('/tmp/contract_jetzt.jpg', '/documents/contract_jetzt.jpg');
+    equal(u.files.pictureUrlNow('/documents/contract_jetzt.jpg'), undefined, 'a preview at once');
+    const url = now('/documents/contract_jetzt.jpg');
+    holds(typeof url === 'string' && url.length > 0, 'a URL at once for the copy');
+    equal(now('/documents/contract_jetzt.jpg'), undefined, 'the URL at once a second time');
+    equal(now('/tmp/contract_jetzt.jpg'), undefined, 'the URL at once for the source');
+    if (url) u.files.releasePictureUrl(url);
+  },
 };

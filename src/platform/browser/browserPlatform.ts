@@ -1,20 +1,85 @@
-import type { Platform } from '../platform';
+import type { CameraService, FileSystem, Platform, QrService } from '../platform';
+import { baseName, join } from '../pure/paths';
 import { browserAudio } from './audio';
-import { browserCamera } from './camera';
-import { browserFiles } from './files';
 import { browserOrientation } from './orientation';
 import { browserPreferences } from './preferences';
-import { browserQr } from './qr';
 import { browserScreen } from './screen';
+
+type Geraete = typeof import('./geraete');
+
+interface Geladen {
+  camera: CameraService;
+  qr: QrService;
+  files: FileSystem;
+}
+
+let geladen: Geladen | undefined;
+let laden: Promise<Geladen> | undefined;
+
+/**
+ * Loads the camera, the recogniser and the files, once; a load that failed (the app updated under the
+ * page) is tried again by the next call.
+ */
+export function ladeGeraete(): Promise<Geladen> {
+  laden ??= import('./geraete').then(
+    (m: Geraete) => (geladen = { camera: m.browserCamera(), qr: m.browserQr(), files: m.browserFiles() }),
+    (error: unknown) => {
+      laden = undefined;
+      throw error;
+    },
+  );
+  return laden;
+}
+
+/** The camera: its list is always asked for before a controller is made, and that loads it. */
+function spaeteKamera(): CameraService {
+  return {
+    async availableCameras() {
+      return (await ladeGeraete()).camera.availableCameras();
+    },
+    createController(camera, options) {
+      if (!geladen) throw new Error('The camera service is not loaded yet: list the cameras first');
+      return geladen.camera.createController(camera, options);
+    },
+  };
+}
+
+/** A recogniser is made with its page; the reader behind it comes once the service is loaded. */
+function spaeterQr(): QrService {
+  return {
+    createRecognizer() {
+      const echt = geladen
+        ? Promise.resolve(geladen.qr.createRecognizer())
+        : ladeGeraete().then((g) => g.qr.createRecognizer());
+      return {
+        recognize: async (path) => (await echt).recognize(path),
+        close: async () => (await echt).close(),
+      };
+    },
+  };
+}
+
+function spaeteDateien(): FileSystem {
+  return {
+    documentsDirectory: async () => (await ladeGeraete()).files.documentsDirectory(),
+    copy: async (source, target) => (await ladeGeraete()).files.copy(source, target),
+    baseName,
+    join,
+    pictureUrl: async (path, options) => (await ladeGeraete()).files.pictureUrl(path, options),
+    // Only a copy made by the loaded service can be in hand.
+    pictureUrlNow: (path, options) => geladen?.files.pictureUrlNow(path, options),
+    releasePictureUrl: (url) => (geladen ? geladen.files.releasePictureUrl(url) : URL.revokeObjectURL(url)),
+  };
+}
 
 export function browserPlatform(): Platform {
   return {
     orientation: browserOrientation(),
     audio: browserAudio(),
-    camera: browserCamera(),
-    qr: browserQr(),
+    camera: spaeteKamera(),
+    qr: spaeterQr(),
     preferences: browserPreferences(),
-    files: browserFiles(),
+    files: spaeteDateien(),
     debug: { line: (text) => console.log(text) },
     screen: browserScreen(),
     clock: { delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)) },

@@ -64,6 +64,12 @@ class BrowserCameraController implements CameraController {
   private _capturing = false;
   private _previewSize: Size | undefined;
   private readonly _previews = new Set<HTMLVideoElement>();
+  /**
+   * One canvas for every still of this camera: a new one per still would set up its drawing buffer
+   * again each time. Kept in memory rather than on the graphics card, since the still's pixels only
+   * go on to the JPEG encoder.
+   */
+  private _leinwand: { canvas: HTMLCanvasElement; context: CanvasRenderingContext2D } | undefined;
 
   constructor(
     readonly description: CameraDescription,
@@ -147,11 +153,7 @@ class BrowserCameraController implements CameraController {
       throw new Error('The camera has stopped delivering pictures');
     this._capturing = true;
     try {
-      const canvas = document.createElement('canvas');
-      canvas.width = video.videoWidth;
-      canvas.height = video.videoHeight;
-      const context = canvas.getContext('2d');
-      if (!context) throw new Error('No 2D canvas for the still');
+      const { canvas, context } = this._leinwandFuer(video.videoWidth, video.videoHeight);
       context.drawImage(video, 0, 0);
       const blob = await new Promise<Blob>((resolve, reject) =>
         canvas.toBlob(
@@ -166,6 +168,20 @@ class BrowserCameraController implements CameraController {
     } finally {
       this._capturing = false;
     }
+  }
+
+  private _leinwandFuer(width: number, height: number) {
+    if (!this._leinwand) {
+      const canvas = document.createElement('canvas');
+      const context = canvas.getContext('2d', { willReadFrequently: true, alpha: false });
+      if (!context) throw new Error('No 2D canvas for the still');
+      this._leinwand = { canvas, context };
+    }
+    const { canvas } = this._leinwand;
+    // A camera may change its frame size (turned, or another mode); the canvas follows.
+    if (canvas.width !== width) canvas.width = width;
+    if (canvas.height !== height) canvas.height = height;
+    return this._leinwand;
   }
 
   attachPreview(video: HTMLVideoElement): () => void {
@@ -190,6 +206,7 @@ class BrowserCameraController implements CameraController {
     this._previews.clear();
     if (this._video) this._video.srcObject = null;
     if (this._stream) stopAll(this._stream);
+    this._leinwand = undefined;
     // An opening still under way stops its own stream when it ends (see _open); its failure belongs
     // to whoever waits for the initialisation, not to the release.
     if (this._opening) {

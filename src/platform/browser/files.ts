@@ -1,34 +1,62 @@
 import type { FileSystem } from '../platform';
 import { baseName, DOCUMENTS, isDocumentPath, join } from '../pure/paths';
-import { directoryAt, readFile, readFileIn, writeBlob, writeBlobIn } from './opfs';
+import { folderAt, listedFiles, readFile, readFileIn, writeBlob, writeBlobIn } from './opfs';
 import { VORSCHAU, vorschauVon } from './vorschau';
 
-/** Previews being made, by file name: a photo drawn twice at once is decoded once. */
-const inArbeit = new Map<string, Promise<Blob>>();
-
-function bildFuer(name: string, original: File): Promise<Blob> {
-  let bild = inArbeit.get(name);
-  if (!bild) {
-    bild = neueVorschau(name, original).finally(() => inArbeit.delete(name));
-    inArbeit.set(name, bild);
-  }
-  return bild;
+/** The file `name` in `folder`, through the folder's listing where it holds the file. */
+async function datei(folder: string, name: string): Promise<File> {
+  const handle = (await listedFiles(folder)).get(name);
+  if (!handle) return readFileIn(folder, name);
+  // Removed since the listing: the ordinary look-up says so.
+  return handle.getFile().catch(() => readFileIn(folder, name));
 }
 
-/** The picture to draw for a copy that has no preview yet: a new preview, or the copy itself. */
-async function neueVorschau(name: string, original: File): Promise<Blob> {
-  let vorschau: Blob | undefined;
-  try {
-    vorschau = await vorschauVon(original);
-  } catch {
-    // Whatever the decoder cannot read, the picture element may still show; it is the child's photo.
-    return original;
+/** Previews being made, by file name: a photo drawn twice at once is decoded once. */
+const inArbeit = new Map<string, Promise<Blob | undefined>>();
+
+/**
+ * Makes the preview of a copy that has none, in the background: the board that asked draws the copy
+ * itself meanwhile, and the next board draws the preview. Asked for in the order the board wants its
+ * photos (nearest the view first), and made in that order.
+ */
+function macheVorschau(name: string, original: File): Promise<Blob | undefined> {
+  let arbeit = inArbeit.get(name);
+  if (!arbeit) {
+    arbeit = vorschauVon(original)
+      .then(async (vorschau) => {
+        // A write that fails (quota full) costs no more than making it again for the next board;
+        // this board draws the preview in hand.
+        if (vorschau) await writeBlobIn(VORSCHAU, name, vorschau).catch(() => undefined);
+        return vorschau;
+      })
+      // Whatever the decoder cannot read stays drawn from its copy.
+      .catch(() => undefined)
+      .finally(() => inArbeit.delete(name));
+    inArbeit.set(name, arbeit);
   }
-  if (!vorschau) return original;
-  // Drawn from the bytes in hand; the stored preview only spares the next board the decoding, so a
-  // write that fails (quota full) costs no more than making it again then.
-  void writeBlobIn(VORSCHAU, name, vorschau).catch(() => undefined);
-  return vorschau;
+  return arbeit;
+}
+
+/**
+ * Copies just made, each with a URL of its bytes and a picture element that decodes them while the
+ * still is being recognised: the board that opens next draws its photo from the decoded picture in
+ * its first frame. A URL handed out is the board's to free; one nobody asked for goes with its entry.
+ */
+const vorbereitet = new Map<string, { url: string; bild: HTMLImageElement; vergeben: boolean }>();
+const VORBEREITET_HOECHSTENS = 2;
+
+function bereiteVor(path: string, blob: Blob): void {
+  const url = URL.createObjectURL(blob);
+  const bild = new Image();
+  bild.src = url;
+  // A still that does not decode is drawn (or not) by the board's own picture element.
+  bild.decode().catch(() => undefined);
+  vorbereitet.set(path, { url, bild, vergeben: false });
+  for (const [alt, eintrag] of vorbereitet) {
+    if (vorbereitet.size <= VORBEREITET_HOECHSTENS) break;
+    if (!eintrag.vergeben) URL.revokeObjectURL(eintrag.url);
+    vorbereitet.delete(alt);
+  }
 }
 
 /** Files on the Origin Private File System; the documents directory is its folder "documents". */
@@ -36,17 +64,26 @@ export function browserFiles(): FileSystem {
   return {
     async documentsDirectory() {
       // Rejects where the browser has no private file system (no secure context, storage blocked).
-      await directoryAt(DOCUMENTS, true);
+      await folderAt(DOCUMENTS);
       return DOCUMENTS;
     },
     async copy(source, target) {
-      // A second file with its own bytes: the copy must outlive whatever happens to the source.
-      await writeBlob(target, await readFile(source));
+      // A second file with its own bytes: the copy must outlive whatever happens to the source. The
+      // source was usually written a moment ago, and its bytes are still in hand.
+      const bytes = await readFile(source);
+      await writeBlob(target, bytes);
+      if (isDocumentPath(target)) bereiteVor(target, bytes);
       return target;
+    },
+    pictureUrlNow(path, { full = false } = {}) {
+      const eintrag = full ? vorbereitet.get(path) : undefined;
+      if (!eintrag || eintrag.vergeben) return undefined;
+      eintrag.vergeben = true;
+      return eintrag.url;
     },
     baseName,
     join,
-    async pictureUrl(path, { full = false } = {}) {
+    async pictureUrl(path, { full = false, onPreview } = {}) {
       if (!isDocumentPath(path)) return undefined;
       const name = baseName(path);
       if (full) {
@@ -54,14 +91,16 @@ export function browserFiles(): FileSystem {
         return original && URL.createObjectURL(original);
       }
       const [original, vorschau] = await Promise.all([
-        readFileIn(DOCUMENTS, name).catch(() => undefined),
-        readFileIn(VORSCHAU, name).catch(() => undefined),
+        datei(DOCUMENTS, name).catch(() => undefined),
+        datei(VORSCHAU, name).catch(() => undefined),
       ]);
       // A stored photo may have been removed behind the app's back; the board simply leaves it out.
       if (!original) return undefined;
       // A copy written again after its preview was made holds another picture.
       if (vorschau && vorschau.lastModified >= original.lastModified) return URL.createObjectURL(vorschau);
-      return URL.createObjectURL(await bildFuer(name, original));
+      const gemacht = macheVorschau(name, original);
+      if (onPreview) void gemacht.then((v) => v && onPreview(URL.createObjectURL(v)));
+      return URL.createObjectURL(original);
     },
     releasePictureUrl(url) {
       URL.revokeObjectURL(url);

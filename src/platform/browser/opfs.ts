@@ -22,7 +22,8 @@ const folders = new Map<string, Promise<FileSystemDirectoryHandle>>();
 
 /**
  * The folder at `path`, looked up once per page life: a board draws hundreds of pictures from the same
- * folder, and every step of a walk from the root is a round trip to the browser's storage process.
+ * folder, a shutter run writes two files, and every step of a walk from the root is a round trip to
+ * the browser's storage process.
  */
 function cachedFolder(path: string, create: boolean): Promise<FileSystemDirectoryHandle> {
   let folder = folders.get(path);
@@ -39,57 +40,121 @@ function cachedFolder(path: string, create: boolean): Promise<FileSystemDirector
 }
 
 /**
- * The file `name` in the folder at `folder`, through the remembered folder. Should that folder have
- * been removed and made again meanwhile, the lookup walks from the root once more before it gives up.
+ * Runs `step` on the remembered folder at `path`. Should that folder have been removed (and perhaps
+ * made again) meanwhile, the handle is stale: the folder is looked up from the root once more and the
+ * step tried again before it gives up.
  */
-export async function readFileIn(folder: string, name: string): Promise<File> {
-  const read = async () => (await (await cachedFolder(folder, false)).getFileHandle(name)).getFile();
+async function inFolder<T>(
+  path: string,
+  create: boolean,
+  step: (dir: FileSystemDirectoryHandle) => Promise<T>,
+): Promise<T> {
   try {
-    return await read();
-  } catch {
-    folders.delete(folder);
-    return read();
+    return await step(await cachedFolder(path, create));
+  } catch (error) {
+    // Any other failure (a full quota) would only fail again.
+    if (!(error instanceof DOMException && error.name === 'NotFoundError')) throw error;
+    folders.delete(path);
+    return step(await cachedFolder(path, create));
   }
+}
+
+/**
+ * The files in the folder at `path` by name, listed once per page life (none when the folder is
+ * missing): one listing instead of one look-up per file, for a board of hundreds of photos. A file
+ * made later is not in it, and one removed later fails to read: callers fall back to `readFileIn`.
+ */
+export function listedFiles(path: string): Promise<Map<string, FileSystemFileHandle>> {
+  let listed = listings.get(path);
+  if (!listed) {
+    listed = (async () => {
+      const files = new Map<string, FileSystemFileHandle>();
+      const dir = await cachedFolder(path, false).catch(() => undefined);
+      if (dir)
+        for await (const handle of dir.values()) if (handle.kind === 'file') files.set(handle.name, handle);
+      return files;
+    })();
+    listings.set(path, listed);
+  }
+  return listed;
+}
+
+const listings = new Map<string, Promise<Map<string, FileSystemFileHandle>>>();
+
+/** The folder at `path` (made when missing), through the remembered handle. */
+export async function folderAt(path: string): Promise<FileSystemDirectoryHandle> {
+  return cachedFolder(path, true);
+}
+
+/**
+ * The bytes of the last few files this window wrote, by path. A still is read back at once by its
+ * copy, and the copy by the recogniser and by the board that shows it: these reads take the bytes in
+ * hand instead of a round trip to storage for what was just written. The files themselves are
+ * written all the same.
+ */
+const frisch = new Map<string, File>();
+const FRISCH_HOECHSTENS = 4;
+
+const pfadIn = (folder: string, name: string) => (folder === '/' ? '' : folder) + '/' + name;
+
+function merke(path: string, name: string, blob: Blob): void {
+  frisch.delete(path);
+  frisch.set(
+    path,
+    blob instanceof File && blob.name === name ? blob : new File([blob], name, { type: blob.type }),
+  );
+  while (frisch.size > FRISCH_HOECHSTENS) frisch.delete(frisch.keys().next().value as string);
+}
+
+/** The file `name` in the folder at `folder`, through the remembered folder. */
+export async function readFileIn(folder: string, name: string): Promise<File> {
+  const bekannt = frisch.get(pfadIn(folder, name));
+  if (bekannt) return bekannt;
+  return inFolder(folder, false, async (dir) => (await dir.getFileHandle(name)).getFile());
 }
 
 /** Like `writeBlob`, into the remembered folder at `folder` (made when missing). */
 export async function writeBlobIn(folder: string, name: string, blob: Blob): Promise<void> {
-  await writeInto(await cachedFolder(folder, true), name, blob);
+  const path = pfadIn(folder, name);
+  frisch.delete(path);
+  await inFolder(folder, true, (dir) => writeInto(dir, name, blob));
+  merke(path, name, blob);
 }
 
-async function fileAt(path: string, create: boolean): Promise<FileSystemFileHandle> {
+function split(path: string): { folder: string; name: string } {
   const parts = components(path);
   const name = parts.pop() as string;
-  const dir = await directoryAt('/' + parts.join('/'), create);
-  return dir.getFileHandle(name, { create });
+  return { folder: '/' + parts.join('/'), name };
 }
 
 /** Writes `blob` as the whole content of the file at `path`, making the file and its folders as needed. */
 export async function writeBlob(path: string, blob: Blob): Promise<void> {
-  const parts = components(path);
-  const name = parts.pop() as string;
-  await writeInto(await directoryAt('/' + parts.join('/'), true), name, blob);
+  const { folder, name } = split(path);
+  await writeBlobIn(folder, name, blob);
 }
 
 async function writeInto(dir: FileSystemDirectoryHandle, name: string, blob: Blob): Promise<void> {
-  const existed = await dir.getFileHandle(name).then(
-    () => true,
-    () => false,
-  );
-  const writable = await (await dir.getFileHandle(name, { create: true })).createWritable();
+  const handle = await dir.getFileHandle(name, { create: true });
+  const writable = await handle.createWritable();
   try {
     await writable.write(blob);
     await writable.close();
   } catch (error) {
     // A write that fails (quota full) would leave an empty file and the writer's swap file in the
-    // folder; neither is a photo. The error itself goes on to the caller.
+    // folder; neither is a photo. A file that held something keeps it: the writer only replaces it
+    // on close. The error itself goes on to the caller.
     await writable.abort().catch(() => undefined);
-    if (!existed) await dir.removeEntry(name).catch(() => undefined);
+    const size = await handle.getFile().then(
+      (f) => f.size,
+      () => 0,
+    );
+    if (size === 0) await dir.removeEntry(name).catch(() => undefined);
     throw error;
   }
 }
 
 /** The file at `path`; rejects with NotFoundError when it or a folder on the way is missing. */
 export async function readFile(path: string): Promise<File> {
-  return (await fileAt(path, false)).getFile();
+  const { folder, name } = split(path);
+  return readFileIn(folder, name);
 }

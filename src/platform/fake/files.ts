@@ -8,6 +8,8 @@ export class FakeFiles implements FileSystem {
   /** Set to make the next operation of that name fail. */
   readonly failNext = new Map<'documentsDirectory' | 'copy', Error>();
   private _urlCounter = 0;
+  /** Copies whose URL can be handed out at once, once each, as the browser's just-made copies. */
+  private readonly _frisch = new Set<string>();
 
   async documentsDirectory(): Promise<string> {
     this._failIfAsked('documentsDirectory');
@@ -19,6 +21,7 @@ export class FakeFiles implements FileSystem {
     const bytes = this.files.get(source);
     if (!bytes) throw new Error(`No file at ${source}`);
     this.files.set(target, bytes.slice());
+    if (isDocumentPath(target)) this._frisch.add(target);
     return target;
   }
 
@@ -33,6 +36,13 @@ export class FakeFiles implements FileSystem {
   async pictureUrl(path: string, { full = false } = {}): Promise<string | undefined> {
     if (!isDocumentPath(path) || !this.files.has(path)) return undefined;
     const url = `fake-url:${++this._urlCounter}:${full ? 'full' : 'preview'}:${path}`;
+    this.liveUrls.add(url);
+    return url;
+  }
+
+  pictureUrlNow(path: string, { full = false } = {}): string | undefined {
+    if (!full || !this._frisch.delete(path) || !this.files.has(path)) return undefined;
+    const url = `fake-url:${++this._urlCounter}:full:${path}`;
     this.liveUrls.add(url);
     return url;
   }
