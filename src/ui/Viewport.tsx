@@ -12,6 +12,7 @@ import {
   type View,
 } from './viewportMath';
 import { AppFrameContext, movementToApp, clientToApp, cornerToApp, type AppFrame } from './appFrame';
+import { pointerTracker, type TrackedPointer } from './pointerTracker';
 
 /** What a layer inside the viewport may ask of it. */
 export interface ViewportHandle {
@@ -88,9 +89,12 @@ export class Viewport extends Component<ViewportProps> {
     if (!outer) return;
     // Added by hand to say passive: false; the wheel must zoom the board, never scroll the page.
     outer.addEventListener('wheel', this._onWheel, { passive: false });
-    this._page = { width: outer.clientWidth, height: outer.clientHeight };
-    this._resize = new ResizeObserver(() => {
-      this._page = { width: outer.clientWidth, height: outer.clientHeight };
+    // The page's size comes from the observer, which reports it after the layout the browser does
+    // anyway; reading it here would force that layout in the middle of the first mount.
+    this._resize = new ResizeObserver((entries) => {
+      const box = entries[entries.length - 1]?.contentRect;
+      if (!box) return;
+      this._page = { width: box.width, height: box.height };
       this._setView(this._view);
       this._restartGesture();
     });
@@ -127,7 +131,7 @@ export class Viewport extends Component<ViewportProps> {
     if (this._content) this._content.style.transform = `translate(${v.x}px, ${v.y}px) scale(${v.scale})`;
   }
 
-  private _at(e: PointerEvent | WheelEvent): Point {
+  private _at(e: { clientX: number; clientY: number }): Point {
     const p = clientToApp(this.context as AppFrame, e.clientX, e.clientY);
     return { x: p.x - this._origin.x, y: p.y - this._origin.y };
   }
@@ -143,9 +147,7 @@ export class Viewport extends Component<ViewportProps> {
   }
 
   private _releaseAll(): void {
-    for (const id of this._pointers.keys()) {
-      if (this._outer?.hasPointerCapture(id)) this._outer.releasePointerCapture(id);
-    }
+    for (const id of this._pointers.keys()) pointerTracker.release(id);
     this._pointers.clear();
     this._restartGesture();
   }
@@ -153,17 +155,22 @@ export class Viewport extends Component<ViewportProps> {
   private readonly _onPointerDown = (e: PointerEv): void => {
     if (this._drags > 0 || this._pointers.size >= 2) return;
     if (e.pointerType === 'mouse' && e.button !== 0) return;
+    const id = e.pointerId;
+    const followed = pointerTracker.follow(e, e.currentTarget, {
+      move: (p) => this._moved(id, p),
+      up: () => this._lifted(id),
+      // Cancelled (the browser took the touch, or another page covered the board): the view stays
+      // where it is, and the other finger carries on from there.
+      cancel: () => this._lifted(id),
+    });
+    if (!followed) return;
     if (this._pointers.size === 0) this._takeOrigin();
-    // Capture so that a finger sliding off the board, or over a layer, still drives the view.
-    e.currentTarget.setPointerCapture(e.pointerId);
-    this._pointers.set(e.pointerId, this._at(e));
+    this._pointers.set(id, this._at(e));
     this._restartGesture();
   };
 
-  private readonly _onPointerMove = (e: PointerEv): void => {
-    // Pointers the view does not own (a photo's drag bubbles up here too) are none of its business.
-    if (!this._pointers.has(e.pointerId)) return;
-    this._pointers.set(e.pointerId, this._at(e));
+  private _moved(id: number, p: TrackedPointer): void {
+    this._pointers.set(id, this._at({ clientX: p.x, clientY: p.y }));
     const now = [...this._pointers.values()];
     const from = this._startPointers;
     const [a, b] = now;
@@ -176,13 +183,13 @@ export class Viewport extends Component<ViewportProps> {
         pan(this._startView, a.x - a0.x, a.y - a0.y, this._contentSize, this._page, this._limits),
       );
     }
-  };
+  }
 
-  private readonly _onPointerUp = (e: PointerEv): void => {
-    if (!this._pointers.delete(e.pointerId)) return;
+  private _lifted(id: number): void {
+    if (!this._pointers.delete(id)) return;
     // The remaining finger carries on from where the view is now, without a jump.
     this._restartGesture();
-  };
+  }
 
   private readonly _onWheel = (e: WheelEvent): void => {
     e.preventDefault();
@@ -219,10 +226,6 @@ export class Viewport extends Component<ViewportProps> {
           userSelect: 'none',
         }}
         onPointerDown={this._onPointerDown}
-        onPointerMove={this._onPointerMove}
-        onPointerUp={this._onPointerUp}
-        onPointerCancel={this._onPointerUp}
-        onLostPointerCapture={this._onPointerUp}
         onDragStart={this._noNativeDrag}
       >
         <div

@@ -28,23 +28,26 @@ function clampScale(scale: number, limits: ScaleLimits): number {
 }
 
 /**
- * Where the content's leading edge may sit on one axis. A content larger than the page may never
- * uncover the page behind it, so its edges stay outside or on the page's edges. A smaller one has
- * nothing to scroll: zoomed out, it is kept centred, so it does not stay stuck in a corner; at 1× and
- * above (a page larger than the poster) it stays at the page's top-left corner, where board
- * point (0, 0) belongs while the view is unzoomed.
+ * Where the content's leading edge may sit on one axis, for a content `content` long drawn at `scale`.
+ * A content larger than the page may never uncover the page behind it, so its edges stay outside or
+ * on the page's edges. A smaller one has nothing to scroll. Zoomed out, it shrinks towards the middle
+ * of where it lies at 1× (on an ordinary page, where the content is the page, that is the page's
+ * middle), so it does not stay stuck in a corner; at 1× and above it stays at the page's top-left
+ * corner, where board point (0, 0) belongs while the view is unzoomed. Every rule meets the next
+ * where they part, so a pinch across 1× or across the page's size never makes the view jump.
  */
-function clampOffset(offset: number, scaledContent: number, page: number, scale: number): number {
-  if (scaledContent <= page) return scale < 1 ? (page - scaledContent) / 2 : 0;
-  return Math.min(0, Math.max(page - scaledContent, offset));
+function clampOffset(offset: number, content: number, page: number, scale: number): number {
+  const scaled = content * scale;
+  if (scaled <= page) return Math.max(0, Math.min((content - scaled) / 2, (page - scaled) / 2));
+  return Math.min(0, Math.max(page - scaled, offset));
 }
 
 /** The nearest view to `view` that keeps the scale within limits and the content within the rules above. */
 export function clampView(view: View, content: Size, page: Size, limits: ScaleLimits = DEFAULT_LIMITS): View {
   const scale = clampScale(view.scale, limits);
   return {
-    x: clampOffset(view.x, content.width * scale, page.width, scale),
-    y: clampOffset(view.y, content.height * scale, page.height, scale),
+    x: clampOffset(view.x, content.width, page.width, scale),
+    y: clampOffset(view.y, content.height, page.height, scale),
     scale,
   };
 }

@@ -27,13 +27,15 @@ function expectPoint(actual: Point, expected: Point): void {
 }
 
 /**
- * The page is covered on an axis, or the content is smaller there: centred when zoomed out, at the
- * page's leading edge from 1× up.
+ * The page is covered on an axis, or the content is smaller there: zoomed out, shrunk towards the
+ * middle of where it lies at 1× (within the page), at the page's leading edge from 1× up.
  */
-function axisOk(offset: number, scaled: number, pageLength: number, scale: number): boolean {
+function axisOk(offset: number, content: number, pageLength: number, scale: number): boolean {
   const eps = 1e-6;
+  const scaled = content * scale;
   if (scaled <= pageLength + eps) {
-    return Math.abs(offset - (scale < 1 ? (pageLength - scaled) / 2 : 0)) < eps;
+    const rest = Math.max(0, Math.min((content - scaled) / 2, (pageLength - scaled) / 2));
+    return Math.abs(offset - rest) < eps;
   }
   return offset <= eps && offset + scaled >= pageLength - eps;
 }
@@ -42,8 +44,8 @@ function withinBounds(v: View, content: Size, p: Size): boolean {
   return (
     v.scale >= 0.5 &&
     v.scale <= 4 &&
-    axisOk(v.x, content.width * v.scale, p.width, v.scale) &&
-    axisOk(v.y, content.height * v.scale, p.height, v.scale)
+    axisOk(v.x, content.width, p.width, v.scale) &&
+    axisOk(v.y, content.height, p.height, v.scale)
   );
 }
 
@@ -67,14 +69,15 @@ describe('clampView', () => {
 
   it.each([
     // Each axis is decided on its own: scrollable where the content is larger; where it is smaller,
-    // centred below 1× and at the page's top-left corner from 1× up.
+    // at the page's top-left corner from 1× up and, below 1×, shrunk towards the middle of where it
+    // lies at 1×, so that nothing jumps at 1×.
     ['content smaller than the page at 1×', { width: 400, height: 300 }, { x: 0, y: 0, scale: 1 }, 0, 0],
     [
       'content smaller than the page at 0.5×',
       { width: 400, height: 300 },
       { x: 0, y: 0, scale: 0.5 },
-      540,
-      325,
+      100,
+      75,
     ],
     [
       'content smaller than the page at 1.5×',
@@ -91,10 +94,27 @@ describe('clampView', () => {
       0,
     ],
     ['wide but short content at 1×', { width: 2400, height: 600 }, { x: -100, y: 30, scale: 1 }, -100, 0],
-    ['wide but short content at 0.5×', { width: 2400, height: 600 }, { x: -100, y: 0, scale: 0.5 }, 40, 250],
+    ['wide but short content at 0.5×', { width: 2400, height: 600 }, { x: -100, y: 0, scale: 0.5 }, 40, 150],
     ['short content at 2× covers the page', { width: 2400, height: 600 }, { x: 0, y: 100, scale: 2 }, 0, 0],
   ])('%s', (_name, content, view, x, y) => {
     expectView(clampView(view, content, page), { x, y, scale: view.scale });
+  });
+
+  it('never jumps as the scale passes 1× or the page’s size, on any page', () => {
+    fc.assert(
+      fc.property(
+        fc.record({ width: fc.integer({ min: 50, max: 3000 }), height: fc.integer({ min: 50, max: 3000 }) }),
+        fc.record({ width: fc.integer({ min: 50, max: 3000 }), height: fc.integer({ min: 50, max: 3000 }) }),
+        fc.double({ min: 0.5, max: 3.999, noNaN: true }),
+        (content, p, scale) => {
+          const a = clampView({ x: 0, y: 0, scale }, content, p);
+          const b = clampView({ x: 0, y: 0, scale: scale + 0.001 }, content, p);
+          // 0.001 of the scale moves an edge by at most 0.001 of the content's length.
+          expect(Math.abs(b.x - a.x)).toBeLessThanOrEqual(content.width * 0.001 + 1e-6);
+          expect(Math.abs(b.y - a.y)).toBeLessThanOrEqual(content.height * 0.001 + 1e-6);
+        },
+      ),
+    );
   });
 
   it('honours other scale limits', () => {
@@ -270,10 +290,8 @@ describe('pinch', () => {
           // Each axis on its own: where following the fingers stays within the bounds, it is exact.
           const ax = mid.x - anchor.x * result.scale;
           const ay = mid.y - anchor.y * result.scale;
-          if (axisOk(ax, content.width * result.scale, page.width, result.scale))
-            expect(result.x).toBeCloseTo(ax, 5);
-          if (axisOk(ay, content.height * result.scale, page.height, result.scale))
-            expect(result.y).toBeCloseTo(ay, 5);
+          if (axisOk(ax, content.width, page.width, result.scale)) expect(result.x).toBeCloseTo(ax, 5);
+          if (axisOk(ay, content.height, page.height, result.scale)) expect(result.y).toBeCloseTo(ay, 5);
         },
       ),
     );
