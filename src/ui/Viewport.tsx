@@ -48,6 +48,8 @@ type PointerEv = TargetedPointerEvent<HTMLDivElement>;
 // One notch of a mouse wheel (100 px) zooms by about a fifth.
 const WHEEL_ZOOM_PER_PIXEL = Math.log(1.25) / 100;
 const WHEEL_LINE_PIXELS = 16;
+/** How long the view takes to glide to its resting place once the fingers have lifted. */
+const SETTLE_MS = 200;
 
 /**
  * The farm board's pan-and-zoom view: one pointer pans, two pinch, the mouse wheel zooms at the cursor.
@@ -69,6 +71,8 @@ export class Viewport extends Component<ViewportProps> {
   private _startView: View = IDENTITY_VIEW;
   private _startPointers: Point[] = [];
   private _drags = 0;
+  /** The fingers now down have pinched: the view is loose until they have all lifted. */
+  private _pinched = false;
 
   private readonly _handle: ViewportHandle = {
     scale: () => this._view.scale,
@@ -124,11 +128,17 @@ export class Viewport extends Component<ViewportProps> {
     return DEFAULT_LIMITS;
   }
 
-  private _setView(view: View): void {
+  private _setView(view: View, loose = false, glide = false): void {
     // Before the first layout the page has no size, and clamping against it would centre a zero-size page.
-    const v = this._page.width > 0 ? clampView(view, this._contentSize, this._page, this._limits) : view;
+    const v =
+      this._page.width > 0 ? clampView(view, this._contentSize, this._page, this._limits, loose) : view;
     this._view = v;
-    if (this._content) this._content.style.transform = `translate(${v.x}px, ${v.y}px) scale(${v.scale})`;
+    const content = this._content;
+    if (!content) return;
+    // A settle still gliding is cut short by whatever moves the view next.
+    const transition = glide ? `transform ${SETTLE_MS}ms cubic-bezier(0.2, 0, 0, 1)` : '';
+    if (content.style.transition !== transition) content.style.transition = transition;
+    content.style.transform = `translate(${v.x}px, ${v.y}px) scale(${v.scale})`;
   }
 
   private _at(e: { clientX: number; clientY: number }): Point {
@@ -150,6 +160,7 @@ export class Viewport extends Component<ViewportProps> {
     for (const id of this._pointers.keys()) pointerTracker.release(id);
     this._pointers.clear();
     this._restartGesture();
+    this._settle();
   }
 
   private readonly _onPointerDown = (e: PointerEv): void => {
@@ -176,19 +187,29 @@ export class Viewport extends Component<ViewportProps> {
     const [a, b] = now;
     const [a0, b0] = from;
     if (a === undefined || a0 === undefined) return;
-    if (b !== undefined && b0 !== undefined) {
-      this._setView(pinch(this._startView, [a0, b0], [a, b], this._contentSize, this._page, this._limits));
-    } else {
-      this._setView(
-        pan(this._startView, a.x - a0.x, a.y - a0.y, this._contentSize, this._page, this._limits),
-      );
-    }
+    const [content, page, limits] = [this._contentSize, this._page, this._limits];
+    // Loose from a pinch on until every finger has lifted, so the board point under the fingers stays
+    // under them on any page; a plain pan has nothing to follow past where the view may rest.
+    if (b !== undefined && b0 !== undefined) this._pinched = true;
+    const loose = this._pinched;
+    const view =
+      b !== undefined && b0 !== undefined
+        ? pinch(this._startView, [a0, b0], [a, b], content, page, limits, loose)
+        : pan(this._startView, a.x - a0.x, a.y - a0.y, content, page, limits, loose);
+    this._setView(view, loose);
   }
 
   private _lifted(id: number): void {
     if (!this._pointers.delete(id)) return;
     // The remaining finger carries on from where the view is now, without a jump.
     this._restartGesture();
+    if (this._pointers.size === 0) this._settle();
+  }
+
+  /** The last finger has lifted: the view glides to where it rests. */
+  private _settle(): void {
+    this._pinched = false;
+    this._setView(this._view, false, true);
   }
 
   private readonly _onWheel = (e: WheelEvent): void => {

@@ -42,12 +42,32 @@ function clampOffset(offset: number, content: number, page: number, scale: numbe
   return Math.min(0, Math.max(page - scaled, offset));
 }
 
+/**
+ * While fingers are on the board, a content smaller than the page on an axis may lie anywhere that
+ * sticks out past the page by no more than the page has to spare there: so the board point under the
+ * fingers can stay under them as they zoom across 1×, and the range closes smoothly to the one
+ * place left once the content fills the page. When the fingers lift, the view settles by
+ * `clampOffset`.
+ */
+function looseOffset(offset: number, content: number, page: number, scale: number): number {
+  const spare = page - content * scale;
+  if (spare <= 0) return Math.min(0, Math.max(spare, offset));
+  return Math.min(2 * spare, Math.max(-spare, offset));
+}
+
 /** The nearest view to `view` that keeps the scale within limits and the content within the rules above. */
-export function clampView(view: View, content: Size, page: Size, limits: ScaleLimits = DEFAULT_LIMITS): View {
+export function clampView(
+  view: View,
+  content: Size,
+  page: Size,
+  limits: ScaleLimits = DEFAULT_LIMITS,
+  loose = false,
+): View {
   const scale = clampScale(view.scale, limits);
+  const axis = loose ? looseOffset : clampOffset;
   return {
-    x: clampOffset(view.x, content.width, page.width, scale),
-    y: clampOffset(view.y, content.height, page.height, scale),
+    x: axis(view.x, content.width, page.width, scale),
+    y: axis(view.y, content.height, page.height, scale),
     scale,
   };
 }
@@ -66,6 +86,7 @@ function scaleAround(view: View, anchor: Point, scale: number): View {
   return { x: anchor.x - b.x * scale, y: anchor.y - b.y * scale, scale };
 }
 
+/** With `loose`, under fingers that are still down (see `looseOffset`). */
 export function pan(
   view: View,
   dx: number,
@@ -73,8 +94,9 @@ export function pan(
   content: Size,
   page: Size,
   limits: ScaleLimits = DEFAULT_LIMITS,
+  loose = false,
 ): View {
-  return clampView({ x: view.x + dx, y: view.y + dy, scale: view.scale }, content, page, limits);
+  return clampView({ x: view.x + dx, y: view.y + dy, scale: view.scale }, content, page, limits, loose);
 }
 
 /** Zooms by `factor` about a fixed screen point (the mouse cursor). */
@@ -106,6 +128,7 @@ export function pinch(
   content: Size,
   page: Size,
   limits: ScaleLimits = DEFAULT_LIMITS,
+  loose = false,
 ): View {
   const d0 = Math.hypot(from[1].x - from[0].x, from[1].y - from[0].y);
   const d1 = Math.hypot(to[1].x - to[0].x, to[1].y - to[0].y);
@@ -114,5 +137,5 @@ export function pinch(
   const scale = clampScale(start.scale * ratio, limits);
   const b = screenToBoard(start, midpoint(from[0], from[1]));
   const m = midpoint(to[0], to[1]);
-  return clampView({ x: m.x - b.x * scale, y: m.y - b.y * scale, scale }, content, page, limits);
+  return clampView({ x: m.x - b.x * scale, y: m.y - b.y * scale, scale }, content, page, limits, loose);
 }

@@ -260,6 +260,27 @@ describe('pinch', () => {
     expect(withinBounds(result, board, page)).toBe(true);
   });
 
+  it('under fingers still down, keeps the board point under them across 1× on a page larger than the poster', () => {
+    const big = { width: 2600, height: 1300 };
+    const poster = { width: 2400, height: 1080 };
+    const start = clampView({ x: 0, y: 0, scale: 1 }, poster, big);
+    const mid = { x: 1300, y: 650 };
+    const anchor = screenToBoard(start, mid);
+    // Spread from 400 down to 360 (0.9×) and out to 420 (1.05×).
+    for (const spread of [400, 390, 380, 370, 360, 370, 380, 390, 400, 410, 420]) {
+      const from: [Point, Point] = [
+        { x: mid.x - 200, y: mid.y },
+        { x: mid.x + 200, y: mid.y },
+      ];
+      const to: [Point, Point] = [
+        { x: mid.x - spread / 2, y: mid.y },
+        { x: mid.x + spread / 2, y: mid.y },
+      ];
+      const view = pinch(start, from, to, poster, big, undefined, true);
+      expectPoint(boardToScreen(view, anchor), mid);
+    }
+  });
+
   it('keeps the scale when the fingers started on the same spot', () => {
     const p = { x: 300, y: 300 };
     const result = pinch(middle, [p, p], [p, { x: 400, y: 300 }], board, page);
