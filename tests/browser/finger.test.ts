@@ -85,18 +85,19 @@ describe('a page that another page covers lets go of its fingers', () => {
     await page.locator(shutter).waitFor({ timeout: 20_000 });
     await settled(page);
     const at = await middleOf(shutter);
+    const tapped = Date.now();
     await touch.tap(...at);
     await touch.down(1, ...at);
     await page.locator(`${photo} img`).waitFor({ timeout: 20_000 });
+    const oneRun = Date.now() - tapped;
     await touch.up(1);
-    await idle(page);
-    // A later shutter run, from a tap of its own, ends after any that the lift could have started.
-    await page.goBack();
-    await expect.poll(stack).toEqual(['Startseite', 'KameraSeite']);
-    await boardFromCamera(page, touch);
+    // Nothing to wait for if all is well: a run that the lift started would have pushed its board
+    // within about the time the first run took.
+    await pause(2 * oneRun);
     await idle(page);
     expect(await stack()).toEqual(['Startseite', 'KameraSeite', 'BauernhofSeite']);
-    expect(await documents()).toBe(2);
+    expect(await documents()).toBe(1);
+    expect(consoleLines.filter((line) => line.startsWith('📷'))).toHaveLength(1);
   });
 });
 
