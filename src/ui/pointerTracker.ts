@@ -144,6 +144,10 @@ export class PointerTracker {
   private readonly _onCancel = (e: PointerEvent): void => {
     const f = this._followed.get(e.pointerId);
     if (!f) return;
+    // The capture that a touch holds by itself, on the element it landed on, passing to the element
+    // that follows it is no loss; only the follower's own (or the document's, once the follower has
+    // been taken out of the page) is.
+    if (e.type === 'lostpointercapture' && e.target !== f.el && e.target !== f.el.ownerDocument) return;
     this._followed.delete(e.pointerId);
     f.gesture.cancel?.();
   };
