@@ -30,7 +30,8 @@ export function glideFrom(el: HTMLElement, dx: number, dy: number): void {
   for (const animation of el.getAnimations()) animation.cancel();
   el.animate([{ transform: `translate(${dx}px, ${dy}px)` }, { transform: 'translate(0px, 0px)' }], {
     duration: GLIDE_MS,
-    easing: 'cubic-bezier(0.2, 0, 0, 1)',
+    // Even at both ends, so the child can follow the photo all the way back.
+    easing: 'cubic-bezier(0.4, 0, 0.2, 1)',
   });
 }
 
