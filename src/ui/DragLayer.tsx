@@ -7,6 +7,8 @@ export interface DragLayerProps extends Omit<HTMLAttributes<HTMLDivElement>, 'on
   onDragMove: (dx: number, dy: number) => void;
   /** The finger that dragged was lifted. A touch that never became a drag, or was cancelled, is no release. */
   onDragEnd: () => void;
+  /** A drag ended without a release: the browser took the finger, or another page covered the board. */
+  onDragCancel?: () => void;
   /** Hands over the layer's element when it is made (and null when it goes), for a view that places it itself. */
   elementRef?: (el: HTMLDivElement | null) => void;
 }
@@ -87,7 +89,9 @@ export class DragLayer extends Component<DragLayerProps> {
         if (this._finish()) this.props.onDragEnd();
       },
       // The browser or the system took the touch over, or another page covered the board: no drop.
-      cancel: () => void this._finish(),
+      cancel: () => {
+        if (this._finish()) this.props.onDragCancel?.();
+      },
     });
     if (!followed) return;
     // A touch during a glide ends it: the finger takes the layer where it now lies for the game.
@@ -122,7 +126,13 @@ export class DragLayer extends Component<DragLayerProps> {
 
   override render() {
     // The callbacks are read from this.props when used; they must not reach the element as attributes.
-    const { onDragMove: _move, onDragEnd: _end, elementRef: _elementRef, ...rest } = this.props;
+    const {
+      onDragMove: _move,
+      onDragEnd: _end,
+      onDragCancel: _cancel,
+      elementRef: _el,
+      ...rest
+    } = this.props;
     return (
       <div {...rest} ref={this._ref} onPointerDown={this._onPointerDown} onDragStart={this._noNativeDrag} />
     );

@@ -68,7 +68,9 @@ export class PointerTracker {
    */
   setOnTop(scope: PointerScope, onTop: boolean, removed = false): void {
     scope.onTop = onTop;
-    if (removed) this._closedBy = scope.lastUp;
+    // Of the pages one pop removes, the tap that closed them was the latest lift on any of them.
+    const last = scope.lastUp;
+    if (removed && last && (!this._closedBy || last.time > this._closedBy.time)) this._closedBy = last;
     if (onTop) return;
     for (const [id, f] of [...this._followed]) {
       if (f.scope !== scope) continue;
