@@ -5,6 +5,7 @@ import { Navigation } from './navigation';
 import type { Seite } from './seite';
 import { PRIMAERFARBE, UEBERGANG_MS } from './theme';
 import { AppFrameContext, type AppFrame } from '../ui/appFrame';
+import { PointerScope, pointerTracker } from '../ui/pointerTracker';
 import './app.css';
 
 interface Props {
@@ -23,6 +24,17 @@ function idVon(seite: Seite): number {
   return id;
 }
 
+/** Each page's pointers: only the top page's can act. */
+const scopes = new WeakMap<Seite, PointerScope>();
+function scopeVon(seite: Seite): PointerScope {
+  let scope = scopes.get(seite);
+  if (scope === undefined) {
+    scope = new PointerScope();
+    scopes.set(seite, scope);
+  }
+  return scope;
+}
+
 /**
  * The app shell: the navigation stack with the start screen at the bottom. Covered pages stay mounted
  * (inert, hidden once the page above has opened). A removed page has already left and released what
@@ -36,9 +48,16 @@ export class MyApp extends Component<Props> {
     super(props);
     const { platform } = props;
     this.navigation = new Navigation((kontext) => new Startseite(platform, kontext), props.history);
-    this.navigation.stack.onChange(() => this.forceUpdate());
+    this.navigation.stack.onChange(() => {
+      // At once, in the push or the pop itself: a finger still down on a page that has just been
+      // covered must not act when it lifts, however soon that is.
+      const pages = this.navigation.stack.pages;
+      pages.forEach((seite, i) => pointerTracker.setOnTop(scopeVon(seite), i === pages.length - 1));
+      this.forceUpdate();
+    });
     this.navigation.onQueueChange(() => this.forceUpdate());
     this.navigation.onRemoved((pages) => {
+      for (const seite of pages) pointerTracker.setOnTop(scopeVon(seite), false, true);
       // Bottom first, so a pop down to the first page draws the pages in their stack order.
       for (const seite of [...pages].reverse()) this._closing.add(seite);
       this.forceUpdate();
@@ -50,6 +69,8 @@ export class MyApp extends Component<Props> {
   }
 
   private _persistenzGefragt = false;
+  /** The browser's answer to the request to keep the storage, once it has come. */
+  private _dauerhaft: boolean | undefined;
   private readonly _frame: AppFrame = {
     turned: () => this.props.platform.screen.turned(),
     height: () => this.props.platform.screen.height(),
@@ -57,22 +78,22 @@ export class MyApp extends Component<Props> {
 
   /**
    * At the session's first tap (browsers grant it only after the user has acted), ask that the farm
-   * and its photos be kept under storage pressure.
+   * and its photos be kept under storage pressure. The answer is shown on the root for whoever
+   * looks (the console carries only the camera page's lines).
    */
   private readonly _ersterTipp = (): void => {
     if (this._persistenzGefragt) return;
     this._persistenzGefragt = true;
-    const { platform } = this.props;
-    void platform.persistence
-      .persist()
-      .then((dauerhaft) => platform.debug.line(`Dauerhafter Speicher: ${dauerhaft}`));
+    void this.props.platform.persistence.persist().then((dauerhaft) => {
+      this._dauerhaft = dauerhaft;
+      this.forceUpdate();
+    });
   };
 
   override render(): ComponentChild {
     const pages = this.navigation.stack.pages;
-    // While a page closes, the one it uncovers takes no touches yet: the second tap of a double tap on
-    // a back control would otherwise land on whatever the page below has at that spot (the farm
-    // board's back arrow, under the picker's), and close more than one page.
+    // The page a pop uncovers takes touches at once, also while the closed page is still drawn
+    // leaving; the second half of a double tap on a back control is swallowed by the pointer tracker.
     const closing = this._closing.size > 0;
     // For tests that must show that nothing happened: no move is on its way, no page is closing.
     const idle = !closing && !this.navigation.busy;
@@ -81,6 +102,7 @@ export class MyApp extends Component<Props> {
         <div
           class="app"
           data-idle={idle ? '' : undefined}
+          data-dauerhafter-speicher={this._dauerhaft === undefined ? undefined : String(this._dauerhaft)}
           // The colour and the transition's length live in theme.ts only; the styles read them here.
           style={{ '--primaer': PRIMAERFARBE, '--uebergang': `${UEBERGANG_MS}ms` }}
           onPointerDownCapture={this._persistenzGefragt ? undefined : this._ersterTipp}
@@ -88,13 +110,7 @@ export class MyApp extends Component<Props> {
           {/* One keyed list, so a page that starts closing keeps its elements and is not drawn anew. */}
           {[
             ...pages.map((seite, i) => (
-              <SeitenRahmen
-                key={idVon(seite)}
-                seite={seite}
-                first={i === 0}
-                covered={i < pages.length - 1}
-                waiting={closing && i === pages.length - 1}
-              />
+              <SeitenRahmen key={idVon(seite)} seite={seite} first={i === 0} covered={i < pages.length - 1} />
             )),
             ...[...this._closing].map((seite) => (
               <SeitenRahmen key={idVon(seite)} seite={seite} first={false} covered={false} closing />
@@ -106,13 +122,7 @@ export class MyApp extends Component<Props> {
   }
 }
 
-function SeitenRahmen(props: {
-  seite: Seite;
-  first: boolean;
-  covered: boolean;
-  closing?: boolean;
-  waiting?: boolean;
-}) {
+function SeitenRahmen(props: { seite: Seite; first: boolean; covered: boolean; closing?: boolean }) {
   const klassen = ['seite'];
   if (props.first) klassen.push('first');
   if (props.covered) klassen.push('covered');
@@ -121,7 +131,10 @@ function SeitenRahmen(props: {
     <div
       class={klassen.join(' ')}
       data-page={props.seite.name}
-      inert={props.covered || props.closing || props.waiting}
+      inert={props.covered || props.closing}
+      ref={(el) => {
+        if (el) pointerTracker.bindScope(el, scopeVon(props.seite));
+      }}
     >
       {props.seite.render()}
     </div>

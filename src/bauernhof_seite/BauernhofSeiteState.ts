@@ -182,12 +182,24 @@ export class BauernhofSeiteState extends Zustand {
 
   // --- The drop -----------------------------------------------------------------------------
 
-  /** Finger movement in board units since the last report. */
+  private readonly _fotoListeners = new Set<() => void>();
+
+  /**
+   * Tells of every move of the current photo. A move changes the photo's place alone, so the view
+   * places that one layer instead of drawing the whole board again for every report of the finger.
+   */
+  onFotoBewegt(listener: () => void): () => void {
+    this._fotoListeners.add(listener);
+    return () => this._fotoListeners.delete(listener);
+  }
+
+  /** Finger movement in board units since the last report; redraws the photo's layer only. */
   fotoBewegt(dx: number, dy: number): void {
     if (this.begruessungLaeuft) return;
     this.fotoX += dx;
     this.fotoY += dy;
-    this.redraw();
+    if (this.entfernt) return;
+    for (const listener of [...this._fotoListeners]) listener();
   }
 
   _feldUnterFoto(): ZielFeld | undefined {

@@ -12,6 +12,7 @@ import {
   type View,
 } from './viewportMath';
 import { AppFrameContext, movementToApp, clientToApp, cornerToApp, type AppFrame } from './appFrame';
+import { pointerTracker, type TrackedPointer } from './pointerTracker';
 
 /** What a layer inside the viewport may ask of it. */
 export interface ViewportHandle {
@@ -47,6 +48,8 @@ type PointerEv = TargetedPointerEvent<HTMLDivElement>;
 // One notch of a mouse wheel (100 px) zooms by about a fifth.
 const WHEEL_ZOOM_PER_PIXEL = Math.log(1.25) / 100;
 const WHEEL_LINE_PIXELS = 16;
+/** How long the view takes to glide to its resting place once the fingers have lifted. */
+const SETTLE_MS = 200;
 
 /**
  * The farm board's pan-and-zoom view: one pointer pans, two pinch, the mouse wheel zooms at the cursor.
@@ -68,6 +71,8 @@ export class Viewport extends Component<ViewportProps> {
   private _startView: View = IDENTITY_VIEW;
   private _startPointers: Point[] = [];
   private _drags = 0;
+  /** The fingers now down have pinched: the view is loose until they have all lifted. */
+  private _pinched = false;
 
   private readonly _handle: ViewportHandle = {
     scale: () => this._view.scale,
@@ -88,9 +93,12 @@ export class Viewport extends Component<ViewportProps> {
     if (!outer) return;
     // Added by hand to say passive: false; the wheel must zoom the board, never scroll the page.
     outer.addEventListener('wheel', this._onWheel, { passive: false });
-    this._page = { width: outer.clientWidth, height: outer.clientHeight };
-    this._resize = new ResizeObserver(() => {
-      this._page = { width: outer.clientWidth, height: outer.clientHeight };
+    // The page's size comes from the observer, which reports it after the layout the browser does
+    // anyway; reading it here would force that layout in the middle of the first mount.
+    this._resize = new ResizeObserver((entries) => {
+      const box = entries[entries.length - 1]?.contentRect;
+      if (!box) return;
+      this._page = { width: box.width, height: box.height };
       this._setView(this._view);
       this._restartGesture();
     });
@@ -120,14 +128,20 @@ export class Viewport extends Component<ViewportProps> {
     return DEFAULT_LIMITS;
   }
 
-  private _setView(view: View): void {
+  private _setView(view: View, loose = false, glide = false): void {
     // Before the first layout the page has no size, and clamping against it would centre a zero-size page.
-    const v = this._page.width > 0 ? clampView(view, this._contentSize, this._page, this._limits) : view;
+    const v =
+      this._page.width > 0 ? clampView(view, this._contentSize, this._page, this._limits, loose) : view;
     this._view = v;
-    if (this._content) this._content.style.transform = `translate(${v.x}px, ${v.y}px) scale(${v.scale})`;
+    const content = this._content;
+    if (!content) return;
+    // A settle still gliding is cut short by whatever moves the view next.
+    const transition = glide ? `transform ${SETTLE_MS}ms cubic-bezier(0.2, 0, 0, 1)` : '';
+    if (content.style.transition !== transition) content.style.transition = transition;
+    content.style.transform = `translate(${v.x}px, ${v.y}px) scale(${v.scale})`;
   }
 
-  private _at(e: PointerEvent | WheelEvent): Point {
+  private _at(e: { clientX: number; clientY: number }): Point {
     const p = clientToApp(this.context as AppFrame, e.clientX, e.clientY);
     return { x: p.x - this._origin.x, y: p.y - this._origin.y };
   }
@@ -143,46 +157,60 @@ export class Viewport extends Component<ViewportProps> {
   }
 
   private _releaseAll(): void {
-    for (const id of this._pointers.keys()) {
-      if (this._outer?.hasPointerCapture(id)) this._outer.releasePointerCapture(id);
-    }
+    for (const id of this._pointers.keys()) pointerTracker.release(id);
     this._pointers.clear();
     this._restartGesture();
+    this._settle();
   }
 
   private readonly _onPointerDown = (e: PointerEv): void => {
     if (this._drags > 0 || this._pointers.size >= 2) return;
     if (e.pointerType === 'mouse' && e.button !== 0) return;
+    const id = e.pointerId;
+    const followed = pointerTracker.follow(e, e.currentTarget, {
+      move: (p) => this._moved(id, p),
+      up: () => this._lifted(id),
+      // Cancelled (the browser took the touch, or another page covered the board): the view stays
+      // where it is, and the other finger carries on from there.
+      cancel: () => this._lifted(id),
+    });
+    if (!followed) return;
     if (this._pointers.size === 0) this._takeOrigin();
-    // Capture so that a finger sliding off the board, or over a layer, still drives the view.
-    e.currentTarget.setPointerCapture(e.pointerId);
-    this._pointers.set(e.pointerId, this._at(e));
+    this._pointers.set(id, this._at(e));
     this._restartGesture();
   };
 
-  private readonly _onPointerMove = (e: PointerEv): void => {
-    // Pointers the view does not own (a photo's drag bubbles up here too) are none of its business.
-    if (!this._pointers.has(e.pointerId)) return;
-    this._pointers.set(e.pointerId, this._at(e));
+  private _moved(id: number, p: TrackedPointer): void {
+    this._pointers.set(id, this._at({ clientX: p.x, clientY: p.y }));
     const now = [...this._pointers.values()];
     const from = this._startPointers;
     const [a, b] = now;
     const [a0, b0] = from;
     if (a === undefined || a0 === undefined) return;
-    if (b !== undefined && b0 !== undefined) {
-      this._setView(pinch(this._startView, [a0, b0], [a, b], this._contentSize, this._page, this._limits));
-    } else {
-      this._setView(
-        pan(this._startView, a.x - a0.x, a.y - a0.y, this._contentSize, this._page, this._limits),
-      );
-    }
-  };
+    const [content, page, limits] = [this._contentSize, this._page, this._limits];
+    // Loose from a pinch on until every finger has lifted, so the board point under the fingers stays
+    // under them on any page; a plain pan has nothing to follow past where the view may rest.
+    if (b !== undefined && b0 !== undefined) this._pinched = true;
+    const loose = this._pinched;
+    const view =
+      b !== undefined && b0 !== undefined
+        ? pinch(this._startView, [a0, b0], [a, b], content, page, limits, loose)
+        : pan(this._startView, a.x - a0.x, a.y - a0.y, content, page, limits, loose);
+    this._setView(view, loose);
+  }
 
-  private readonly _onPointerUp = (e: PointerEv): void => {
-    if (!this._pointers.delete(e.pointerId)) return;
+  private _lifted(id: number): void {
+    if (!this._pointers.delete(id)) return;
     // The remaining finger carries on from where the view is now, without a jump.
     this._restartGesture();
-  };
+    if (this._pointers.size === 0) this._settle();
+  }
+
+  /** The last finger has lifted: the view glides to where it rests. */
+  private _settle(): void {
+    this._pinched = false;
+    this._setView(this._view, false, true);
+  }
 
   private readonly _onWheel = (e: WheelEvent): void => {
     e.preventDefault();
@@ -219,10 +247,6 @@ export class Viewport extends Component<ViewportProps> {
           userSelect: 'none',
         }}
         onPointerDown={this._onPointerDown}
-        onPointerMove={this._onPointerMove}
-        onPointerUp={this._onPointerUp}
-        onPointerCancel={this._onPointerUp}
-        onLostPointerCapture={this._onPointerUp}
         onDragStart={this._noNativeDrag}
       >
         <div

@@ -1,14 +1,11 @@
 import type { TargetedMouseEvent, TargetedPointerEvent } from 'preact';
+import { pointerTracker } from './pointerTracker';
 import { TapGesture, type TapCallbacks } from './tapGesture';
 
 type El = HTMLElement;
 
 export interface TapHandlers {
   onPointerDown: (e: TargetedPointerEvent<El>) => void;
-  onPointerMove: (e: TargetedPointerEvent<El>) => void;
-  onPointerUp: (e: TargetedPointerEvent<El>) => void;
-  onPointerCancel: (e: TargetedPointerEvent<El>) => void;
-  onLostPointerCapture: (e: TargetedPointerEvent<El>) => void;
   onClick: (e: TargetedMouseEvent<El>) => void;
   onContextMenu: (e: TargetedMouseEvent<El>) => void;
 }
@@ -27,14 +24,17 @@ function gestureOf(el: El, callbacks: TapCallbacks): TapGesture {
   return g;
 }
 
-const pointer = (e: PointerEvent) => ({ id: e.pointerId, x: e.clientX, y: e.clientY });
+/** Marks a tap target while a finger presses it, for its pressed look. */
+export const PRESSED = 'data-pressed';
+
 // The box and the pointer are both in window coordinates, also while the app is shown turned.
 const box = (el: El) => el.getBoundingClientRect();
 
 /**
  * The handlers that make an element a tap target (spread them onto it): every start zone, the
  * shutter, the picker's pictures, the back arrows and the reset button use these and no `onClick`
- * of their own. See `TapGesture` for what counts as a tap.
+ * of their own. See `TapGesture` for what counts as a tap; the pointer tracker follows the finger, so
+ * a press on a page that another page has covered since is no tap.
  */
 export function tapTarget(onTap: () => void, more: Omit<TapCallbacks, 'onTap'> = {}): TapHandlers {
   const callbacks: TapCallbacks = { onTap, ...more };
@@ -42,26 +42,27 @@ export function tapTarget(onTap: () => void, more: Omit<TapCallbacks, 'onTap'> =
     onPointerDown: (e) => {
       if (e.pointerType === 'mouse' && e.button !== 0) return;
       const el = e.currentTarget;
+      const g = gestureOf(el, callbacks);
+      const id = e.pointerId;
       // A touch that Chrome moved here from beside the box is left to whatever lies under the finger.
-      if (!gestureOf(el, callbacks).down(pointer(e), box(el))) return;
-      // The target owns its pointer: the board's view must not pan with it, and the up must come here
-      // even when a mouse is let go elsewhere.
+      if (!g.down({ id, x: e.clientX, y: e.clientY }, box(el))) return;
+      const followed = pointerTracker.follow(e, el, {
+        move: (p) => g.move(p, box(el)),
+        up: (p) => {
+          el.removeAttribute(PRESSED);
+          g.up(p, box(el));
+        },
+        cancel: () => {
+          el.removeAttribute(PRESSED);
+          g.cancel(id);
+        },
+      });
+      if (!followed) return g.cancel(id);
+      // Set here rather than left to `:active`, which a touch gets only after a delay: the finger
+      // sees the target pressed in the very next frame.
+      el.setAttribute(PRESSED, '');
+      // The target owns its pointer: the board's view must not pan with it.
       e.stopPropagation();
-      el.setPointerCapture(e.pointerId);
-    },
-    onPointerMove: (e) => {
-      const g = gestures.get(e.currentTarget);
-      if (g?.pressed) g.move(pointer(e), box(e.currentTarget));
-    },
-    onPointerUp: (e) => {
-      gestureOf(e.currentTarget, callbacks).up(pointer(e), box(e.currentTarget));
-    },
-    onPointerCancel: (e) => {
-      gestures.get(e.currentTarget)?.cancel(e.pointerId);
-    },
-    onLostPointerCapture: (e) => {
-      // After an up this finds no press; otherwise the pointer was taken away, which is no tap.
-      gestures.get(e.currentTarget)?.cancel(e.pointerId);
     },
     onClick: (e) => {
       // A pointer's click has a click count; the keyboard's and a script's have none.

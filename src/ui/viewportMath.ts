@@ -28,23 +28,46 @@ function clampScale(scale: number, limits: ScaleLimits): number {
 }
 
 /**
- * Where the content's leading edge may sit on one axis. A content larger than the page may never
- * uncover the page behind it, so its edges stay outside or on the page's edges. A smaller one has
- * nothing to scroll: zoomed out, it is kept centred, so it does not stay stuck in a corner; at 1× and
- * above (a page larger than the poster) it stays at the page's top-left corner, where board
- * point (0, 0) belongs while the view is unzoomed.
+ * Where the content's leading edge may sit on one axis, for a content `content` long drawn at `scale`.
+ * A content larger than the page may never uncover the page behind it, so its edges stay outside or
+ * on the page's edges. A smaller one has nothing to scroll. Zoomed out, it shrinks towards the middle
+ * of where it lies at 1× (on an ordinary page, where the content is the page, that is the page's
+ * middle), so it does not stay stuck in a corner; at 1× and above it stays at the page's top-left
+ * corner, where board point (0, 0) belongs while the view is unzoomed. Every rule meets the next
+ * where they part, so a pinch across 1× or across the page's size never makes the view jump.
  */
-function clampOffset(offset: number, scaledContent: number, page: number, scale: number): number {
-  if (scaledContent <= page) return scale < 1 ? (page - scaledContent) / 2 : 0;
-  return Math.min(0, Math.max(page - scaledContent, offset));
+function clampOffset(offset: number, content: number, page: number, scale: number): number {
+  const scaled = content * scale;
+  if (scaled <= page) return Math.max(0, Math.min((content - scaled) / 2, (page - scaled) / 2));
+  return Math.min(0, Math.max(page - scaled, offset));
+}
+
+/**
+ * While fingers are on the board, a content smaller than the page on an axis may lie anywhere that
+ * sticks out past the page by no more than the page has to spare there: so the board point under the
+ * fingers can stay under them as they zoom across 1×, and the range closes smoothly to the one
+ * place left once the content fills the page. When the fingers lift, the view settles by
+ * `clampOffset`.
+ */
+function looseOffset(offset: number, content: number, page: number, scale: number): number {
+  const spare = page - content * scale;
+  if (spare <= 0) return Math.min(0, Math.max(spare, offset));
+  return Math.min(2 * spare, Math.max(-spare, offset));
 }
 
 /** The nearest view to `view` that keeps the scale within limits and the content within the rules above. */
-export function clampView(view: View, content: Size, page: Size, limits: ScaleLimits = DEFAULT_LIMITS): View {
+export function clampView(
+  view: View,
+  content: Size,
+  page: Size,
+  limits: ScaleLimits = DEFAULT_LIMITS,
+  loose = false,
+): View {
   const scale = clampScale(view.scale, limits);
+  const axis = loose ? looseOffset : clampOffset;
   return {
-    x: clampOffset(view.x, content.width * scale, page.width, scale),
-    y: clampOffset(view.y, content.height * scale, page.height, scale),
+    x: axis(view.x, content.width, page.width, scale),
+    y: axis(view.y, content.height, page.height, scale),
     scale,
   };
 }
@@ -63,6 +86,7 @@ function scaleAround(view: View, anchor: Point, scale: number): View {
   return { x: anchor.x - b.x * scale, y: anchor.y - b.y * scale, scale };
 }
 
+/** With `loose`, under fingers that are still down (see `looseOffset`). */
 export function pan(
   view: View,
   dx: number,
@@ -70,8 +94,9 @@ export function pan(
   content: Size,
   page: Size,
   limits: ScaleLimits = DEFAULT_LIMITS,
+  loose = false,
 ): View {
-  return clampView({ x: view.x + dx, y: view.y + dy, scale: view.scale }, content, page, limits);
+  return clampView({ x: view.x + dx, y: view.y + dy, scale: view.scale }, content, page, limits, loose);
 }
 
 /** Zooms by `factor` about a fixed screen point (the mouse cursor). */
@@ -103,6 +128,7 @@ export function pinch(
   content: Size,
   page: Size,
   limits: ScaleLimits = DEFAULT_LIMITS,
+  loose = false,
 ): View {
   const d0 = Math.hypot(from[1].x - from[0].x, from[1].y - from[0].y);
   const d1 = Math.hypot(to[1].x - to[0].x, to[1].y - to[0].y);
@@ -111,5 +137,5 @@ export function pinch(
   const scale = clampScale(start.scale * ratio, limits);
   const b = screenToBoard(start, midpoint(from[0], from[1]));
   const m = midpoint(to[0], to[1]);
-  return clampView({ x: m.x - b.x * scale, y: m.y - b.y * scale, scale }, content, page, limits);
+  return clampView({ x: m.x - b.x * scale, y: m.y - b.y * scale, scale }, content, page, limits, loose);
 }

@@ -224,6 +224,21 @@ describe('the greeting', () => {
   });
 });
 
+describe('dragging the photo', () => {
+  it('moves it in the state and redraws its layer alone, until the board has left', async () => {
+    const b = await bereitesBrett();
+    let fotoRedraws = 0;
+    b.state.onFotoBewegt(() => fotoRedraws++);
+    const vorher = b.redraws();
+    b.state.fotoBewegt(12.5, -4);
+    b.state.fotoBewegt(0.5, 1);
+    expect([b.state.fotoX, b.state.fotoY, fotoRedraws, b.redraws()]).toEqual([213, 297, 2, vorher]);
+    b.kontext.leave(b.state);
+    b.state.fotoBewegt(1, 1);
+    expect(fotoRedraws).toBe(2);
+  });
+});
+
 describe('letting go of the photo', () => {
   const felder = { keins: [600, 600], huhn: [60, 80], sonnenblume: [250, 120] } as const;
   const codes = { keiner: undefined, huhn: 'qr_huhn_001', sonnenblume: 'qr_sonnenblume_002' } as const;

@@ -329,7 +329,7 @@ describe('the farm board at 1280 × 800', () => {
 });
 
 describe('the farm board on a page larger than the poster', () => {
-  it('keeps board point (0, 0) at the top-left corner at 1×, and centres the board only below 1×', async () => {
+  it('keeps board point (0, 0) at the top-left corner at 1×, and shrinks the board to its middle below 1×', async () => {
     await start(2000, 1200);
     await seedStore(page, { startBegruessungAbgespielt: true });
     await openBoard();
@@ -347,9 +347,12 @@ describe('the farm board on a page larger than the poster', () => {
     expect(await boardView(page)).toEqual({ x: 0, y: 0, scale: 1 });
 
     await touch.pinch(1000, 600, 800, 400);
+    // Once the fingers have lifted, the view settles: the half-size board in the middle of where it
+    // lies at 1× (a page-wide poster: the page's middle across; the poster's own middle down).
+    await settled(page);
     const small = await boardView(page);
     expect(small.scale).toBeCloseTo(0.5, 3);
     expect(small.x).toBeCloseTo(500, 1);
-    expect(small.y).toBeCloseTo(330, 1);
+    expect(small.y).toBeCloseTo(270, 1);
   });
 });

@@ -457,44 +457,47 @@ describe('the request for persistent storage', () => {
   it.each([
     ['granted', true],
     ['not granted', false],
-  ] as const)('is made at the first tap only, and its answer is logged (%s)', async (_, granted) => {
-    const { context, page, console: lines } = await newTab(theBrowser());
-    try {
-      if (granted) {
-        // Granted to this context only: the browser session needs the context's own id.
-        const { targetInfo } = await (await context.newCDPSession(page)).send('Target.getTargetInfo');
-        await (
-          await theBrowser().newBrowserCDPSession()
-        ).send('Browser.grantPermissions', {
-          origin,
-          permissions: ['durableStorage'],
-          browserContextId: targetInfo.browserContextId,
-        });
+  ] as const)(
+    'is made at the first tap only, and its answer is shown on the root (%s)',
+    async (_, granted) => {
+      const { context, page, console: lines } = await newTab(theBrowser());
+      try {
+        if (granted) {
+          // Granted to this context only: the browser session needs the context's own id.
+          const { targetInfo } = await (await context.newCDPSession(page)).send('Target.getTargetInfo');
+          await (
+            await theBrowser().newBrowserCDPSession()
+          ).send('Browser.grantPermissions', {
+            origin,
+            permissions: ['durableStorage'],
+            browserContextId: targetInfo.browserContextId,
+          });
+        }
+        await page.goto(appUrl);
+        await startScreen(page);
+        // Loading alone asks nothing: the browser weighs the request by what the user has done.
+        expect(await observed(page, '__persistCalls')).toBe(0);
+
+        // A finger on the glass, as on the tablet.
+        await (await Touch.on(page)).tap(100, 100);
+        const root = page.locator('.app[data-dauerhafter-speicher]');
+        await root.waitFor({ state: 'attached' });
+        expect(await root.getAttribute('data-dauerhafter-speicher')).toBe(String(granted));
+
+        // More taps, a page opened and closed: still the one request.
+        await page.mouse.click(200, 600);
+        await page.locator('[data-zone="tiere"]').click();
+        await page.locator('[data-page="TierSeite"] img[data-tier]').first().click();
+        await expect.poll(() => stackPages(page)).toEqual(['Startseite']);
+        await page.mouse.click(100, 100);
+        expect(await observed(page, '__persistCalls')).toBe(1);
+        // The console is the camera page's alone.
+        expect(lines).toEqual([]);
+      } finally {
+        await context.close();
       }
-      await page.goto(appUrl);
-      await startScreen(page);
-      // Loading alone asks nothing: the browser weighs the request by what the user has done.
-      expect(await observed(page, '__persistCalls')).toBe(0);
-
-      const answer = page.waitForEvent('console', {
-        predicate: (m) => m.text().startsWith('Dauerhafter Speicher: '),
-      });
-      // A finger on the glass, as on the tablet.
-      await (await Touch.on(page)).tap(100, 100);
-      expect((await answer).text()).toBe(`Dauerhafter Speicher: ${granted}`);
-
-      // More taps, a page opened and closed: still the one request.
-      await page.mouse.click(200, 600);
-      await page.locator('[data-zone="tiere"]').click();
-      await page.locator('[data-page="TierSeite"] img[data-tier]').first().click();
-      await expect.poll(() => stackPages(page)).toEqual(['Startseite']);
-      await page.mouse.click(100, 100);
-      expect(await observed(page, '__persistCalls')).toBe(1);
-      expect(lines.filter((l) => l.startsWith('Dauerhafter Speicher: '))).toHaveLength(1);
-    } finally {
-      await context.close();
-    }
-  });
+    },
+  );
 });
 
 describe('after the browser is closed and opened again', () => {

@@ -1,5 +1,6 @@
 import { expect, inject, it } from 'vitest';
 import { browserPerFile, cameraFileFrom } from '../helpers/browser';
+import { fotoPosition } from '../helpers/round';
 
 const session = browserPerFile(async () => ({ cameraFile: await cameraFileFrom('cards/karte_huhn.png') }));
 
@@ -31,8 +32,8 @@ it('in a portrait window the turned board follows the finger in its own directio
     });
   }
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-  const lage = await foto.evaluate((e) => [(e as HTMLElement).style.left, (e as HTMLElement).style.top]);
+  const lage = await fotoPosition(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  expect(lage).toEqual(['300px', '340px']);
+  expect(lage).toEqual({ x: 300, y: 340 });
   await context.close();
 });

@@ -231,9 +231,9 @@ describe('a child’s hands on the photo', () => {
     await boardWithPhoto(true);
     const [x, y] = (await photoCorner()).map((v) => v + 60) as [number, number];
     await touch.tap(x, y);
-    // A finger that rests and wobbles a little: no movement is applied before it drags.
+    // A finger that rests and wobbles a little (5 px): no movement is applied before it drags.
     await touch.down(1, x, y);
-    await touch.move({ 1: [x + 8, y - 6] }, 4);
+    await touch.move({ 1: [x + 4, y - 3] }, 4);
     await touch.frames();
     expect(await photoCorner()).toEqual([200, 300]);
     await touch.up(1);

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { browserPerFile, TABLET } from '../helpers/browser';
-import { boardView } from '../helpers/board';
+import { boardView, settled } from '../helpers/board';
 import { fixturePerFile } from '../helpers/fixture';
 import { Touch } from '../helpers/touch';
 
@@ -18,7 +18,11 @@ beforeEach(async () => {
   await page.waitForSelector('[data-board-content]');
 });
 
-const view = () => boardView(page);
+/** The view where it rests: a settle that glides after the fingers lift is waited for. */
+const view = async () => {
+  await settled(page);
+  return boardView(page);
+};
 
 function expectView(actual: { x: number; y: number; scale: number }, x: number, y: number, scale: number) {
   expect(actual.scale).toBeCloseTo(scale, 3);

@@ -9,11 +9,20 @@ export const FOTO_START = { x: 200, y: 300 } as const;
 
 const board = (page: Page) => page.locator('[data-page="BauernhofSeite"]:not(.closing)').last();
 
-/** The current photo's top-left corner in board units, read from its layer's style. */
+/**
+ * The current photo's top-left corner in board units, read from its layer's style: its left and top,
+ * plus the shift by which a drag under way draws its moves.
+ */
 export async function fotoPosition(page: Page): Promise<{ x: number; y: number }> {
   return board(page)
     .locator('[data-layer="aktuellesFoto"]')
-    .evaluate((el: HTMLElement) => ({ x: parseFloat(el.style.left), y: parseFloat(el.style.top) }));
+    .evaluate((el: HTMLElement) => {
+      const shift = /translate\(([^,]+)px, ([^)]+)px\)/.exec(el.style.transform);
+      return {
+        x: parseFloat(el.style.left) + (shift ? parseFloat(shift[1] ?? '0') : 0),
+        y: parseFloat(el.style.top) + (shift ? parseFloat(shift[2] ?? '0') : 0),
+      };
+    });
 }
 
 /**

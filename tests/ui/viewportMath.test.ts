@@ -27,13 +27,15 @@ function expectPoint(actual: Point, expected: Point): void {
 }
 
 /**
- * The page is covered on an axis, or the content is smaller there: centred when zoomed out, at the
- * page's leading edge from 1× up.
+ * The page is covered on an axis, or the content is smaller there: zoomed out, shrunk towards the
+ * middle of where it lies at 1× (within the page), at the page's leading edge from 1× up.
  */
-function axisOk(offset: number, scaled: number, pageLength: number, scale: number): boolean {
+function axisOk(offset: number, content: number, pageLength: number, scale: number): boolean {
   const eps = 1e-6;
+  const scaled = content * scale;
   if (scaled <= pageLength + eps) {
-    return Math.abs(offset - (scale < 1 ? (pageLength - scaled) / 2 : 0)) < eps;
+    const rest = Math.max(0, Math.min((content - scaled) / 2, (pageLength - scaled) / 2));
+    return Math.abs(offset - rest) < eps;
   }
   return offset <= eps && offset + scaled >= pageLength - eps;
 }
@@ -42,8 +44,8 @@ function withinBounds(v: View, content: Size, p: Size): boolean {
   return (
     v.scale >= 0.5 &&
     v.scale <= 4 &&
-    axisOk(v.x, content.width * v.scale, p.width, v.scale) &&
-    axisOk(v.y, content.height * v.scale, p.height, v.scale)
+    axisOk(v.x, content.width, p.width, v.scale) &&
+    axisOk(v.y, content.height, p.height, v.scale)
   );
 }
 
@@ -67,14 +69,15 @@ describe('clampView', () => {
 
   it.each([
     // Each axis is decided on its own: scrollable where the content is larger; where it is smaller,
-    // centred below 1× and at the page's top-left corner from 1× up.
+    // at the page's top-left corner from 1× up and, below 1×, shrunk towards the middle of where it
+    // lies at 1×, so that nothing jumps at 1×.
     ['content smaller than the page at 1×', { width: 400, height: 300 }, { x: 0, y: 0, scale: 1 }, 0, 0],
     [
       'content smaller than the page at 0.5×',
       { width: 400, height: 300 },
       { x: 0, y: 0, scale: 0.5 },
-      540,
-      325,
+      100,
+      75,
     ],
     [
       'content smaller than the page at 1.5×',
@@ -91,10 +94,27 @@ describe('clampView', () => {
       0,
     ],
     ['wide but short content at 1×', { width: 2400, height: 600 }, { x: -100, y: 30, scale: 1 }, -100, 0],
-    ['wide but short content at 0.5×', { width: 2400, height: 600 }, { x: -100, y: 0, scale: 0.5 }, 40, 250],
+    ['wide but short content at 0.5×', { width: 2400, height: 600 }, { x: -100, y: 0, scale: 0.5 }, 40, 150],
     ['short content at 2× covers the page', { width: 2400, height: 600 }, { x: 0, y: 100, scale: 2 }, 0, 0],
   ])('%s', (_name, content, view, x, y) => {
     expectView(clampView(view, content, page), { x, y, scale: view.scale });
+  });
+
+  it('never jumps as the scale passes 1× or the page’s size, on any page', () => {
+    fc.assert(
+      fc.property(
+        fc.record({ width: fc.integer({ min: 50, max: 3000 }), height: fc.integer({ min: 50, max: 3000 }) }),
+        fc.record({ width: fc.integer({ min: 50, max: 3000 }), height: fc.integer({ min: 50, max: 3000 }) }),
+        fc.double({ min: 0.5, max: 3.999, noNaN: true }),
+        (content, p, scale) => {
+          const a = clampView({ x: 0, y: 0, scale }, content, p);
+          const b = clampView({ x: 0, y: 0, scale: scale + 0.001 }, content, p);
+          // 0.001 of the scale moves an edge by at most 0.001 of the content's length.
+          expect(Math.abs(b.x - a.x)).toBeLessThanOrEqual(content.width * 0.001 + 1e-6);
+          expect(Math.abs(b.y - a.y)).toBeLessThanOrEqual(content.height * 0.001 + 1e-6);
+        },
+      ),
+    );
   });
 
   it('honours other scale limits', () => {
@@ -240,6 +260,27 @@ describe('pinch', () => {
     expect(withinBounds(result, board, page)).toBe(true);
   });
 
+  it('under fingers still down, keeps the board point under them across 1× on a page larger than the poster', () => {
+    const big = { width: 2600, height: 1300 };
+    const poster = { width: 2400, height: 1080 };
+    const start = clampView({ x: 0, y: 0, scale: 1 }, poster, big);
+    const mid = { x: 1300, y: 650 };
+    const anchor = screenToBoard(start, mid);
+    // Spread from 400 down to 360 (0.9×) and out to 420 (1.05×).
+    for (const spread of [400, 390, 380, 370, 360, 370, 380, 390, 400, 410, 420]) {
+      const from: [Point, Point] = [
+        { x: mid.x - 200, y: mid.y },
+        { x: mid.x + 200, y: mid.y },
+      ];
+      const to: [Point, Point] = [
+        { x: mid.x - spread / 2, y: mid.y },
+        { x: mid.x + spread / 2, y: mid.y },
+      ];
+      const view = pinch(start, from, to, poster, big, undefined, true);
+      expectPoint(boardToScreen(view, anchor), mid);
+    }
+  });
+
   it('keeps the scale when the fingers started on the same spot', () => {
     const p = { x: 300, y: 300 };
     const result = pinch(middle, [p, p], [p, { x: 400, y: 300 }], board, page);
@@ -270,10 +311,8 @@ describe('pinch', () => {
           // Each axis on its own: where following the fingers stays within the bounds, it is exact.
           const ax = mid.x - anchor.x * result.scale;
           const ay = mid.y - anchor.y * result.scale;
-          if (axisOk(ax, content.width * result.scale, page.width, result.scale))
-            expect(result.x).toBeCloseTo(ax, 5);
-          if (axisOk(ay, content.height * result.scale, page.height, result.scale))
-            expect(result.y).toBeCloseTo(ay, 5);
+          if (axisOk(ax, content.width, page.width, result.scale)) expect(result.x).toBeCloseTo(ax, 5);
+          if (axisOk(ay, content.height, page.height, result.scale)) expect(result.y).toBeCloseTo(ay, 5);
         },
       ),
     );

@@ -1,11 +1,31 @@
 import type { HistoryPort } from '../platform';
 
-const KEY = 'tarlimoDepth';
+/** Each entry the app writes carries an id of its own; its depth is kept beside, in this tab only. */
+const ENTRY = 'tarlimoEntry';
+const WRITTEN_KEY = 'tarlimo.historyEntries';
 
-function depthOf(state: unknown): number {
-  const value =
-    state !== null && typeof state === 'object' ? (state as Record<string, unknown>)[KEY] : undefined;
-  return typeof value === 'number' && Number.isInteger(value) && value > 0 ? value : 0;
+function entryOf(state: unknown): unknown {
+  return state !== null && typeof state === 'object' ? (state as Record<string, unknown>)[ENTRY] : undefined;
+}
+
+/** The depths of the entries this app wrote in this tab, by entry id (sessionStorage lives per tab). */
+function readWritten(): Map<string, number> {
+  try {
+    const parsed: unknown = JSON.parse(sessionStorage.getItem(WRITTEN_KEY) ?? '{}');
+    const written = new Map<string, number>();
+    if (parsed !== null && typeof parsed === 'object')
+      for (const [id, depth] of Object.entries(parsed))
+        if (typeof depth === 'number' && Number.isInteger(depth) && depth > 0) written.set(id, depth);
+    return written;
+  } catch {
+    // Text another script put under the key is no entry of ours.
+    return new Map();
+  }
+}
+
+/** Random, and available without a secure origin (unlike `crypto.randomUUID`). */
+function newId(): string {
+  return [...crypto.getRandomValues(new Uint32Array(4))].map((n) => n.toString(36)).join('-');
 }
 
 /**
@@ -17,9 +37,15 @@ function depthOf(state: unknown): number {
  * stay in the app; so the app first steps back onto the start screen's own entry, the first of its
  * entries, from which the next system back leaves the app. The entries ahead are closed pages, and a
  * forward step into them is undone as usual.
+ *
+ * The depth for that step is taken only from an entry this app wrote in this tab, looked up by the
+ * entry's id in what the tab keeps: a state that another script of the origin wrote (or changed) says
+ * nothing, and the history is left as it is.
  */
 export async function browserHistory(): Promise<HistoryPort> {
-  const behind = depthOf(window.history.state);
+  const written = readWritten();
+  const id = entryOf(window.history.state);
+  const behind = typeof id === 'string' ? (written.get(id) ?? 0) : 0;
   // A step past the first entry would never arrive, and the app would never start.
   if (behind > 0 && behind < window.history.length) {
     await new Promise<void>((arrived) => {
@@ -28,16 +54,28 @@ export async function browserHistory(): Promise<HistoryPort> {
     });
   }
   // The first entry, or a fresh load: either way the app starts afresh at the bottom, so mark it.
-  window.history.replaceState({ [KEY]: 0 }, '');
+  written.clear();
+  const first = newId();
+  window.history.replaceState({ [ENTRY]: first }, '');
+  const keep = () => sessionStorage.setItem(WRITTEN_KEY, JSON.stringify(Object.fromEntries(written)));
+  keep();
   return {
     pushEntry(depth) {
-      window.history.pushState({ [KEY]: depth }, '');
+      const entry = newId();
+      // Entries at this depth or above are closed pages: none of them is reached by a back step again.
+      for (const [old, d] of written) if (d >= depth) written.delete(old);
+      written.set(entry, depth);
+      keep();
+      window.history.pushState({ [ENTRY]: entry }, '');
     },
     go(delta) {
       if (delta !== 0) window.history.go(delta);
     },
     onMove(listener) {
-      window.addEventListener('popstate', (event: PopStateEvent) => listener(depthOf(event.state)));
+      window.addEventListener('popstate', (event: PopStateEvent) => {
+        const entry = entryOf(event.state);
+        listener(typeof entry === 'string' ? (written.get(entry) ?? 0) : 0);
+      });
     },
   };
 }
