@@ -242,8 +242,9 @@ describe('the farm board at 1280 × 800', () => {
 
     const touch = await Touch.on(page);
     const reset = await rectOf(page, '[data-layer="reset"]');
-    // The page's time stands still from here on: the message's four seconds start at this instant.
-    await page.clock.pauseAt(await page.evaluate(() => Date.now()));
+    // The page's time stands still from here on (a moment ahead, so the jump never lands in the past
+    // on a busy machine): the message's four seconds start at this instant.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     await touch.tap(reset.left + reset.width / 2, reset.top + reset.height / 2);
     const message = page.locator('[data-page="BauernhofSeite"] .meldung');
     await message.waitFor();
@@ -288,7 +289,7 @@ describe('the farm board at 1280 × 800', () => {
     // The thumb stays down a little longer after the tooltip shows: this is the press, not a wait.
     await page.waitForTimeout(300);
     // The page's time stands still from here on: the tooltip's three seconds start at the lift.
-    await page.clock.pauseAt(await page.evaluate(() => Date.now()));
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     await touch.up(1);
     expect((await tooltip.innerText()).trim()).toBe('App zurücksetzen');
     // Beside the button, on the board's side, and whole on the screen.
