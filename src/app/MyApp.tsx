@@ -2,7 +2,7 @@ import { Component, type ComponentChild } from 'preact';
 import type { HistoryPort, Platform } from '../platform/platform';
 import { Startseite } from '../startseite/Startseite';
 import { Navigation } from './navigation';
-import type { Seite } from './seite';
+import type { Page } from './page';
 import { PRIMAERFARBE, UEBERGANG_MS } from './theme';
 import { AppFrameContext, type AppFrame } from '../ui/appFrame';
 import { PointerScope, pointerTracker } from '../ui/pointerTracker';
@@ -14,23 +14,23 @@ interface Props {
 }
 
 let naechsteId = 1;
-const ids = new WeakMap<Seite, number>();
-function idVon(seite: Seite): number {
-  let id = ids.get(seite);
+const ids = new WeakMap<Page, number>();
+function idOf(page: Page): number {
+  let id = ids.get(page);
   if (id === undefined) {
     id = naechsteId++;
-    ids.set(seite, id);
+    ids.set(page, id);
   }
   return id;
 }
 
 /** Each page's pointers: only the top page's can act. */
-const scopes = new WeakMap<Seite, PointerScope>();
-function scopeVon(seite: Seite): PointerScope {
-  let scope = scopes.get(seite);
+const scopes = new WeakMap<Page, PointerScope>();
+function scopeOf(page: Page): PointerScope {
+  let scope = scopes.get(page);
   if (scope === undefined) {
     scope = new PointerScope();
-    scopes.set(seite, scope);
+    scopes.set(page, scope);
   }
   return scope;
 }
@@ -42,27 +42,27 @@ function scopeVon(seite: Seite): PointerScope {
  */
 export class MyApp extends Component<Props> {
   readonly navigation: Navigation;
-  private readonly _closing = new Set<Seite>();
+  private readonly _closing = new Set<Page>();
 
   constructor(props: Props) {
     super(props);
     const { platform } = props;
-    this.navigation = new Navigation((kontext) => new Startseite(platform, kontext), props.history);
+    this.navigation = new Navigation((context) => new Startseite(platform, context), props.history);
     this.navigation.stack.onChange(() => {
       // At once, in the push or the pop itself: a finger still down on a page that has just been
       // covered must not act when it lifts, however soon that is.
       const pages = this.navigation.stack.pages;
-      pages.forEach((seite, i) => pointerTracker.setOnTop(scopeVon(seite), i === pages.length - 1));
+      pages.forEach((page, i) => pointerTracker.setOnTop(scopeOf(page), i === pages.length - 1));
       this.forceUpdate();
     });
     this.navigation.onQueueChange(() => this.forceUpdate());
     this.navigation.onRemoved((pages) => {
-      for (const seite of pages) pointerTracker.setOnTop(scopeVon(seite), false, true);
+      for (const page of pages) pointerTracker.setOnTop(scopeOf(page), false, true);
       // Bottom first, so a pop down to the first page draws the pages in their stack order.
-      for (const seite of [...pages].reverse()) this._closing.add(seite);
+      for (const page of [...pages].reverse()) this._closing.add(page);
       this.forceUpdate();
       void platform.clock.delay(UEBERGANG_MS).then(() => {
-        for (const seite of pages) this._closing.delete(seite);
+        for (const page of pages) this._closing.delete(page);
         this.forceUpdate();
       });
     });
@@ -109,11 +109,11 @@ export class MyApp extends Component<Props> {
         >
           {/* One keyed list, so a page that starts closing keeps its elements and is not drawn anew. */}
           {[
-            ...pages.map((seite, i) => (
-              <SeitenRahmen key={idVon(seite)} seite={seite} first={i === 0} covered={i < pages.length - 1} />
+            ...pages.map((page, i) => (
+              <PageFrame key={idOf(page)} page={page} first={i === 0} covered={i < pages.length - 1} />
             )),
-            ...[...this._closing].map((seite) => (
-              <SeitenRahmen key={idVon(seite)} seite={seite} first={false} covered={false} closing />
+            ...[...this._closing].map((page) => (
+              <PageFrame key={idOf(page)} page={page} first={false} covered={false} closing />
             )),
           ]}
         </div>
@@ -122,21 +122,21 @@ export class MyApp extends Component<Props> {
   }
 }
 
-function SeitenRahmen(props: { seite: Seite; first: boolean; covered: boolean; closing?: boolean }) {
-  const klassen = ['seite'];
-  if (props.first) klassen.push('first');
-  if (props.covered) klassen.push('covered');
-  if (props.closing) klassen.push('closing');
+function PageFrame(props: { page: Page; first: boolean; covered: boolean; closing?: boolean }) {
+  const classes = ['seite'];
+  if (props.first) classes.push('first');
+  if (props.covered) classes.push('covered');
+  if (props.closing) classes.push('closing');
   return (
     <div
-      class={klassen.join(' ')}
-      data-page={props.seite.name}
+      class={classes.join(' ')}
+      data-page={props.page.name}
       inert={props.covered || props.closing}
       ref={(el) => {
-        if (el) pointerTracker.bindScope(el, scopeVon(props.seite));
+        if (el) pointerTracker.bindScope(el, scopeOf(props.page));
       }}
     >
-      {props.seite.render()}
+      {props.page.render()}
     </div>
   );
 }

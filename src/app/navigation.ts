@@ -1,11 +1,11 @@
 import { NavigationStack } from './navigationStack';
-import type { Seite, SeitenBauer, SeitenNavigator } from './seite';
+import type { Page, PageBuilder, PageNavigator } from './page';
 import type { HistoryPort } from '../platform/platform';
 
 /**
  * The navigation stack driven through the session history, so that the browser's back (and Android's
  * back gesture) pops pages. Pages are removed in one place only, where the history reports a move:
- * there each removed page's signal is aborted and its state disposed, before anything is drawn.
+ * there each removed page's signal is aborted, before anything is drawn.
  * Pops are queued one after the other, and each is bound to the page it was asked for.
  */
 export class Navigation {
@@ -13,23 +13,23 @@ export class Navigation {
   private _queue: Promise<void> = Promise.resolve();
   private _pendingResult: { depth: number; value: unknown } | undefined;
   private _waiting: (() => void) | undefined;
-  private readonly _removed = new Set<(pages: Seite[]) => void>();
+  private readonly _removed = new Set<(pages: Page[]) => void>();
   private readonly _queueChanged = new Set<() => void>();
   private _queued = 0;
-  private readonly _lebenszeiten = new Map<Seite, AbortController>();
+  private readonly _lifetimes = new Map<Page, AbortController>();
 
   constructor(
-    first: SeitenBauer,
+    first: PageBuilder,
     private readonly _history: HistoryPort,
   ) {
-    const seite = this._baue(first);
-    this.stack = new NavigationStack(seite);
+    const page = this._build(first);
+    this.stack = new NavigationStack(page);
     _history.onMove((depth) => this._moved(depth));
-    void seite.state.start();
+    void page.state.start();
   }
 
   /** Tells of pages as they are removed (top first), so the shell can draw their closing. */
-  onRemoved(listener: (pages: Seite[]) => void): void {
+  onRemoved(listener: (pages: Page[]) => void): void {
     this._removed.add(listener);
   }
 
@@ -43,33 +43,33 @@ export class Navigation {
     this._queueChanged.add(listener);
   }
 
-  push<T>(build: SeitenBauer): Promise<T | undefined> {
+  push<T>(build: PageBuilder): Promise<T | undefined> {
     // Synchronous, so that a push from a tap keeps the tap's user activation for the history entry.
-    const seite = this._baue(build);
-    const result = this.stack.push<T>(seite);
+    const page = this._build(build);
+    const result = this.stack.push<T>(page);
     this._history.pushEntry(this.stack.depth);
     // Nobody waits for a page's start-up here: a failure of it goes to the error log.
-    void seite.state.start();
+    void page.state.start();
     return result;
   }
 
-  private _baue(build: SeitenBauer): Seite {
-    const lebenszeit = new AbortController();
-    const signal = lebenszeit.signal;
+  private _build(build: PageBuilder): Page {
+    const lifetime = new AbortController();
+    const signal = lifetime.signal;
     // The page's own moves are bound to it; it can make them only once it has been built.
-    const navigator: SeitenNavigator = {
-      push: <T>(next: SeitenBauer) =>
+    const navigator: PageNavigator = {
+      push: <T>(next: PageBuilder) =>
         signal.aborted ? Promise.resolve<T | undefined>(undefined) : this.push<T>(next),
-      popWithResult: (value) => this.popWithResult(seite, value),
-      pop: () => this.pop(seite),
-      popToFirst: () => this.popToFirst(seite),
+      popWithResult: (value) => this.popWithResult(page, value),
+      pop: () => this.pop(page),
+      popToFirst: () => this.popToFirst(page),
     };
-    const seite = build({ navigator, signal });
-    this._lebenszeiten.set(seite, lebenszeit);
-    return seite;
+    const page = build({ navigator, signal });
+    this._lifetimes.set(page, lifetime);
+    return page;
   }
 
-  popWithResult(from: Seite, value: unknown): Promise<void> {
+  popWithResult(from: Page, value: unknown): Promise<void> {
     return this._enqueue(() => {
       const at = this.stack.indexOf(from);
       if (at <= 0 || at !== this.stack.depth) return undefined;
@@ -77,7 +77,7 @@ export class Navigation {
     });
   }
 
-  pop(from: Seite): Promise<void> {
+  pop(from: Page): Promise<void> {
     return this._enqueue(() => {
       const at = this.stack.indexOf(from);
       if (at <= 0 || at !== this.stack.depth) return undefined;
@@ -85,7 +85,7 @@ export class Navigation {
     });
   }
 
-  popToFirst(from: Seite): Promise<void> {
+  popToFirst(from: Page): Promise<void> {
     return this._enqueue(() => {
       if (this.stack.indexOf(from) < 0 || this.stack.depth === 0) return undefined;
       return { depth: 0, value: undefined };
@@ -127,10 +127,9 @@ export class Navigation {
     this._pendingResult = undefined;
     const removed = this.stack.removeAbove(depth, value);
     // A page has left at its pop: its work stops now, not once its closing transition is over.
-    for (const seite of removed) {
-      this._lebenszeiten.get(seite)?.abort();
-      this._lebenszeiten.delete(seite);
-      seite.state.dispose();
+    for (const page of removed) {
+      this._lifetimes.get(page)?.abort();
+      this._lifetimes.delete(page);
     }
     if (removed.length > 0) for (const l of this._removed) l(removed);
     const waiting = this._waiting;

@@ -1,7 +1,7 @@
-import type { Seite } from './seite';
+import type { Page } from './page';
 
 interface Entry {
-  readonly seite: Seite;
+  readonly seite: Page;
   readonly complete: (value: unknown) => void;
 }
 
@@ -10,15 +10,15 @@ export class NavigationStack {
   private readonly _entries: Entry[] = [];
   private readonly _listeners = new Set<() => void>();
 
-  constructor(first: Seite) {
+  constructor(first: Page) {
     this._entries.push({ seite: first, complete: () => undefined });
   }
 
-  get pages(): readonly Seite[] {
+  get pages(): readonly Page[] {
     return this._entries.map((e) => e.seite);
   }
 
-  get top(): Seite {
+  get top(): Page {
     return this._entries[this._entries.length - 1].seite;
   }
 
@@ -26,7 +26,7 @@ export class NavigationStack {
     return this._entries.length - 1;
   }
 
-  indexOf(seite: Seite): number {
+  indexOf(seite: Page): number {
     return this._entries.findIndex((e) => e.seite === seite);
   }
 
@@ -35,7 +35,7 @@ export class NavigationStack {
     return () => this._listeners.delete(listener);
   }
 
-  push<T>(seite: Seite): Promise<T | undefined> {
+  push<T>(seite: Page): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       this._entries.push({ seite, complete: resolve as (value: unknown) => void });
       this._changed();
@@ -46,7 +46,7 @@ export class NavigationStack {
    * Removes every page above `depth` in one step. The page that was on top completes with
    * `topResult`, every other removed page with no value. Gives the removed pages, top first.
    */
-  removeAbove(depth: number, topResult?: unknown): Seite[] {
+  removeAbove(depth: number, topResult?: unknown): Page[] {
     const keep = Math.max(0, depth);
     if (keep >= this.depth) return [];
     const removed = this._entries.splice(keep + 1).reverse();

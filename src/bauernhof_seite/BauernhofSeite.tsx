@@ -1,10 +1,11 @@
 import { Component, type ComponentChildren } from 'preact';
-import type { Seite, SeitenKontext } from '../app/seite';
+import type { Page, PageContext } from '../app/page';
 import type { GespeichertesBild, Platzierung } from '../modelle';
 import type { Clock, FileSystem, Platform, ScreenMetrics, Size } from '../platform/platform';
 import { TierSeite } from '../tiere_seite/TierSeite';
 import { DragLayer, glideFrom } from '../ui/DragLayer';
 import { PageHost } from '../ui/PageHost';
+import { ShallowComponent } from '../ui/ShallowComponent';
 import { TitleBar } from '../ui/TitleBar';
 import { Viewport } from '../ui/Viewport';
 import { BauernhofSeiteState, type BauernhofArgumente } from './BauernhofSeiteState';
@@ -16,16 +17,16 @@ import './bauernhof_seite.css';
 export type { BauernhofArgumente } from './BauernhofSeiteState';
 
 /** The farm board: photos are dropped here, items placed and prompts spoken. */
-export class BauernhofSeite implements Seite {
+export class BauernhofSeite implements Page {
   readonly name = 'BauernhofSeite';
   readonly state: BauernhofSeiteState;
 
   constructor(
     private readonly _platform: Platform,
-    kontext: SeitenKontext,
+    context: PageContext,
     args: BauernhofArgumente,
   ) {
-    this.state = new BauernhofSeiteState(_platform, kontext, args, {
+    this.state = new BauernhofSeiteState(_platform, context, args, {
       tierSeite: () => (k) => new TierSeite(_platform, k),
     });
   }
@@ -262,11 +263,7 @@ class GepinnteFotos extends Component<{ liste: readonly GespeichertesBild[]; url
   }
 }
 
-class PlatzierteTiere extends Component<{ liste: readonly Platzierung[]; breite: number }> {
-  override shouldComponentUpdate(next: { liste: readonly Platzierung[]; breite: number }): boolean {
-    return next.liste !== this.props.liste || next.breite !== this.props.breite;
-  }
-
+class PlatzierteTiere extends ShallowComponent<{ liste: readonly Platzierung[]; breite: number }> {
   override render() {
     const { liste, breite } = this.props;
     return liste.map((p, i) => {

@@ -1,5 +1,5 @@
-import { meldeFehler } from '../app/fehler';
-import { Zustand, type SeitenBauer, type SeitenKontext, type SeitenNavigator } from '../app/seite';
+import { rejectUnhandled } from '../app/rejectUnhandled';
+import { PageState, type PageBuilder, type PageContext, type PageNavigator } from '../app/page';
 import {
   bauernhofKatalog,
   GespeichertesBild,
@@ -42,14 +42,14 @@ export interface BauernhofArgumente {
 /** The pages the board opens. */
 export interface BauernhofSeiten {
   /** The item picker; its result is the chosen item, or none. */
-  tierSeite(): SeitenBauer;
+  tierSeite(): PageBuilder;
 }
 
 /**
  * The farm board's state and every operation on it; the view only draws it and forwards gestures.
  * Its lists are replaced, never changed in place, so a view sees a change by the list's identity.
  */
-export class BauernhofSeiteState extends Zustand {
+export class BauernhofSeiteState extends PageState {
   readonly zielFelder: readonly ZielFeld[] = zielFelder();
   readonly tiere: readonly Tiere[] = bauernhofKatalog();
   platzierungen: readonly Platzierung[] = [];
@@ -68,16 +68,16 @@ export class BauernhofSeiteState extends Zustand {
 
   readonly fotoPfad: string;
   readonly qrCode: string | undefined;
-  private readonly _navigator: SeitenNavigator;
+  private readonly _navigator: PageNavigator;
 
   constructor(
     private readonly _platform: Platform,
-    kontext: SeitenKontext,
+    context: PageContext,
     args: BauernhofArgumente,
     private readonly _seiten: BauernhofSeiten,
   ) {
-    super(kontext.signal);
-    this._navigator = kontext.navigator;
+    super(context.signal);
+    this._navigator = context.navigator;
     this.fotoPfad = args.fotoPfad;
     this.qrCode = args.qrCode;
   }
@@ -145,7 +145,7 @@ export class BauernhofSeiteState extends Zustand {
 
   async _pruefeUndSpieleBegruessung(): Promise<void> {
     const store = await this._platform.preferences.open();
-    if (leseBegruessungGehoert(store) || this.entfernt) return;
+    if (leseBegruessungGehoert(store) || this.signal.aborted) return;
     this.begruessungLaeuft = true;
     try {
       await this.audioPlayer.play(BEGRUESSUNG);
@@ -153,11 +153,11 @@ export class BauernhofSeiteState extends Zustand {
       // A greeting that cannot start (missing sound, autoplay refused) must not leave the photo
       // locked for the board's whole life: the start-up goes on, the error still reaches the log.
       this.begruessungLaeuft = false;
-      meldeFehler(error);
+      rejectUnhandled(error);
       return;
     }
     // Left while the greeting was starting: the player is released, and nothing of it may count.
-    if (this.entfernt) return;
+    if (this.signal.aborted) return;
     this.audioPlayer.onCompleted(() => void this._begruessungGehoert(store));
   }
 
@@ -166,7 +166,7 @@ export class BauernhofSeiteState extends Zustand {
    * arrives after the board has left is no greeting heard to its end.
    */
   private async _begruessungGehoert(store: PreferenceStore): Promise<void> {
-    if (this.entfernt) return;
+    if (this.signal.aborted) return;
     this.begruessungLaeuft = false;
     await schreibeBegruessungGehoert(store);
     this.redraw();
@@ -198,7 +198,7 @@ export class BauernhofSeiteState extends Zustand {
     if (this.begruessungLaeuft) return;
     this.fotoX += dx;
     this.fotoY += dy;
-    if (this.entfernt) return;
+    if (this.signal.aborted) return;
     for (const listener of [...this._fotoListeners]) listener();
   }
 
@@ -259,7 +259,7 @@ export class BauernhofSeiteState extends Zustand {
       liesGespeicherteBilder(store, bilder);
       liesPlatzierteTiere(store, platzierungen, this.tiere);
     } catch (error) {
-      meldeFehler(error);
+      rejectUnhandled(error);
       return;
     }
     this.gespeicherteBilder = bilder;

@@ -1,6 +1,6 @@
-import { Component } from 'preact';
 import type { ZielFeld } from '../modelle';
 import { RoundButton } from '../ui/RoundButton';
+import { ShallowComponent } from '../ui/ShallowComponent';
 import { box, PIMO_SEITE, RAND, RESET_SEITE, SYMBOL_SEITE } from './layout';
 
 interface GroesseProps {
@@ -8,20 +8,8 @@ interface GroesseProps {
   height: number;
 }
 
-/**
- * Layers drawn again only when one of their props changes (in practice, the content's size). A photo
- * drag redraws the board on every move; these stay out of it, as long as their callbacks are made
- * once per board. Every prop counts, so a new callback is never left unused.
- */
-abstract class NurBeiNeuenProps<P extends GroesseProps> extends Component<P> {
-  override shouldComponentUpdate(next: P): boolean {
-    const keys = new Set([...Object.keys(next), ...Object.keys(this.props)]) as Set<keyof P>;
-    for (const key of keys) if (next[key] !== this.props[key]) return true;
-    return false;
-  }
-}
-
-export class Poster extends NurBeiNeuenProps<GroesseProps> {
+/** The fixed layers are drawn again only when one of their props changes (the content's size). */
+export class Poster extends ShallowComponent<GroesseProps> {
   override render() {
     const { width, height } = this.props;
     return (
@@ -38,11 +26,7 @@ export class Poster extends NurBeiNeuenProps<GroesseProps> {
 }
 
 /** The field symbols; the list never changes on a board. */
-export class ZielFelder extends Component<{ felder: readonly ZielFeld[] }> {
-  override shouldComponentUpdate(next: { felder: readonly ZielFeld[] }): boolean {
-    return next.felder !== this.props.felder;
-  }
-
+export class ZielFelder extends ShallowComponent<{ felder: readonly ZielFeld[] }> {
   override render() {
     return this.props.felder.map((feld, i) => (
       <img
@@ -63,7 +47,7 @@ export class ZielFelder extends Component<{ felder: readonly ZielFeld[] }> {
   }
 }
 
-export class Pimo extends NurBeiNeuenProps<GroesseProps> {
+export class Pimo extends ShallowComponent<GroesseProps> {
   override render() {
     return (
       <img
@@ -79,7 +63,7 @@ export class Pimo extends NurBeiNeuenProps<GroesseProps> {
 }
 
 /** The reset button: a tap wipes; a long press only shows what it would do. */
-export class ResetKnopf extends NurBeiNeuenProps<
+export class ResetKnopf extends ShallowComponent<
   GroesseProps & { onReset: () => void; delay: (ms: number) => Promise<void> }
 > {
   override render() {

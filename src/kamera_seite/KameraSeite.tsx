@@ -1,5 +1,5 @@
 import { Component, createRef } from 'preact';
-import type { Seite, SeitenKontext } from '../app/seite';
+import type { Page, PageContext } from '../app/page';
 import { BauernhofSeite } from '../bauernhof_seite/BauernhofSeite';
 import { BrettBilderVorladen } from '../bauernhof_seite/BrettBilderVorladen';
 import type { CameraController, Platform, Size } from '../platform/platform';
@@ -9,12 +9,12 @@ import { _KameraSeiteState } from './_KameraSeiteState';
 import './kamera_seite.css';
 
 /** The camera page: live picture, shutter, and on each tap a photo handed to a new farm board. */
-export class KameraSeite implements Seite {
+export class KameraSeite implements Page {
   readonly name = 'KameraSeite';
   readonly state: _KameraSeiteState;
 
-  constructor(platform: Platform, kontext: SeitenKontext) {
-    this.state = new _KameraSeiteState(platform, kontext, {
+  constructor(platform: Platform, context: PageContext) {
+    this.state = new _KameraSeiteState(platform, context, {
       bauernhofSeite: (args) => (k) => new BauernhofSeite(platform, k, args),
     });
   }

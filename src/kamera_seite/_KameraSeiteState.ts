@@ -1,4 +1,4 @@
-import { Zustand, type SeitenBauer, type SeitenKontext, type SeitenNavigator } from '../app/seite';
+import { PageState, type PageBuilder, type PageContext, type PageNavigator } from '../app/page';
 import type { CameraController, CameraDescription, Platform, QrRecognizer } from '../platform/platform';
 import { normalisiereCode } from '../modelle';
 import { waehleCode } from './codeWahl';
@@ -14,25 +14,34 @@ function waehleKamera(kameras: readonly CameraDescription[]): CameraDescription 
 /** The pages the camera page opens. */
 export interface KameraSeiten {
   /** A farm board for the photo copy at `fotoPfad` and the chosen code. */
-  bauernhofSeite(args: { fotoPfad: string; qrCode: string | undefined }): SeitenBauer;
+  bauernhofSeite(args: { fotoPfad: string; qrCode: string | undefined }): PageBuilder;
 }
 
 /** The camera page's state: the camera start-up, the shutter runs and the page's end. */
-export class _KameraSeiteState extends Zustand {
+export class _KameraSeiteState extends PageState {
   _controller: CameraController | undefined = undefined;
   _initializeControllerFuture: Promise<void> | undefined = undefined;
   readonly _qrScanner: QrRecognizer;
   private _startEnded = false;
-  private readonly _navigator: SeitenNavigator;
+  private readonly _navigator: PageNavigator;
 
   constructor(
     private readonly _platform: Platform,
-    kontext: SeitenKontext,
+    context: PageContext,
     private readonly _seiten: KameraSeiten,
   ) {
-    super(kontext.signal);
-    this._navigator = kontext.navigator;
+    super(context.signal);
+    this._navigator = context.navigator;
     this._qrScanner = _platform.qr.createRecognizer();
+    // The page has left: the camera and the recogniser are let go, without waiting for either.
+    this.signal.addEventListener(
+      'abort',
+      () => {
+        if (this._controller !== undefined) void this._controller.release();
+        void this._qrScanner.close();
+      },
+      { once: true },
+    );
   }
 
   /** True once the start-up has ended, whether it succeeded or failed. */
@@ -71,7 +80,7 @@ export class _KameraSeiteState extends Zustand {
     this._controller = controller;
     // The page left while the list was awaited, so nobody will release this camera later: it is
     // released before it opens, and its initialisation fails.
-    if (this.entfernt) void controller.release();
+    if (this.signal.aborted) void controller.release();
     await controller.initialize();
     await controller.setFlashMode('off');
   }
@@ -91,14 +100,7 @@ export class _KameraSeiteState extends Zustand {
     debug.line('📷 Alle erkannten QR-Codes: ' + listenForm(texte));
     const qrCode = waehleCode(texte);
     // The page has left the stack (its closing may still be on screen): no board goes on top of it.
-    if (this.entfernt) return;
+    if (this.signal.aborted) return;
     void this._navigator.push(this._seiten.bauernhofSeite({ fotoPfad: zielPfad, qrCode }));
-  }
-
-  /** The page has left: the camera and the recogniser are let go, without waiting for either. */
-  override dispose(): void {
-    super.dispose();
-    if (this._controller !== undefined) void this._controller.release();
-    void this._qrScanner.close();
   }
 }

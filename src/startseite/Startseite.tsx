@@ -1,9 +1,10 @@
 import { Component } from 'preact';
-import type { Seite, SeitenKontext } from '../app/seite';
+import type { Page, PageContext } from '../app/page';
 import type { Platform } from '../platform/platform';
 import { PageHost } from '../ui/PageHost';
 import { tapTarget } from '../ui/tapTarget';
-import { behalteNurErfolg, StartseiteState, type StartseitenSeiten } from './StartseiteState';
+import { keepUnlessFailed } from '../platform/pure/keepUnlessFailed';
+import { StartseiteState, type StartseitenSeiten } from './StartseiteState';
 import './startseite.css';
 
 /** The three invisible tap zones, as fractions of the page: all 0.37 wide and 0.12 high from 0.55. */
@@ -18,16 +19,16 @@ export const ZONE_WIDTH = 0.37;
 export const ZONE_HEIGHT = 0.12;
 
 /** Loaded once the start picture is on screen; a tap before that waits for it. */
-const ladeWeitereSeiten = behalteNurErfolg(() => import('./weitereSeiten'));
+const ladeWeitereSeiten = keepUnlessFailed(() => import('./weitereSeiten'));
 
 /** The first page: one full-screen picture with three invisible tap zones over its right part. */
-export class Startseite implements Seite {
+export class Startseite implements Page {
   readonly name = 'Startseite';
   readonly state: StartseiteState;
 
-  constructor(platform: Platform, kontext: SeitenKontext, seiten?: () => Promise<StartseitenSeiten>) {
+  constructor(platform: Platform, context: PageContext, seiten?: () => Promise<StartseitenSeiten>) {
     this.state = new StartseiteState(
-      kontext,
+      context,
       seiten ?? (async () => (await ladeWeitereSeiten()).startseitenSeiten(platform)),
     );
   }

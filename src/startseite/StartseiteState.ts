@@ -1,40 +1,25 @@
-import { Zustand, type SeitenBauer, type SeitenKontext } from '../app/seite';
+import { PageState, type PageBuilder, type PageContext } from '../app/page';
 
 export type Zone = 'bauernhof' | 'kamera' | 'tiere';
 
 /** The pages the start screen opens, each built afresh for every tap. */
 export interface StartseitenSeiten {
-  bauernhofSeite(args: { fotoPfad: string; qrCode: string | undefined }): SeitenBauer;
-  kameraSeite(): SeitenBauer;
-  tierSeite(): SeitenBauer;
-}
-
-/**
- * Runs `lade` once and keeps what it gave; a load that failed (the app updated under the page, a
- * flaky disk) is not kept, so the next call tries again.
- */
-export function behalteNurErfolg<T>(lade: () => Promise<T>): () => Promise<T> {
-  let geladen: Promise<T> | undefined;
-  return () => {
-    geladen ??= lade().catch((error: unknown) => {
-      geladen = undefined;
-      throw error;
-    });
-    return geladen;
-  };
+  bauernhofSeite(args: { fotoPfad: string; qrCode: string | undefined }): PageBuilder;
+  kameraSeite(): PageBuilder;
+  tierSeite(): PageBuilder;
 }
 
 /** The start screen's state: it holds nothing but the way to the pages its zones open. */
-export class StartseiteState extends Zustand {
-  private readonly _kontext: SeitenKontext;
+export class StartseiteState extends PageState {
+  private readonly _kontext: PageContext;
 
   constructor(
-    kontext: SeitenKontext,
+    context: PageContext,
     /** The pages' code, read when it is first needed; a tap before that waits for it. */
     private readonly _seiten: () => Promise<StartseitenSeiten>,
   ) {
-    super(kontext.signal);
-    this._kontext = kontext;
+    super(context.signal);
+    this._kontext = context;
   }
 
   /** Each tap pushes a fresh page; what it gives back is dropped. */

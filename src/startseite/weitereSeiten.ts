@@ -1,6 +1,6 @@
 // The pages the start screen opens, in a module of their own: the start picture is drawn before
 // their code is even read.
-import type { SeitenBauer } from '../app/seite';
+import type { PageBuilder } from '../app/page';
 import { BauernhofSeite, type BauernhofArgumente } from '../bauernhof_seite/BauernhofSeite';
 import { KameraSeite } from '../kamera_seite/KameraSeite';
 import type { Platform } from '../platform/platform';
@@ -10,10 +10,10 @@ import type { StartseitenSeiten } from './StartseiteState';
 export function startseitenSeiten(platform: Platform): StartseitenSeiten {
   return {
     bauernhofSeite:
-      (args: BauernhofArgumente): SeitenBauer =>
+      (args: BauernhofArgumente): PageBuilder =>
       (k) =>
         new BauernhofSeite(platform, k, args),
-    kameraSeite: (): SeitenBauer => (k) => new KameraSeite(platform, k),
-    tierSeite: (): SeitenBauer => (k) => new TierSeite(platform, k),
+    kameraSeite: (): PageBuilder => (k) => new KameraSeite(platform, k),
+    tierSeite: (): PageBuilder => (k) => new TierSeite(platform, k),
   };
 }

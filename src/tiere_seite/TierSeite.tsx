@@ -1,5 +1,5 @@
 import { Component } from 'preact';
-import type { Seite, SeitenKontext } from '../app/seite';
+import type { Page, PageContext } from '../app/page';
 import type { Platform, ScreenMetrics } from '../platform/platform';
 import { PageHost } from '../ui/PageHost';
 import { tapTarget } from '../ui/tapTarget';
@@ -11,15 +11,15 @@ import './tiere_seite.css';
 export { TierSeiteState } from './TierSeiteState';
 
 /** The item picker: a grid of the catalogue's pictures; a tap hands that item to the opener. */
-export class TierSeite implements Seite {
+export class TierSeite implements Page {
   readonly name = 'TierSeite';
   readonly state: TierSeiteState;
 
   constructor(
     private readonly _platform: Platform,
-    kontext: SeitenKontext,
+    context: PageContext,
   ) {
-    this.state = new TierSeiteState(kontext);
+    this.state = new TierSeiteState(context);
   }
 
   render() {

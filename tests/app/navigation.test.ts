@@ -1,35 +1,33 @@
 import { describe, expect, it } from 'vitest';
 import { Navigation } from '../../src/app/navigation';
-import { Zustand, type Seite, type SeitenKontext, type SeitenName } from '../../src/app/seite';
+import { PageState, type Page, type PageContext, type PageName } from '../../src/app/page';
 import { FakeHistory } from '../helpers/fakeHistory';
 import { flush } from '../helpers/flush';
 
-class TestZustand extends Zustand {
+class TestState extends PageState {
   starts = 0;
+  /** How often the page's clean-up on its signal's abort ran. */
   disposed = 0;
-  /** Whether the signal had been aborted when dispose came. */
-  abortedAtDispose: boolean | undefined;
+  constructor(signal: AbortSignal) {
+    super(signal);
+    signal.addEventListener('abort', () => this.disposed++);
+  }
   override start(): Promise<void> {
     this.starts++;
     return Promise.resolve();
   }
-  override dispose(): void {
-    this.abortedAtDispose = this.signal.aborted;
-    this.disposed++;
-    super.dispose();
-  }
 }
 
-class TestSeite implements Seite {
-  readonly state: TestZustand;
+class TestPage implements Page {
+  readonly state: TestState;
   constructor(
-    readonly kontext: SeitenKontext,
-    readonly name: SeitenName = 'TierSeite',
+    readonly context: PageContext,
+    readonly name: PageName = 'TierSeite',
   ) {
-    this.state = new TestZustand(kontext.signal);
+    this.state = new TestState(context.signal);
   }
   get nav() {
-    return this.kontext.navigator;
+    return this.context.navigator;
   }
   render() {
     return null;
@@ -38,15 +36,15 @@ class TestSeite implements Seite {
 
 function setup() {
   const history = new FakeHistory();
-  let start: TestSeite | undefined;
-  const nav = new Navigation((k) => (start = new TestSeite(k, 'Startseite')), history);
+  let start: TestPage | undefined;
+  const nav = new Navigation((k) => (start = new TestPage(k, 'Startseite')), history);
   if (!start) throw new Error('no start page');
-  const removed: Seite[][] = [];
+  const removed: Page[][] = [];
   nav.onRemoved((pages) => removed.push(pages));
   /** Pushes from `from` a page of the given name; gives the page and its opener's result. */
-  const push = <T = unknown>(from: TestSeite, name: SeitenName = 'TierSeite') => {
-    let seite: TestSeite | undefined;
-    const result = from.nav.push<T>((k) => (seite = new TestSeite(k, name)));
+  const push = <T = unknown>(from: TestPage, name: PageName = 'TierSeite') => {
+    let seite: TestPage | undefined;
+    const result = from.nav.push<T>((k) => (seite = new TestPage(k, name)));
     if (!seite) throw new Error('not built');
     return { seite, result };
   };
@@ -84,12 +82,12 @@ describe('navigation stack', () => {
     expect(nav.stack.pages).toEqual([start, a, b]);
     expect(history.entries).toEqual([0, 1, 2]);
     expect([a.state.starts, b.state.starts]).toEqual([1, 1]);
-    expect([a.kontext.signal.aborted, a.state.disposed]).toEqual([false, 0]);
+    expect([a.context.signal.aborted, a.state.disposed]).toEqual([false, 0]);
   });
 
   it.each([
-    ['pop with a result', (s: TestSeite) => s.nav.popWithResult('gewählt'), 'gewählt'],
-    ['pop without a result', (s: TestSeite) => s.nav.pop(), undefined],
+    ['pop with a result', (s: TestPage) => s.nav.popWithResult('gewählt'), 'gewählt'],
+    ['pop without a result', (s: TestPage) => s.nav.pop(), undefined],
   ])('%s completes the opener and removes only the top page', async (_name, pop, expected) => {
     const { nav, start, removed, push } = setup();
     const camera = push(start, 'KameraSeite').seite;
@@ -98,21 +96,20 @@ describe('navigation stack', () => {
     await expect(result).resolves.toBe(expected);
     expect(nav.stack.pages).toEqual([start, camera]);
     expect(removed).toEqual([[picker]]);
-    expect(camera.kontext.signal.aborted).toBe(false);
+    expect(camera.context.signal.aborted).toBe(false);
   });
 
   it.each([
-    ['the system back', (_s: TestSeite, history: FakeHistory) => history.back()],
-    ['a pop', (s: TestSeite) => void s.nav.pop()],
-    ['a pop with a result', (s: TestSeite) => void s.nav.popWithResult('x')],
-    ['a pop down to the first page', (s: TestSeite) => void s.nav.popToFirst()],
+    ['the system back', (_s: TestPage, history: FakeHistory) => history.back()],
+    ['a pop', (s: TestPage) => void s.nav.pop()],
+    ['a pop with a result', (s: TestPage) => void s.nav.popWithResult('x')],
+    ['a pop down to the first page', (s: TestPage) => void s.nav.popToFirst()],
   ])('after %s the page has left before its opener hears of it', async (_name, leave) => {
     const { start, history, push } = setup();
     const { seite, result } = push(start);
     leave(seite, history);
-    const atResult = await result.then(() => [seite.kontext.signal.aborted, seite.state.disposed]);
+    const atResult = await result.then(() => [seite.context.signal.aborted, seite.state.disposed]);
     expect(atResult).toEqual([true, 1]);
-    expect(seite.state.abortedAtDispose).toBe(true);
   });
 
   it('pops down to the first page in one step, every removed page without a value and gone', async () => {
@@ -124,11 +121,11 @@ describe('navigation stack', () => {
     await expect(fromBoard).resolves.toBeUndefined();
     expect(nav.stack.pages).toEqual([start]);
     expect(removed).toEqual([[board, camera]]);
-    expect([camera, board].map((s) => [s.kontext.signal.aborted, s.state.disposed])).toEqual([
+    expect([camera, board].map((s) => [s.context.signal.aborted, s.state.disposed])).toEqual([
       [true, 1],
       [true, 1],
     ]);
-    expect(start.kontext.signal.aborted).toBe(false);
+    expect(start.context.signal.aborted).toBe(false);
   });
 
   it('a page that has left pushes nothing', async () => {
@@ -183,6 +180,6 @@ describe('navigation stack', () => {
     await start.nav.pop();
     await start.nav.popToFirst();
     expect(nav.stack.pages).toEqual([start]);
-    expect(start.kontext.signal.aborted).toBe(false);
+    expect(start.context.signal.aborted).toBe(false);
   });
 });

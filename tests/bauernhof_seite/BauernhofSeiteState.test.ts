@@ -21,7 +21,7 @@ const GEHOERT = { startBegruessungAbgespielt: true };
 interface Brett {
   state: BauernhofSeiteState;
   platform: FakePlatform;
-  kontext: FakePageContext;
+  context: FakePageContext;
   nav: FakeNavigator;
   player: () => FakeAudioPlayer;
   redraws: () => number;
@@ -34,10 +34,10 @@ function brett(
 ): Brett {
   const base = createFakePlatform();
   const platform: FakePlatform = { ...base, preferences: new FakePreferences(device) };
-  const kontext = new FakePageContext();
+  const context = new FakePageContext();
   const state = new BauernhofSeiteState(
     platform,
-    kontext,
+    context,
     { fotoPfad: FOTO, qrCode: 'qr_huhn_001', ...args },
     fakePages,
   );
@@ -47,8 +47,8 @@ function brett(
   return {
     state,
     platform,
-    kontext,
-    nav: kontext.navigator,
+    context,
+    nav: context.navigator,
     player: () => platform.audio.players[platform.audio.players.length - 1] as FakeAudioPlayer,
     redraws: () => redraws,
   };
@@ -140,7 +140,7 @@ describe('start-up', () => {
 
   it('a board that leaves during its start-up releases its player at once and draws no more', async () => {
     const b = brett({}, {});
-    b.kontext.leave(b.state);
+    b.context.leave();
     expect(b.player().released).toBe(true);
     await flush();
     expect(b.redraws()).toBe(0);
@@ -200,7 +200,7 @@ describe('the greeting', () => {
   it('leaving before it ends leaves the flag unwritten and the next board greets', async () => {
     const device = new Map<string, FakeValue>();
     const b = await bereitesBrett({}, device);
-    b.kontext.leave(b.state);
+    b.context.leave();
     expect(b.player().released).toBe(true);
     b.player().complete();
     await flush();
@@ -233,7 +233,7 @@ describe('dragging the photo', () => {
     b.state.fotoBewegt(12.5, -4);
     b.state.fotoBewegt(0.5, 1);
     expect([b.state.fotoX, b.state.fotoY, fotoRedraws, b.redraws()]).toEqual([213, 297, 2, vorher]);
-    b.kontext.leave(b.state);
+    b.context.leave();
     b.state.fotoBewegt(1, 1);
     expect(fotoRedraws).toBe(2);
   });
@@ -329,15 +329,15 @@ describe('letting go of the photo', () => {
     const device = new Map<string, FakeValue>(Object.entries(GEHOERT));
     const platform = { ...createFakePlatform(), preferences: new FakePreferences(device) };
     const boards = ['/documents/a.jpg', '/documents/b.jpg'].map((fotoPfad) => {
-      const kontext = new FakePageContext();
+      const context = new FakePageContext();
       const state = new BauernhofSeiteState(
         platform,
-        kontext,
+        context,
         { fotoPfad, qrCode: 'qr_huhn_001' },
         fakePages,
       );
       void state.start();
-      return { state, nav: kontext.navigator };
+      return { state, nav: context.navigator };
     });
     await flush();
     const drops = boards.map(({ state }) => {

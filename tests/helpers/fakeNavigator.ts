@@ -1,14 +1,14 @@
 import {
-  Zustand,
-  type Seite,
-  type SeitenBauer,
-  type SeitenKontext,
-  type SeitenName,
-  type SeitenNavigator,
-} from '../../src/app/seite';
+  PageState,
+  type Page,
+  type PageBuilder,
+  type PageContext,
+  type PageName,
+  type PageNavigator,
+} from '../../src/app/page';
 
 /** A page's place on a pretend stack: its signal, and a navigator that records what the page asks. */
-export class FakePageContext implements SeitenKontext {
+export class FakePageContext implements PageContext {
   private readonly _lifetime = new AbortController();
   readonly navigator = new FakeNavigator();
 
@@ -16,21 +16,20 @@ export class FakePageContext implements SeitenKontext {
     return this._lifetime.signal;
   }
 
-  /** The page leaves the stack, as the shell has it: the signal first, then the state's dispose. */
-  leave(state: Zustand): void {
+  /** The page leaves the stack, as the shell has it: its signal is aborted. */
+  leave(): void {
     this._lifetime.abort();
-    state.dispose();
   }
 }
 
 /** Records pushes and pops; a test answers the latest push with `answer`. */
-export class FakeNavigator implements SeitenNavigator {
+export class FakeNavigator implements PageNavigator {
   /** Each page pushed, built with a place of its own. */
-  readonly pushed: Seite[] = [];
+  readonly pushed: Page[] = [];
   readonly pops: { op: 'pop' | 'popWithResult' | 'popToFirst'; value?: unknown }[] = [];
   private readonly _answers: ((value: unknown) => void)[] = [];
 
-  push<T>(build: SeitenBauer): Promise<T | undefined> {
+  push<T>(build: PageBuilder): Promise<T | undefined> {
     this.pushed.push(build(new FakePageContext()));
     return new Promise<T | undefined>((resolve) => this._answers.push(resolve as (value: unknown) => void));
   }
@@ -56,14 +55,14 @@ export class FakeNavigator implements SeitenNavigator {
 }
 
 /** A page that only says how it was built; the pages a state opens are these in its tests. */
-export class FakePage implements Seite {
-  readonly state: Zustand;
+export class FakePage implements Page {
+  readonly state: PageState;
   constructor(
-    readonly name: SeitenName,
-    readonly kontext: SeitenKontext,
+    readonly name: PageName,
+    readonly context: PageContext,
     readonly args?: unknown,
   ) {
-    this.state = new Zustand(kontext.signal);
+    this.state = new PageState(context.signal);
   }
   render() {
     return null;
@@ -72,10 +71,10 @@ export class FakePage implements Seite {
 
 /** Page factories that build `FakePage`s. */
 export const fakePages = {
-  tierSeite: (): SeitenBauer => (k) => new FakePage('TierSeite', k),
-  kameraSeite: (): SeitenBauer => (k) => new FakePage('KameraSeite', k),
+  tierSeite: (): PageBuilder => (k) => new FakePage('TierSeite', k),
+  kameraSeite: (): PageBuilder => (k) => new FakePage('KameraSeite', k),
   bauernhofSeite:
-    (args: { fotoPfad: string; qrCode: string | undefined }): SeitenBauer =>
+    (args: { fotoPfad: string; qrCode: string | undefined }): PageBuilder =>
     (k) =>
       new FakePage('BauernhofSeite', k, args),
 };

@@ -80,7 +80,7 @@ export async function boardFromCamera(page: Page, touch?: Touch): Promise<void> 
   await board(page).locator('[data-layer="aktuellesFoto"] img').waitFor({ timeout: 20_000 });
 }
 
-/** Waits until the start screen is the only page left and every closed page has been disposed. */
+/** Waits until the start screen is the only page left and every closed page has left. */
 export async function onlyStartScreen(page: Page): Promise<void> {
   await page.waitForFunction(
     () =>

@@ -24,7 +24,7 @@ function cameras(...lenses: LensDirection[]): FakeCameraDescription[] {
 }
 
 let platform: FakePlatform;
-let kontext: FakePageContext;
+let context: FakePageContext;
 let nav: FakeNavigator;
 /** Start-up and shutter failures that nobody waits for; collected so a test can look at them. */
 let unhandled: unknown[];
@@ -35,8 +35,8 @@ function onUnhandled(reason: unknown): void {
 
 beforeEach(() => {
   platform = createFakePlatform();
-  kontext = new FakePageContext();
-  nav = kontext.navigator;
+  context = new FakePageContext();
+  nav = context.navigator;
   unhandled = [];
   process.on('unhandledRejection', onUnhandled);
   return () => {
@@ -45,7 +45,7 @@ beforeEach(() => {
 });
 
 function newState(): _KameraSeiteState {
-  return new _KameraSeiteState(platform, kontext, fakePages);
+  return new _KameraSeiteState(platform, context, fakePages);
 }
 
 async function startedState(
@@ -267,7 +267,7 @@ describe('shutter run', () => {
     const recognition = platform.qr.steps.holdNext('recognize');
     const run = state._fotoAufnehmen();
     await flush();
-    kontext.leave(state);
+    context.leave();
     recognition.release();
     await run;
     expect(platform.debug.lines.at(-1)).toBe('📷 Alle erkannten QR-Codes: [qr_huhn_001]');
@@ -279,8 +279,8 @@ describe('shutter run', () => {
 
 describe('closing', () => {
   it('releases the controller and closes the recogniser', async () => {
-    const { state, controller } = await startedState('back');
-    kontext.leave(state);
+    const { controller } = await startedState('back');
+    context.leave();
     expect(controller.log.at(-1)).toBe('release');
     expect(platform.qr.recognizers[0]?.closed).toBe(true);
     await flush();
@@ -293,7 +293,7 @@ describe('closing', () => {
     const state = newState();
     void state.start();
     await flush();
-    kontext.leave(state);
+    context.leave();
     const controller = platform.camera.controllers[0];
     expect(controller?.released).toBe(true);
     expect(platform.qr.recognizers[0]?.closed).toBe(true);
@@ -307,7 +307,7 @@ describe('closing', () => {
     const list = platform.camera.steps.holdNext('list');
     const state = newState();
     void state.start();
-    kontext.leave(state);
+    context.leave();
     list.release();
     await expect(state._initializeControllerFuture).rejects.toThrow();
     await flush();
@@ -317,8 +317,8 @@ describe('closing', () => {
   });
 
   it('without a controller only closes the recogniser', () => {
-    const state = newState();
-    kontext.leave(state);
+    newState();
+    context.leave();
     expect(platform.qr.recognizers[0]?.closed).toBe(true);
     expect(platform.camera.controllers).toEqual([]);
   });

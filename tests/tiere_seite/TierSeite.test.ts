@@ -34,20 +34,20 @@ describe('the picker grid', () => {
 
 describe('choosing an item', () => {
   it('hands back the picker’s own record, and each opening builds a new catalogue', () => {
-    const kontext = new FakePageContext();
-    const [erste, zweite] = [new TierSeiteState(kontext), new TierSeiteState(new FakePageContext())];
+    const context = new FakePageContext();
+    const [erste, zweite] = [new TierSeiteState(context), new TierSeiteState(new FakePageContext())];
     expect(erste.tiere.map((t) => t.tierId)).toEqual(['knorbel', 'schaufel', 'wimsel', 'bollerwagen']);
     const wimsel = erste.tiere[2];
     if (!wimsel) throw new Error('no third item');
     erste.tierAuswaehlen(wimsel);
-    expect(kontext.navigator.pops).toEqual([{ op: 'popWithResult', value: wimsel }]);
+    expect(context.navigator.pops).toEqual([{ op: 'popWithResult', value: wimsel }]);
     expect(wimsel.position).toEqual({ x: 700, y: 200 });
     expect(zweite.tiere[2]).not.toBe(wimsel);
   });
 
   it('its back control pops without a value', () => {
-    const kontext = new FakePageContext();
-    new TierSeiteState(kontext).zurueck();
-    expect(kontext.navigator.pops).toEqual([{ op: 'pop' }]);
+    const context = new FakePageContext();
+    new TierSeiteState(context).zurueck();
+    expect(context.navigator.pops).toEqual([{ op: 'pop' }]);
   });
 });

@@ -1,6 +1,7 @@
 import type { QrRecognizer, QrService, RecognisedCode } from '../platform';
 // Only the file's URL: the reader itself is loaded when a camera page first needs it.
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
+import { keepUnlessFailed } from '../pure/keepUnlessFailed';
 import { readFile } from './opfs';
 
 type Reader = typeof import('zxing-wasm/reader');
@@ -23,55 +24,38 @@ const FEST = { ...LESEN, binarizer: 'FixedThreshold' } as const satisfies Parame
   Reader['readBarcodes']
 >[1];
 
-let reader: Promise<Reader> | undefined;
-/** The further looks, loaded with the reader (the start screen needs neither). */
-let blicke: Promise<Blicke> | undefined;
+/** The further looks, loaded with the reader (the start screen needs neither); a failed load is retried. */
+const loadBlicke = keepUnlessFailed((): Promise<Blicke> => import('../pure/qrBlicke'));
 
 /**
  * Loads the reader and its wasm from the app's own origin; the library would otherwise fetch the
- * wasm from a public CDN, which an offline app on a tablet cannot reach (and must not try).
+ * wasm from a public CDN, which an offline app on a tablet cannot reach (and must not try). A failed
+ * load is not kept: the next recogniser tries again.
  */
+const loadReaderOnce = keepUnlessFailed(async (): Promise<Reader> => {
+  const [zxing, { probeStill }] = await Promise.all([import('zxing-wasm/reader'), import('../pure/qrProbe')]);
+  await zxing.prepareZXingModule({
+    overrides: {
+      locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path),
+    },
+    fireImmediately: true,
+  });
+  // The first decode also compiles the reader's detector and decoder; doing it now, on a still
+  // with a real code, while the camera is still starting, keeps that cost away from the child's
+  // first photo. A JPEG file, as the stills are, so the browser's picture decoding is warmed too.
+  // What it reads is nobody's business.
+  const { data, width, height } = probeStill();
+  const canvas = new OffscreenCanvas(width, height);
+  canvas
+    .getContext('2d')
+    ?.putImageData(new ImageData(data as Uint8ClampedArray<ArrayBuffer>, width, height), 0, 0);
+  await zxing.readBarcodes(await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.92 }), LESEN);
+  return zxing;
+});
+
 function loadReader(): Promise<Reader> {
   void loadBlicke();
-  reader ??= (async () => {
-    const [zxing, { probeStill }] = await Promise.all([
-      import('zxing-wasm/reader'),
-      import('../pure/qrProbe'),
-    ]);
-    await zxing.prepareZXingModule({
-      overrides: {
-        locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path),
-      },
-      fireImmediately: true,
-    });
-    // The first decode also compiles the reader's detector and decoder; doing it now, on a still
-    // with a real code, while the camera is still starting, keeps that cost away from the child's
-    // first photo. A JPEG file, as the stills are, so the browser's picture decoding is warmed too.
-    // What it reads is nobody's business.
-    const { data, width, height } = probeStill();
-    const canvas = new OffscreenCanvas(width, height);
-    canvas
-      .getContext('2d')
-      ?.putImageData(new ImageData(data as Uint8ClampedArray<ArrayBuffer>, width, height), 0, 0);
-    await zxing.readBarcodes(await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.92 }), LESEN);
-    return zxing;
-  })();
-  const loading = reader;
-  // A failed load is not kept: the next recogniser tries again.
-  loading.then(undefined, () => {
-    if (reader === loading) reader = undefined;
-  });
-  return loading;
-}
-
-/** Like the reader, a failed load of the further looks is not kept. */
-function loadBlicke(): Promise<Blicke> {
-  blicke ??= import('../pure/qrBlicke');
-  const loading = blicke;
-  loading.then(undefined, () => {
-    if (blicke === loading) blicke = undefined;
-  });
-  return loading;
+  return loadReaderOnce();
 }
 
 /** The still's pixels, decoded by the browser (the reader's own decoder gives no pixels back). */
