@@ -1,31 +1,12 @@
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import QRCode from 'qrcode';
-import { beforeAll, describe, expect, it } from 'vitest';
-import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
+import { describe, expect, it } from 'vitest';
 import { verdeckterFinder } from '../../../src/platform/pure/qrFinder';
 import type { Pixels } from '../../../src/platform/pure/qrZweiterBlick';
+import { useNodeReader, readTexts } from '../../helpers/nodeReader';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
+useNodeReader();
 
-beforeAll(async () => {
-  const wasmBinary = readFileSync(path.join(root, 'node_modules/zxing-wasm/dist/reader/zxing_reader.wasm'));
-  await prepareZXingModule({
-    overrides: { wasmBinary: wasmBinary.buffer as ArrayBuffer },
-    fireImmediately: true,
-  });
-});
-
-const lesen = async (bild: Pixels) =>
-  (
-    await readBarcodes({ ...bild, colorSpace: 'srgb' } as ImageData, {
-      formats: ['QRCode'],
-      tryHarder: true,
-      tryRotate: false,
-      tryInvert: false,
-    })
-  ).map((c) => c.text);
+const lesen = (bild: Pixels) => readTexts(bild);
 
 const MODUL = 4;
 const RAND = 60;

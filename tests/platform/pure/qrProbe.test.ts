@@ -1,19 +1,9 @@
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { beforeAll, expect, it } from 'vitest';
-import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
+import { expect, it } from 'vitest';
+import { readBarcodes } from 'zxing-wasm/reader';
 import { PROBE_TEXT, probeStill } from '../../../src/platform/pure/qrProbe';
+import { useNodeReader } from '../../helpers/nodeReader';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
-
-beforeAll(async () => {
-  const wasmBinary = readFileSync(path.join(root, 'node_modules/zxing-wasm/dist/reader/zxing_reader.wasm'));
-  await prepareZXingModule({
-    overrides: { wasmBinary: wasmBinary.buffer as ArrayBuffer },
-    fireImmediately: true,
-  });
-});
+useNodeReader();
 
 it('the warm-up still holds a code the reader reads in full, and not one of the game’s', async () => {
   const still = probeStill();

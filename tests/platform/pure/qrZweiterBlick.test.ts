@@ -1,28 +1,9 @@
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import QRCode from 'qrcode';
-import { beforeAll, describe, expect, it } from 'vitest';
-import { prepareZXingModule, readBarcodes, type ReaderOptions } from 'zxing-wasm/reader';
+import { describe, expect, it } from 'vitest';
 import { type Pixels, zweiterBlick } from '../../../src/platform/pure/qrZweiterBlick';
+import { APP_READING, readTexts, useNodeReader } from '../../helpers/nodeReader';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
-/** The app's reading options. */
-const LESEN: ReaderOptions = {
-  formats: ['QRCode'],
-  tryHarder: true,
-  tryRotate: false,
-  tryInvert: false,
-  maxNumberOfSymbols: 8,
-};
-
-beforeAll(async () => {
-  const wasmBinary = readFileSync(path.join(root, 'node_modules/zxing-wasm/dist/reader/zxing_reader.wasm'));
-  await prepareZXingModule({
-    overrides: { wasmBinary: wasmBinary.buffer as ArrayBuffer },
-    fireImmediately: true,
-  });
-});
+useNodeReader();
 
 const MODUL = 5;
 const RAND = 8 * MODUL;
@@ -55,8 +36,7 @@ function karteMitGlanz(text: string, glanz?: { sigma: number; peak: number }): P
   return { data, width: seite, height: seite };
 }
 
-const lesen = async (bild: Pixels) =>
-  (await readBarcodes({ ...bild, colorSpace: 'srgb' } as ImageData, LESEN)).map((c) => c.text);
+const lesen = (bild: Pixels) => readTexts(bild, { ...APP_READING, maxNumberOfSymbols: 8 });
 
 describe('the second look at a still that gave nothing', () => {
   it.each([
