@@ -68,6 +68,8 @@ export class _KameraSeiteState extends PageState {
 
   async _initializeCamera(): Promise<void> {
     const { camera, debug } = this._platform;
+    // Stills that closed windows left are cleared away while the camera starts.
+    camera.clearStillsOfClosedWindows();
     const kameras = await camera.availableCameras();
     debug.line('Gefundene Kameras: ' + listenForm(kameras));
     const gewaehlt = waehleKamera(kameras);

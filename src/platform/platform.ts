@@ -82,6 +82,11 @@ export interface CameraController {
 }
 
 export interface CameraService {
+  /**
+   * Starts clearing away the stills that closed windows left, and returns at once: no still waits
+   * for it, since this window's stills lie in a folder of their own that the clearing never touches.
+   */
+  clearStillsOfClosedWindows(): void;
   /** The device's cameras in the service's order, possibly none. */
   availableCameras(): Promise<CameraDescription[]>;
   /** A controller for `camera`, not yet initialised. It never asks for the microphone. */

@@ -112,12 +112,13 @@ describe('camera start-up', () => {
     expect(redraws).toHaveBeenCalledTimes(1);
   });
 
-  it('runs only once however often it is asked to start', async () => {
+  it('runs only once however often it is asked to start, and starts one clearing of old stills', async () => {
     const { state } = await startedState('back');
     const future = state._initializeControllerFuture;
     void state.start();
     expect(state._initializeControllerFuture).toBe(future);
     expect(platform.camera.controllers).toHaveLength(1);
+    expect(platform.camera.clearings).toBe(1);
   });
 
   it('fails with "Keine Kamera gefunden!" without cameras, and still redraws', async () => {

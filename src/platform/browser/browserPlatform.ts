@@ -1,4 +1,5 @@
 import type { CameraService, FileSystem, Platform, QrService } from '../platform';
+import { keepUnlessFailed } from '../pure/keepUnlessFailed';
 import { baseName, join } from '../pure/paths';
 import { browserAudio } from './audio';
 import { browserOrientation } from './orientation';
@@ -14,26 +15,23 @@ interface Geladen {
 }
 
 let geladen: Geladen | undefined;
-let laden: Promise<Geladen> | undefined;
 
 /**
  * Loads the camera, the recogniser and the files, once; a load that failed (the app updated under the
  * page) is tried again by the next call.
  */
-export function ladeGeraete(): Promise<Geladen> {
-  laden ??= import('./geraete').then(
+export const ladeGeraete = keepUnlessFailed(() =>
+  import('./geraete').then(
     (m: Geraete) => (geladen = { camera: m.browserCamera(), qr: m.browserQr(), files: m.browserFiles() }),
-    (error: unknown) => {
-      laden = undefined;
-      throw error;
-    },
-  );
-  return laden;
-}
+  ),
+);
 
 /** The camera: its list is always asked for before a controller is made, and that loads it. */
 function spaeteKamera(): CameraService {
   return {
+    clearStillsOfClosedWindows() {
+      void ladeGeraete().then((g) => g.camera.clearStillsOfClosedWindows());
+    },
     async availableCameras() {
       return (await ladeGeraete()).camera.availableCameras();
     },

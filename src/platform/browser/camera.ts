@@ -227,9 +227,8 @@ class BrowserCameraController implements CameraController {
 /** Cameras through getUserMedia; each controller opens its own video-only stream. */
 export function browserCamera(): CameraService {
   return {
+    clearStillsOfClosedWindows: startClearingTemp,
     async availableCameras() {
-      // Stills that closed windows left are cleared away while the camera starts; no still waits for it.
-      startClearingTemp();
       let devices = await videoInputs();
       // Before the camera permission is granted, devices come without labels (and, in Chrome, as one
       // anonymous entry). One short stream asks for the permission, and the list is read again.

@@ -7,15 +7,13 @@
  * window keeps its folder without a lock and knows of no other live window: the camera never waits
  * for locks.
  */
+import { keepUnlessFailed } from '../pure/keepUnlessFailed';
 import { join, TEMP } from '../pure/paths';
 
 const LOCK_PREFIX = 'tarlimo.fenster.';
 
-/**
- * One run of `make` shared by every caller while it is on; afterwards its result is kept when it
- * fulfilled and `keep` is true, and never kept when it failed, so that the next call tries again.
- */
-function shared<T>(make: () => Promise<T>, keep: boolean): () => Promise<T> {
+/** One run of `make` shared by every caller while it is on; once it has settled, the next call runs anew. */
+function sharedWhileRunning<T>(make: () => Promise<T>): () => Promise<T> {
   let current: Promise<T> | undefined;
   return () => {
     if (current) return current;
@@ -24,9 +22,7 @@ function shared<T>(make: () => Promise<T>, keep: boolean): () => Promise<T> {
     const forget = () => {
       if (current === run) current = undefined;
     };
-    run.then(() => {
-      if (!keep) forget();
-    }, forget);
+    run.then(forget, forget);
     return run;
   };
 }
@@ -36,11 +32,11 @@ function lockManager(): LockManager | undefined {
 }
 
 /** The folder of this window's stills; the window holds its lock, if it can, once this has settled. */
-export const windowTempFolder = shared(async () => {
+export const windowTempFolder = keepUnlessFailed(async () => {
   const id = crypto.randomUUID();
   await holdForLife(LOCK_PREFIX + id);
   return join(TEMP, id);
-}, true);
+});
 
 /** Settles once `name` is held (held until the window goes away), or at once when it cannot be. */
 function holdForLife(name: string): Promise<void> {
@@ -91,7 +87,7 @@ async function clearLeftBehind(): Promise<void> {
   if (failed) throw failed.reason;
 }
 
-const clearing = shared(clearLeftBehind, false);
+const clearing = sharedWhileRunning(clearLeftBehind);
 let started: Promise<void> | undefined;
 
 /**

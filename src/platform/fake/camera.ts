@@ -113,6 +113,13 @@ export class FakeCamera implements CameraService {
 
   constructor(readonly files: FakeFiles) {}
 
+  /** How often a clearing of closed windows' stills was started. */
+  clearings = 0;
+
+  clearStillsOfClosedWindows(): void {
+    this.clearings++;
+  }
+
   async availableCameras(): Promise<CameraDescription[]> {
     await this.steps.pass('list');
     return [...this.cameras];
