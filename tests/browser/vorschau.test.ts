@@ -200,7 +200,10 @@ describe('the previews the board draws its photos from', () => {
     await expect.poll(breiten).toEqual(namen.map(() => 240));
     const geladen = await page.evaluate(() => (window as unknown as { __geladen: number[] }).__geladen);
     expect(geladen).toEqual(namen.map(() => 240));
-    expect((await folder('vorschau-240')).map((f) => f.name).sort()).toEqual([...namen].sort());
+    // Stored behind the drawing, one at a time.
+    await expect
+      .poll(async () => (await folder('vorschau-240')).map((f) => f.name).sort())
+      .toEqual([...namen].sort());
   });
 
   it('are made once, and follow the copy when it changes or goes', async () => {

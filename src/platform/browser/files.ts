@@ -15,6 +15,16 @@ async function datei(folder: string, name: string): Promise<File> {
 const inArbeit = new Map<string, Promise<Blob | undefined>>();
 
 /**
+ * Previews are stored one at a time, behind the reads: hundreds of writes at once fill the browser's
+ * storage queue, and the reads of the copies the board still waits for queue up behind them.
+ */
+let geschrieben: Promise<void> = Promise.resolve();
+
+function speichere(name: string, vorschau: Blob): void {
+  geschrieben = geschrieben.then(() => writeBlobIn(VORSCHAU, name, vorschau)).catch(() => undefined);
+}
+
+/**
  * Makes the preview of a copy that has none; the board draws it as soon as it is made, and it is
  * stored meanwhile for the next board. Asked for in the order the board wants its photos (nearest
  * the view first), and made in that order. Rejects when the copy cannot be decoded.
@@ -25,7 +35,7 @@ function macheVorschau(name: string, original: File): Promise<Blob | undefined> 
     arbeit = vorschauVon(original).then((vorschau) => {
       // A write that fails (quota full) costs no more than making it again for the next board;
       // this board draws the preview in hand.
-      if (vorschau) void writeBlobIn(VORSCHAU, name, vorschau).catch(() => undefined);
+      if (vorschau) speichere(name, vorschau);
       return vorschau;
     });
     const weg = () => inArbeit.delete(name);

@@ -15,9 +15,8 @@ export const VORSCHAU_SEITE = 240;
 const QUALITAET = 0.85;
 
 /**
- * Each job holds one decoded picture (a preview's, not a photo's) and waits on the encoder, which
- * works one picture at a time: a few in flight keep it busy; more only queue up (measured on a board
- * of 500: four and eight took the same time, sixteen longer).
+ * Each job holds one decoded picture (a preview's, not a photo's) while the browser's decoding
+ * threads work: a few in flight keep them busy without holding many pictures at once.
  */
 const GLEICHZEITIG = 4;
 let laufend = 0;
@@ -38,8 +37,8 @@ async function einzeln<T>(arbeit: () => Promise<T>): Promise<T> {
  * The size of a JPEG as it is meant to be seen (its EXIF turn applied), from its header alone;
  * undefined for anything else, or a header this does not follow.
  */
-export async function jpegGroesse(blob: Blob): Promise<{ width: number; height: number } | undefined> {
-  const b = new DataView(await blob.slice(0, 128 * 1024).arrayBuffer());
+export function jpegGroesse(bytes: ArrayBuffer): { width: number; height: number } | undefined {
+  const b = new DataView(bytes);
   if (b.byteLength < 4 || b.getUint16(0) !== 0xffd8) return undefined;
   let drehung = 1;
   let i = 2;
@@ -79,6 +78,14 @@ function exifDrehung(b: DataView, start: number, ende: number): number | undefin
   return undefined;
 }
 
+/** The JPEG file a `data:image/jpeg;base64,` URL holds. */
+function jpegAus(dataUrl: string): Blob {
+  const text = atob(dataUrl.slice(dataUrl.indexOf(',') + 1));
+  const bytes = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
+  return new Blob([bytes], { type: 'image/jpeg' });
+}
+
 /**
  * The preview of `original`: turned as the photo is meant to be seen, its centre square (what
  * `object-fit: cover` shows in a square box), scaled down to VORSCHAU_SEITE if larger, as JPEG.
@@ -88,7 +95,8 @@ function exifDrehung(b: DataView, start: number, ende: number): number | undefin
  */
 export function vorschauVon(original: Blob): Promise<Blob | undefined> {
   return einzeln(async () => {
-    const groesse = await jpegGroesse(original);
+    // The header alone: a Blob made of the whole file's bytes would cost more than reading it twice.
+    const groesse = jpegGroesse(await original.slice(0, 64 * 1024).arrayBuffer());
     const kurz = groesse && Math.min(groesse.width, groesse.height);
     const faktor = kurz && kurz > VORSCHAU_SEITE ? VORSCHAU_SEITE / kurz : 1;
     const bild = await createImageBitmap(
@@ -106,15 +114,19 @@ export function vorschauVon(original: Blob): Promise<Blob | undefined> {
       const seite = Math.min(bild.width, bild.height);
       if (seite <= VORSCHAU_SEITE && bild.width === bild.height) return undefined;
       const ziel = Math.min(seite, VORSCHAU_SEITE);
+      const leinwand = document.createElement('canvas');
+      leinwand.width = leinwand.height = ziel;
       // A canvas in memory: the encoder reads its pixels there rather than back from the GPU.
-      const leinwand = new OffscreenCanvas(ziel, ziel);
       const ctx = leinwand.getContext('2d', { willReadFrequently: true });
       if (!ctx) throw new Error('No 2D context for a preview');
       ctx.imageSmoothingQuality = 'high';
       const sx = (bild.width - seite) / 2;
       const sy = (bild.height - seite) / 2;
       ctx.drawImage(bild, sx, sy, seite, seite, 0, 0, ziel, ziel);
-      return await leinwand.convertToBlob({ type: 'image/jpeg', quality: QUALITAET });
+      // Encoded at once, a millisecond or two for this size. The asynchronous encoders of a page's
+      // canvases wait for the main thread to be idle, which a board that is drawing its photos
+      // seldom is: a farm of 500 took 20 s that way.
+      return jpegAus(leinwand.toDataURL('image/jpeg', QUALITAET));
     } finally {
       bild.close();
     }
