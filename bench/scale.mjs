@@ -121,6 +121,7 @@ async function measureOpen(browser, page, cdp, n) {
   const [pid] = [...after.renderers.values()].sort((a, b) => b.rss - a.rss).map((p) => p.id);
   const of = (sample) => sample.renderers.get(pid) ?? { rss: NaN, pss: NaN };
   return {
+    pid,
     ms,
     rssBefore: of(before).rss,
     rss: of(after).rss,
@@ -132,7 +133,7 @@ async function measureOpen(browser, page, cdp, n) {
 }
 
 /** Waits until the previews' folder holds a preview for each of the n photos; the time since `since`, in ms. */
-async function previewsMade(page, n, since) {
+async function previewsMade(page, n, since, sample = async () => {}) {
   const made = () =>
     page.evaluate(async () => {
       const root = await navigator.storage.getDirectory();
@@ -146,6 +147,7 @@ async function previewsMade(page, n, since) {
       return 0;
     });
   while ((await made()) < n) {
+    await sample();
     if (Date.now() - since > 120_000) throw new Error('the previews were not all made within 2 minutes');
     await sleep(200);
   }
@@ -180,13 +182,19 @@ async function openFarm(url, n, jpegs) {
     await seed(page, n, jpegs);
     const since = Date.now();
     const first = await measureOpen(browser, page, cdp, n);
-    const previewsMs = await previewsMade(page, n, since);
+    // The previews are made after the board is drawn: the first open's peak is over that time too.
+    const pid = first.pid;
+    let firstPeak = first.peak;
+    const previewsMs = await previewsMade(page, n, since, async () => {
+      const rss = (await memory(browser, cdp)).renderers.get(pid)?.rss ?? 0;
+      firstPeak = Math.max(firstPeak, rss);
+    });
     await page.close();
     const fresh = await freshTab(context, url);
     const again = await measureOpen(browser, fresh.page, fresh.cdp, n);
     errors.push(...fresh.errors);
     if (errors.length > 0) throw new Error(`board failed: ${errors.join('; ')}`);
-    return { ...again, firstMs: first.ms, firstPeak: first.peak, previewsMs };
+    return { ...again, firstMs: first.ms, firstPeak, previewsMs };
   } finally {
     await browser.close();
   }
@@ -214,7 +222,8 @@ export async function benchScale(url, { runs = 3 } = {}) {
       previewsMs: median(all.map((a) => a.previewsMs)),
       boardMB: median(all.map((a) => a.rss - emptyRss)) / MB,
       boardSpread: spread(all.map((a) => (a.rss - emptyRss) / MB)),
-      firstPeakMB: Math.max(...all.map((a) => a.firstPeak)) / MB,
+      firstPeakMB: median(all.map((a) => a.firstPeak)) / MB,
+      firstPeakSpread: spread(all.map((a) => a.firstPeak / MB)),
       rendererMB: med((a) => a.rss),
       pssMB: med((a) => a.pss),
       peakMB: median(all.map((a) => a.peak)) / MB,
@@ -303,6 +312,14 @@ export async function benchScale(url, { runs = 3 } = {}) {
         '≤ 200',
         result[500].peakMB <= 200,
         result[500].peakSpread,
+      ),
+      figure(
+        'Scale: 500 photos, every preview missing, renderer peak RSS until every preview is made',
+        result[500].firstPeakMB,
+        'MB',
+        undefined,
+        undefined,
+        result[500].firstPeakSpread,
       ),
       figure('Scale: time 500 / time 50', timeRatio, 'ratio', '≤ 11', timeRatio <= 11),
       figure('Scale: 500 photos, every preview made in the background after', result[500].previewsMs, 'ms'),

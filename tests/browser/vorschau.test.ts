@@ -158,21 +158,18 @@ describe('the previews the board draws its photos from', () => {
     await pinned('foto.jpg');
     await openBoard();
 
-    // The preview is made while the board is open, and takes the copy's place there.
-    const img = page.locator('[data-layer="gespeichertesBild"] img');
-    await expect.poll(() => img.evaluate((i: HTMLImageElement) => i.naturalWidth)).toBe(480);
     const bild = await drawn(POINTS);
     expect(bild.colours).toEqual(CENTRE_SQUARE);
     expect(bild.width).toBe(bild.height);
-    // Sharp at twice the zoom on a screen of twice the density: 120 px × 2 × 2.
-    expect(bild.width).toBe(480);
+    // The box's 120 px on a screen of twice the density.
+    expect(bild.width).toBe(240);
     // The child's photo stays the one file in the documents directory, byte for byte.
     expect((await folder('documents')).map((f) => [f.name, f.base64])).toEqual([
       ['foto.jpg', jpeg.toString('base64')],
     ]);
   });
 
-  it('missing, leave no box empty: the copies are drawn at once, and the previews take their places when made', async () => {
+  it('missing, are made as the board opens and drawn as they come, never the whole copy in a box', async () => {
     await start();
     const jpeg = await (await photo(720, 480)).jpeg({ quality: 92 }).toBuffer();
     const namen = Array.from({ length: 12 }, (_, i) => `foto${i}.jpg`);
@@ -200,11 +197,13 @@ describe('the previews the board draws its photos from', () => {
       page
         .locator('[data-layer="gespeichertesBild"] img')
         .evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth));
-    await expect.poll(breiten).toEqual(namen.map(() => 480));
-    // Twelve previews are not all made before the board is drawn: some boxes showed their copy first.
+    await expect.poll(breiten).toEqual(namen.map(() => 240));
     const geladen = await page.evaluate(() => (window as unknown as { __geladen: number[] }).__geladen);
-    expect(geladen).toContain(720);
-    expect((await folder('vorschau-480')).map((f) => f.name).sort()).toEqual([...namen].sort());
+    expect(geladen).toEqual(namen.map(() => 240));
+    // Stored behind the drawing, one at a time.
+    await expect
+      .poll(async () => (await folder('vorschau-240')).map((f) => f.name).sort())
+      .toEqual([...namen].sort());
   });
 
   it('are made once, and follow the copy when it changes or goes', async () => {
@@ -213,12 +212,12 @@ describe('the previews the board draws its photos from', () => {
     await pinned('foto.jpg');
     await openBoard();
     expect((await drawn([[0.25, 0.25]])).colours).toEqual(['gruen']);
-    await expect.poll(async () => (await folder('vorschau-480')).map((f) => f.name)).toEqual(['foto.jpg']);
-    const [made] = await folder('vorschau-480');
+    await expect.poll(async () => (await folder('vorschau-240')).map((f) => f.name)).toEqual(['foto.jpg']);
+    const [made] = await folder('vorschau-240');
 
     await openBoard();
     expect((await drawn([[0.25, 0.25]])).colours).toEqual(['gruen']);
-    expect(await folder('vorschau-480')).toEqual([made]);
+    expect(await folder('vorschau-240')).toEqual([made]);
 
     // A copy written again holds another picture; the old preview must not stand in for it.
     const blau = await sharp({ create: { width: 720, height: 480, channels: 3, background: rgb('blau') } })
@@ -239,12 +238,22 @@ describe('the previews the board draws its photos from', () => {
     expect(await page.locator('[data-layer="gespeichertesBild"] img').count()).toBe(0);
   });
 
+  it('of a copy that cannot be decoded leave its box empty', async () => {
+    await start();
+    await writePrivateFile(page, '/documents/foto.jpg', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 4, 1, 2, 3]));
+    await pinned('foto.jpg');
+    await openBoard();
+    await page.locator('[data-layer="gespeichertesBild"][data-settled]').waitFor();
+    await idle(page);
+    expect(await page.locator('[data-layer="gespeichertesBild"] img').count()).toBe(0);
+  });
+
   it('cannot be stored: the photo is drawn all the same', async () => {
     await start();
     const jpeg = await (await photo(720, 480)).jpeg().toBuffer();
     await writePrivateFile(page, '/documents/foto.jpg', jpeg);
     // A file where the previews' folder belongs: no preview can be written.
-    await writePrivateFile(page, '/vorschau-480', Buffer.from('kein Ordner'));
+    await writePrivateFile(page, '/vorschau-240', Buffer.from('kein Ordner'));
     await pinned('foto.jpg');
     await openBoard();
     // From the preview in hand, or from the copy itself: either way the child sees the photo.

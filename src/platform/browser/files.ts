@@ -15,23 +15,31 @@ async function datei(folder: string, name: string): Promise<File> {
 const inArbeit = new Map<string, Promise<Blob | undefined>>();
 
 /**
- * Makes the preview of a copy that has none, in the background: the board that asked draws the copy
- * itself meanwhile, and the next board draws the preview. Asked for in the order the board wants its
- * photos (nearest the view first), and made in that order.
+ * Previews are stored one at a time, behind the reads: hundreds of writes at once fill the browser's
+ * storage queue, and the reads of the copies the board still waits for queue up behind them.
+ */
+let geschrieben: Promise<void> = Promise.resolve();
+
+function speichere(name: string, vorschau: Blob): void {
+  geschrieben = geschrieben.then(() => writeBlobIn(VORSCHAU, name, vorschau)).catch(() => undefined);
+}
+
+/**
+ * Makes the preview of a copy that has none; the board draws it as soon as it is made, and it is
+ * stored meanwhile for the next board. Asked for in the order the board wants its photos (nearest
+ * the view first), and made in that order. Rejects when the copy cannot be decoded.
  */
 function macheVorschau(name: string, original: File): Promise<Blob | undefined> {
   let arbeit = inArbeit.get(name);
   if (!arbeit) {
-    arbeit = vorschauVon(original)
-      .then(async (vorschau) => {
-        // A write that fails (quota full) costs no more than making it again for the next board;
-        // this board draws the preview in hand.
-        if (vorschau) await writeBlobIn(VORSCHAU, name, vorschau).catch(() => undefined);
-        return vorschau;
-      })
-      // Whatever the decoder cannot read stays drawn from its copy.
-      .catch(() => undefined)
-      .finally(() => inArbeit.delete(name));
+    arbeit = vorschauVon(original).then((vorschau) => {
+      // A write that fails (quota full) costs no more than making it again for the next board;
+      // this board draws the preview in hand.
+      if (vorschau) speichere(name, vorschau);
+      return vorschau;
+    });
+    const weg = () => inArbeit.delete(name);
+    arbeit.then(weg, weg);
     inArbeit.set(name, arbeit);
   }
   return arbeit;
@@ -83,7 +91,7 @@ export function browserFiles(): FileSystem {
     },
     baseName,
     join,
-    async pictureUrl(path, { full = false, onPreview } = {}) {
+    async pictureUrl(path, { full = false } = {}) {
       if (!isDocumentPath(path)) return undefined;
       const name = baseName(path);
       if (full) {
@@ -98,9 +106,11 @@ export function browserFiles(): FileSystem {
       if (!original) return undefined;
       // A copy written again after its preview was made holds another picture.
       if (vorschau && vorschau.lastModified >= original.lastModified) return URL.createObjectURL(vorschau);
-      const gemacht = macheVorschau(name, original);
-      if (onPreview) void gemacht.then((v) => v && onPreview(URL.createObjectURL(v)));
-      return URL.createObjectURL(original);
+      // Never the copy itself in a small box: decoded whole, hundreds of them would fill the tab.
+      // What cannot be decoded leaves its box empty.
+      const gemacht = await macheVorschau(name, original).catch(() => null);
+      if (gemacht === null) return undefined;
+      return URL.createObjectURL(gemacht ?? original);
     },
     releasePictureUrl(url) {
       URL.revokeObjectURL(url);
