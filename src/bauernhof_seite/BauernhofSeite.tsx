@@ -196,8 +196,8 @@ class AktuellesFoto extends Component<{
 
 /**
  * Redrawn only when its list changes, so a photo drag does not touch every pinned photo; and, while
- * its pictures become known (nearest the view first) or previews take the copies' places, once a
- * frame, not once for each of hundreds of them.
+ * its pictures become known (nearest the view first), once a frame, not once for each of hundreds
+ * of them.
  */
 class GepinnteFotos extends Component<{ liste: readonly GespeichertesBild[]; urls: BildUrls; sicht: Size }> {
   private readonly _ende = new AbortController();
@@ -217,17 +217,10 @@ class GepinnteFotos extends Component<{ liste: readonly GespeichertesBild[]; url
 
   override componentDidMount(): void {
     this._hole();
-    // Previews made while the board is open replace the copies drawn meanwhile, so that the copies'
-    // decoded pictures are let go as the previews come.
-    const aus = this.props.urls.onPreview(this._zeichneBald);
-    this._ende.signal.addEventListener('abort', () => {
-      aus();
-      cancelAnimationFrame(this._neuZeichnen);
-    });
+    this._ende.signal.addEventListener('abort', () => cancelAnimationFrame(this._neuZeichnen));
   }
 
   override componentDidUpdate(prev: { liste: readonly GespeichertesBild[] }): void {
-    this.props.urls.freeReplaced();
     if (prev.liste !== this.props.liste) this._hole();
   }
 

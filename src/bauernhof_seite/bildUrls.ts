@@ -34,9 +34,6 @@ export class BildUrls {
   private readonly _urls = new Map<string, Promise<string | undefined>>();
   private readonly _given = new Set<string>();
   private readonly _settled = new Map<string, string | undefined>();
-  /** URLs a preview has taken the place of, freed once the drawing shows the preview. */
-  private _ersetzt: string[] = [];
-  private readonly _zuhoerer = new Set<() => void>();
   private _closed = false;
 
   constructor(private readonly _files: FileSystem) {}
@@ -45,11 +42,10 @@ export class BildUrls {
     const key = schluessel(pfad, ganz);
     let url = this._urls.get(key);
     if (!url) {
-      const onPreview = ganz ? undefined : (neu: string) => this._ersetze(key, neu);
-      url = this._files.pictureUrl(pfad, { full: ganz, onPreview }).then(
+      url = (ganz ? this._files.photoUrl(pfad) : this._files.previewUrl(pfad)).then(
         (u) => {
           if (u === undefined) return this._settle(key, undefined);
-          // Closed, or a preview came first: this URL is not drawn.
+          // Closed, or the copy's bytes were in hand first: this URL is not drawn.
           if (this._closed || this._settled.has(key)) {
             this._files.releasePictureUrl(u);
             return this._settled.get(key);
@@ -74,7 +70,7 @@ export class BildUrls {
     const key = schluessel(pfad, ganz);
     if (!this._settled.has(key) && !this._closed) {
       // A copy just made is in hand: its URL is there before any lookup.
-      const jetzt = this._files.pictureUrlNow(pfad, { full: ganz });
+      const jetzt = ganz ? this._files.photoUrlNow(pfad) : undefined;
       if (jetzt !== undefined) {
         this._given.add(jetzt);
         this._settled.set(key, jetzt);
@@ -89,34 +85,6 @@ export class BildUrls {
     return this._settled.has(schluessel(pfad, ganz));
   }
 
-  /** Calls `zuhoerer` whenever a photo drawn from its copy has its preview; gives the unsubscribe. */
-  onPreview(zuhoerer: () => void): () => void {
-    this._zuhoerer.add(zuhoerer);
-    return () => this._zuhoerer.delete(zuhoerer);
-  }
-
-  /** Frees the URLs that previews took the place of; called once the drawing no longer shows them. */
-  freeReplaced(): void {
-    for (const u of this._ersetzt) {
-      this._given.delete(u);
-      this._files.releasePictureUrl(u);
-    }
-    this._ersetzt = [];
-  }
-
-  private _ersetze(key: string, neu: string): void {
-    if (this._closed) {
-      this._files.releasePictureUrl(neu);
-      return;
-    }
-    const alt = this._settled.get(key);
-    if (alt !== undefined) this._ersetzt.push(alt);
-    this._given.add(neu);
-    this._settled.set(key, neu);
-    this._urls.set(key, Promise.resolve(neu));
-    for (const z of this._zuhoerer) z();
-  }
-
   private _settle(key: string, url: string | undefined): undefined {
     if (!this._closed) this._settled.set(key, url);
     return undefined;
@@ -128,7 +96,5 @@ export class BildUrls {
     this._given.clear();
     this._urls.clear();
     this._settled.clear();
-    this._ersetzt = [];
-    this._zuhoerer.clear();
   }
 }

@@ -118,23 +118,23 @@ export interface FileSystem {
   baseName(path: string): string;
   join(directory: string, name: string): string;
   /**
-   * A URL under which the picture file at `path` can be drawn, or undefined when it is missing,
-   * unreadable, or does not lie inside the documents directory. It may be a small preview of the
-   * file, sharp in a photo's box up to twice its size; with `full`, it is the file itself. A file
-   * that has no preview yet is given as itself, and its preview is made in the background:
-   * `onPreview` then gets the preview's URL once it is made (freed like any other).
+   * A URL under which the picture file at `path` itself can be drawn, or undefined when it is
+   * missing, unreadable, or does not lie inside the documents directory.
    */
-  pictureUrl(
-    path: string,
-    options?: { full?: boolean; onPreview?: (url: string) => void },
-  ): Promise<string | undefined>;
+  photoUrl(path: string): Promise<string | undefined>;
   /**
-   * Like `pictureUrl`, at once, for a picture whose bytes are in hand (a copy just made, decoded
-   * while it was being recognised), so that a board draws it in its first frame; undefined
-   * otherwise. Each such URL is handed out once.
+   * Like `photoUrl`, at once, for a picture whose bytes are in hand (a copy just made, decoded while
+   * it was being recognised), so that a board draws it in its first frame; undefined otherwise. Each
+   * such URL is handed out once.
    */
-  pictureUrlNow(path: string, options?: { full?: boolean }): string | undefined;
-  /** Frees a URL given by `pictureUrl`. */
+  photoUrlNow(path: string): string | undefined;
+  /**
+   * A URL of a small preview of the picture file at `path`, for a photo's box; undefined as for
+   * `photoUrl`, and when the file cannot be decoded. Where the file has no preview yet, the preview
+   * is made (and stored for the next time) before the URL is given.
+   */
+  previewUrl(path: string): Promise<string | undefined>;
+  /** Frees a URL given by `photoUrl`, `photoUrlNow` or `previewUrl`. */
   releasePictureUrl(url: string): void;
 }
 

@@ -3,30 +3,23 @@ import { BildUrls, naechsteZuerst } from '../../src/bauernhof_seite/bildUrls';
 import { GespeichertesBild } from '../../src/modelle';
 import { FakeFiles } from '../../src/platform/fake/files';
 
-/** Fake files whose copies have no preview yet: each lookup hands out the copy, and the test makes the preview. */
-class OhneVorschau extends FakeFiles {
-  readonly fertig = new Map<string, (url: string) => void>();
+/** Fake files whose previews come only when the test lets them. */
+class LangsameVorschau extends FakeFiles {
+  private _auf: () => void = () => undefined;
+  private readonly _tor = new Promise<void>((auf) => (this._auf = auf));
 
-  override async pictureUrl(
-    path: string,
-    options: { full?: boolean; onPreview?: (url: string) => void } = {},
-  ) {
-    const url = await super.pictureUrl(path, options);
-    if (url && options.onPreview) this.fertig.set(path, options.onPreview);
-    return url;
+  override async previewUrl(path: string) {
+    await this._tor;
+    return super.previewUrl(path);
   }
 
-  /** The preview of `path` is made: its URL goes to whoever asked. */
-  mache(path: string): string {
-    const url = `fake-url:vorschau:${path}`;
-    this.liveUrls.add(url);
-    this.fertig.get(path)?.(url);
-    return url;
+  lass(): void {
+    this._auf();
   }
 }
 
 async function mitFoto() {
-  const files = new OhneVorschau();
+  const files = new LangsameVorschau();
   files.files.set('/tmp/a.jpg', new Uint8Array([1]));
   await files.copy('/tmp/a.jpg', '/documents/a.jpg');
   return { files, urls: new BildUrls(files) };
@@ -40,33 +33,19 @@ describe('the pictures of one board', () => {
     expect(urls.known('/documents/a.jpg', true)).toBe(sofort);
     expect(await urls.url('/documents/a.jpg', true)).toBe(sofort);
     expect(urls.known('/documents/a.jpg')).toBeUndefined();
+    files.lass();
     expect(await urls.url('/documents/a.jpg')).toMatch(/:preview:/);
     expect(files.liveUrls.size).toBe(2);
     urls.closeAll();
     expect(files.liveUrls.size).toBe(0);
   });
 
-  it('show a preview made while the board is open in place of the copy, and free the copy once it is drawn', async () => {
-    const { files, urls } = await mitFoto();
-    let gemeldet = 0;
-    urls.onPreview(() => gemeldet++);
-    const kopie = await urls.url('/documents/a.jpg');
-    const vorschau = files.mache('/documents/a.jpg');
-    expect(gemeldet).toBe(1);
-    expect(urls.known('/documents/a.jpg')).toBe(vorschau);
-    // Still on screen until the drawing shows the preview.
-    expect(files.liveUrls.has(kopie as string)).toBe(true);
-    urls.freeReplaced();
-    expect([...files.liveUrls].filter((u) => u !== vorschau && !u.includes(':full:'))).toEqual([]);
-    urls.closeAll();
-    expect(files.liveUrls.size).toBe(0);
-  });
-
   it('free a preview that comes after the board has closed', async () => {
     const { files, urls } = await mitFoto();
-    await urls.url('/documents/a.jpg');
+    const spaet = urls.url('/documents/a.jpg');
     urls.closeAll();
-    files.mache('/documents/a.jpg');
+    files.lass();
+    expect(await spaet).toBeUndefined();
     expect(files.liveUrls.size).toBe(0);
   });
 });

@@ -39,25 +39,30 @@ export const filesContract: Contract<FilesEnvironment> = {
     const bild = await u.picture();
     await u.put('/documents/contract_bild.jpg', bild);
     await u.put('/tmp/contract_bild.jpg', bild);
-    const url = await u.files.pictureUrl('/documents/contract_bild.jpg');
-    holds(typeof url === 'string' && url.length > 0, 'a URL for a stored picture');
-    if (url) u.files.releasePictureUrl(url);
+    for (const [name, url] of [
+      ['photo', await u.files.photoUrl('/documents/contract_bild.jpg')],
+      ['preview', await u.files.previewUrl('/documents/contract_bild.jpg')],
+    ] as const) {
+      holds(typeof url === 'string' && url.length > 0, `a ${name} URL for a stored picture`);
+      if (url) u.files.releasePictureUrl(url);
+    }
     for (const pfad of [
       '/tmp/contract_bild.jpg',
       '/documents/../tmp/contract_bild.jpg',
       '/documents/contract_nicht_da.jpg',
       'contract_bild.jpg',
       '',
-    ])
-      equal(await u.files.pictureUrl(pfad), undefined, `the URL for "${pfad}"`);
+    ]) {
+      equal(await u.files.photoUrl(pfad), undefined, `the photo URL for "${pfad}"`);
+      equal(await u.files.previewUrl(pfad), undefined, `the preview URL for "${pfad}"`);
+    }
   },
 
-  async 'a copy just made gives its picture URL at once, once; any other file only through the lookup'(u) {
+  async 'a copy just made gives its photo URL at once, once; any other file only through the lookup'(u) {
     await u.put('/tmp/contract_jetzt.jpg', await u.picture());
-    const now = (path: string) => u.files.pictureUrlNow(path, { full: true });
+    const now = (path: string) => u.files.photoUrlNow(path);
     equal(now('/documents/contract_jetzt.jpg'), undefined, 'the URL before the copy');
     await u.files.copy('/tmp/contract_jetzt.jpg', '/documents/contract_jetzt.jpg');
-    equal(u.files.pictureUrlNow('/documents/contract_jetzt.jpg'), undefined, 'a preview at once');
     const url = now('/documents/contract_jetzt.jpg');
     holds(typeof url === 'string' && url.length > 0, 'a URL at once for the copy');
     equal(now('/documents/contract_jetzt.jpg'), undefined, 'the URL at once a second time');

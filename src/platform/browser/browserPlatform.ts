@@ -63,9 +63,10 @@ function spaeteDateien(): FileSystem {
     copy: async (source, target) => (await ladeGeraete()).files.copy(source, target),
     baseName,
     join,
-    pictureUrl: async (path, options) => (await ladeGeraete()).files.pictureUrl(path, options),
+    photoUrl: async (path) => (await ladeGeraete()).files.photoUrl(path),
+    previewUrl: async (path) => (await ladeGeraete()).files.previewUrl(path),
     // Only a copy made by the loaded service can be in hand.
-    pictureUrlNow: (path, options) => geladen?.files.pictureUrlNow(path, options),
+    photoUrlNow: (path) => geladen?.files.photoUrlNow(path),
     releasePictureUrl: (url) => (geladen ? geladen.files.releasePictureUrl(url) : URL.revokeObjectURL(url)),
   };
 }

@@ -83,21 +83,22 @@ export function browserFiles(): FileSystem {
       if (isDocumentPath(target)) bereiteVor(target, bytes);
       return target;
     },
-    pictureUrlNow(path, { full = false } = {}) {
-      const eintrag = full ? vorbereitet.get(path) : undefined;
+    photoUrlNow(path) {
+      const eintrag = vorbereitet.get(path);
       if (!eintrag || eintrag.vergeben) return undefined;
       eintrag.vergeben = true;
       return eintrag.url;
     },
     baseName,
     join,
-    async pictureUrl(path, { full = false } = {}) {
+    async photoUrl(path) {
+      if (!isDocumentPath(path)) return undefined;
+      const original = await readFileIn(DOCUMENTS, baseName(path)).catch(() => undefined);
+      return original && URL.createObjectURL(original);
+    },
+    async previewUrl(path) {
       if (!isDocumentPath(path)) return undefined;
       const name = baseName(path);
-      if (full) {
-        const original = await readFileIn(DOCUMENTS, name).catch(() => undefined);
-        return original && URL.createObjectURL(original);
-      }
       const [original, vorschau] = await Promise.all([
         datei(DOCUMENTS, name).catch(() => undefined),
         datei(VORSCHAU, name).catch(() => undefined),

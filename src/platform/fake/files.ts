@@ -33,16 +33,22 @@ export class FakeFiles implements FileSystem {
     return join(directory, name);
   }
 
-  async pictureUrl(path: string, { full = false } = {}): Promise<string | undefined> {
-    if (!isDocumentPath(path) || !this.files.has(path)) return undefined;
-    const url = `fake-url:${++this._urlCounter}:${full ? 'full' : 'preview'}:${path}`;
-    this.liveUrls.add(url);
-    return url;
+  async photoUrl(path: string): Promise<string | undefined> {
+    return this._url(path, 'full');
   }
 
-  pictureUrlNow(path: string, { full = false } = {}): string | undefined {
-    if (!full || !this._frisch.delete(path) || !this.files.has(path)) return undefined;
-    const url = `fake-url:${++this._urlCounter}:full:${path}`;
+  async previewUrl(path: string): Promise<string | undefined> {
+    return this._url(path, 'preview');
+  }
+
+  photoUrlNow(path: string): string | undefined {
+    if (!this._frisch.delete(path)) return undefined;
+    return this._url(path, 'full');
+  }
+
+  private _url(path: string, kind: 'full' | 'preview'): string | undefined {
+    if (!isDocumentPath(path) || !this.files.has(path)) return undefined;
+    const url = `fake-url:${++this._urlCounter}:${kind}:${path}`;
     this.liveUrls.add(url);
     return url;
   }
