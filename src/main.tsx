@@ -2,7 +2,7 @@ import { render } from 'preact';
 import { MyApp } from './app/MyApp';
 import { browserHistory } from './platform/browser/history';
 import { PRIMAERFARBE, TITEL } from './app/theme';
-import { browserPlatform, ladeGeraete } from './platform/browser/browserPlatform';
+import { browserPlatform, loadDevices } from './platform/browser/browserPlatform';
 
 /** Platform ready, landscape asked for and answered, then the shell. */
 export async function main(): Promise<void> {
@@ -16,7 +16,7 @@ export async function main(): Promise<void> {
   render(<MyApp platform={platform} history={history} />, root);
   // The camera, recogniser and file code is fetched once the start picture has had its frames; a
   // page that needs it sooner waits for it, and a load that fails here is tried again then.
-  requestAnimationFrame(() => requestAnimationFrame(() => void ladeGeraete().catch(() => undefined)));
+  requestAnimationFrame(() => requestAnimationFrame(() => void loadDevices().catch(() => undefined)));
 }
 
 void main();

@@ -6,68 +6,68 @@ import { browserOrientation } from './orientation';
 import { browserPreferences } from './preferences';
 import { browserScreen } from './screen';
 
-type Geraete = typeof import('./geraete');
+type Devices = typeof import('./devices');
 
-interface Geladen {
+interface Loaded {
   camera: CameraService;
   qr: QrService;
   files: FileSystem;
 }
 
-let geladen: Geladen | undefined;
+let loaded: Loaded | undefined;
 
 /**
  * Loads the camera, the recogniser and the files, once; a load that failed (the app updated under the
  * page) is tried again by the next call.
  */
-export const ladeGeraete = keepUnlessFailed(() =>
-  import('./geraete').then(
-    (m: Geraete) => (geladen = { camera: m.browserCamera(), qr: m.browserQr(), files: m.browserFiles() }),
+export const loadDevices = keepUnlessFailed(() =>
+  import('./devices').then(
+    (m: Devices) => (loaded = { camera: m.browserCamera(), qr: m.browserQr(), files: m.browserFiles() }),
   ),
 );
 
 /** The camera: its list is always asked for before a controller is made, and that loads it. */
-function spaeteKamera(): CameraService {
+function lateCamera(): CameraService {
   return {
     clearStillsOfClosedWindows() {
-      void ladeGeraete().then((g) => g.camera.clearStillsOfClosedWindows());
+      void loadDevices().then((g) => g.camera.clearStillsOfClosedWindows());
     },
     async availableCameras() {
-      return (await ladeGeraete()).camera.availableCameras();
+      return (await loadDevices()).camera.availableCameras();
     },
     createController(camera, options) {
-      if (!geladen) throw new Error('The camera service is not loaded yet: list the cameras first');
-      return geladen.camera.createController(camera, options);
+      if (!loaded) throw new Error('The camera service is not loaded yet: list the cameras first');
+      return loaded.camera.createController(camera, options);
     },
   };
 }
 
 /** A recogniser is made with its page; the reader behind it comes once the service is loaded. */
-function spaeterQr(): QrService {
+function lateQr(): QrService {
   return {
     createRecognizer() {
-      const echt = geladen
-        ? Promise.resolve(geladen.qr.createRecognizer())
-        : ladeGeraete().then((g) => g.qr.createRecognizer());
+      const real = loaded
+        ? Promise.resolve(loaded.qr.createRecognizer())
+        : loadDevices().then((g) => g.qr.createRecognizer());
       return {
-        recognize: async (path) => (await echt).recognize(path),
-        close: async () => (await echt).close(),
+        recognize: async (path) => (await real).recognize(path),
+        close: async () => (await real).close(),
       };
     },
   };
 }
 
-function spaeteDateien(): FileSystem {
+function lateFiles(): FileSystem {
   return {
-    documentsDirectory: async () => (await ladeGeraete()).files.documentsDirectory(),
-    copy: async (source, target) => (await ladeGeraete()).files.copy(source, target),
+    documentsDirectory: async () => (await loadDevices()).files.documentsDirectory(),
+    copy: async (source, target) => (await loadDevices()).files.copy(source, target),
     baseName,
     join,
-    photoUrl: async (path) => (await ladeGeraete()).files.photoUrl(path),
-    previewUrl: async (path) => (await ladeGeraete()).files.previewUrl(path),
+    photoUrl: async (path) => (await loadDevices()).files.photoUrl(path),
+    previewUrl: async (path) => (await loadDevices()).files.previewUrl(path),
     // Only a copy made by the loaded service can be in hand.
-    photoUrlNow: (path) => geladen?.files.photoUrlNow(path),
-    releasePictureUrl: (url) => (geladen ? geladen.files.releasePictureUrl(url) : URL.revokeObjectURL(url)),
+    photoUrlNow: (path) => loaded?.files.photoUrlNow(path),
+    releasePictureUrl: (url) => (loaded ? loaded.files.releasePictureUrl(url) : URL.revokeObjectURL(url)),
   };
 }
 
@@ -75,10 +75,10 @@ export function browserPlatform(): Platform {
   return {
     orientation: browserOrientation(),
     audio: browserAudio(),
-    camera: spaeteKamera(),
-    qr: spaeterQr(),
+    camera: lateCamera(),
+    qr: lateQr(),
     preferences: browserPreferences(),
-    files: spaeteDateien(),
+    files: lateFiles(),
     debug: { line: (text) => console.log(text) },
     screen: browserScreen(),
     clock: { delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)) },

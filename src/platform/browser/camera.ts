@@ -69,7 +69,7 @@ class BrowserCameraController implements CameraController {
    * again each time. Kept in memory rather than on the graphics card, since the still's pixels only
    * go on to the JPEG encoder.
    */
-  private _leinwand: { canvas: HTMLCanvasElement; context: CanvasRenderingContext2D } | undefined;
+  private _canvas: { canvas: HTMLCanvasElement; context: CanvasRenderingContext2D } | undefined;
 
   constructor(
     readonly description: CameraDescription,
@@ -153,7 +153,7 @@ class BrowserCameraController implements CameraController {
       throw new Error('The camera has stopped delivering pictures');
     this._capturing = true;
     try {
-      const { canvas, context } = this._leinwandFuer(video.videoWidth, video.videoHeight);
+      const { canvas, context } = this._canvasFor(video.videoWidth, video.videoHeight);
       context.drawImage(video, 0, 0);
       const blob = await new Promise<Blob>((resolve, reject) =>
         canvas.toBlob(
@@ -170,18 +170,18 @@ class BrowserCameraController implements CameraController {
     }
   }
 
-  private _leinwandFuer(width: number, height: number) {
-    if (!this._leinwand) {
+  private _canvasFor(width: number, height: number) {
+    if (!this._canvas) {
       const canvas = document.createElement('canvas');
       const context = canvas.getContext('2d', { willReadFrequently: true, alpha: false });
       if (!context) throw new Error('No 2D canvas for the still');
-      this._leinwand = { canvas, context };
+      this._canvas = { canvas, context };
     }
-    const { canvas } = this._leinwand;
+    const { canvas } = this._canvas;
     // A camera may change its frame size (turned, or another mode); the canvas follows.
     if (canvas.width !== width) canvas.width = width;
     if (canvas.height !== height) canvas.height = height;
-    return this._leinwand;
+    return this._canvas;
   }
 
   attachPreview(video: HTMLVideoElement): () => void {
@@ -206,7 +206,7 @@ class BrowserCameraController implements CameraController {
     this._previews.clear();
     if (this._video) this._video.srcObject = null;
     if (this._stream) stopAll(this._stream);
-    this._leinwand = undefined;
+    this._canvas = undefined;
     // An opening still under way stops its own stream when it ends (see _open); its failure belongs
     // to whoever waits for the initialisation, not to the release.
     if (this._opening) {

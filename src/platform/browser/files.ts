@@ -1,10 +1,10 @@
 import type { FileSystem } from '../platform';
 import { baseName, DOCUMENTS, isDocumentPath, join } from '../pure/paths';
 import { folderAt, listedFiles, readFile, readFileIn, writeBlob, writeBlobIn } from './opfs';
-import { VORSCHAU, vorschauVon } from './vorschau';
+import { PREVIEW_FOLDER, previewOf } from './previews';
 
 /** The file `name` in `folder`, through the folder's listing where it holds the file. */
-async function datei(folder: string, name: string): Promise<File> {
+async function fileIn(folder: string, name: string): Promise<File> {
   const handle = (await listedFiles(folder)).get(name);
   if (!handle) return readFileIn(folder, name);
   // Removed since the listing: the ordinary look-up says so.
@@ -12,16 +12,16 @@ async function datei(folder: string, name: string): Promise<File> {
 }
 
 /** Previews being made, by file name: a photo drawn twice at once is decoded once. */
-const inArbeit = new Map<string, Promise<Blob | undefined>>();
+const inMaking = new Map<string, Promise<Blob | undefined>>();
 
 /**
  * Previews are stored one at a time, behind the reads: hundreds of writes at once fill the browser's
  * storage queue, and the reads of the copies the board still waits for queue up behind them.
  */
-let geschrieben: Promise<void> = Promise.resolve();
+let stored: Promise<void> = Promise.resolve();
 
-function speichere(name: string, vorschau: Blob): void {
-  geschrieben = geschrieben.then(() => writeBlobIn(VORSCHAU, name, vorschau)).catch(() => undefined);
+function store(name: string, preview: Blob): void {
+  stored = stored.then(() => writeBlobIn(PREVIEW_FOLDER, name, preview)).catch(() => undefined);
 }
 
 /**
@@ -29,20 +29,20 @@ function speichere(name: string, vorschau: Blob): void {
  * stored meanwhile for the next board. Asked for in the order the board wants its photos (nearest
  * the view first), and made in that order. Rejects when the copy cannot be decoded.
  */
-function macheVorschau(name: string, original: File): Promise<Blob | undefined> {
-  let arbeit = inArbeit.get(name);
-  if (!arbeit) {
-    arbeit = vorschauVon(original).then((vorschau) => {
+function makePreview(name: string, original: File): Promise<Blob | undefined> {
+  let job = inMaking.get(name);
+  if (!job) {
+    job = previewOf(original).then((preview) => {
       // A write that fails (quota full) costs no more than making it again for the next board;
       // this board draws the preview in hand.
-      if (vorschau) speichere(name, vorschau);
-      return vorschau;
+      if (preview) store(name, preview);
+      return preview;
     });
-    const weg = () => inArbeit.delete(name);
-    arbeit.then(weg, weg);
-    inArbeit.set(name, arbeit);
+    const done = () => inMaking.delete(name);
+    job.then(done, done);
+    inMaking.set(name, job);
   }
-  return arbeit;
+  return job;
 }
 
 /**
@@ -50,20 +50,20 @@ function macheVorschau(name: string, original: File): Promise<Blob | undefined> 
  * still is being recognised: the board that opens next draws its photo from the decoded picture in
  * its first frame. A URL handed out is the board's to free; one nobody asked for goes with its entry.
  */
-const vorbereitet = new Map<string, { url: string; bild: HTMLImageElement; vergeben: boolean }>();
-const VORBEREITET_HOECHSTENS = 2;
+const prepared = new Map<string, { url: string; picture: HTMLImageElement; given: boolean }>();
+const PREPARED_AT_MOST = 2;
 
-function bereiteVor(path: string, blob: Blob): void {
+function prepare(path: string, blob: Blob): void {
   const url = URL.createObjectURL(blob);
-  const bild = new Image();
-  bild.src = url;
+  const picture = new Image();
+  picture.src = url;
   // A still that does not decode is drawn (or not) by the board's own picture element.
-  bild.decode().catch(() => undefined);
-  vorbereitet.set(path, { url, bild, vergeben: false });
-  for (const [alt, eintrag] of vorbereitet) {
-    if (vorbereitet.size <= VORBEREITET_HOECHSTENS) break;
-    if (!eintrag.vergeben) URL.revokeObjectURL(eintrag.url);
-    vorbereitet.delete(alt);
+  picture.decode().catch(() => undefined);
+  prepared.set(path, { url, picture, given: false });
+  for (const [older, entry] of prepared) {
+    if (prepared.size <= PREPARED_AT_MOST) break;
+    if (!entry.given) URL.revokeObjectURL(entry.url);
+    prepared.delete(older);
   }
 }
 
@@ -80,14 +80,14 @@ export function browserFiles(): FileSystem {
       // source was usually written a moment ago, and its bytes are still in hand.
       const bytes = await readFile(source);
       await writeBlob(target, bytes);
-      if (isDocumentPath(target)) bereiteVor(target, bytes);
+      if (isDocumentPath(target)) prepare(target, bytes);
       return target;
     },
     photoUrlNow(path) {
-      const eintrag = vorbereitet.get(path);
-      if (!eintrag || eintrag.vergeben) return undefined;
-      eintrag.vergeben = true;
-      return eintrag.url;
+      const entry = prepared.get(path);
+      if (!entry || entry.given) return undefined;
+      entry.given = true;
+      return entry.url;
     },
     baseName,
     join,
@@ -99,19 +99,19 @@ export function browserFiles(): FileSystem {
     async previewUrl(path) {
       if (!isDocumentPath(path)) return undefined;
       const name = baseName(path);
-      const [original, vorschau] = await Promise.all([
-        datei(DOCUMENTS, name).catch(() => undefined),
-        datei(VORSCHAU, name).catch(() => undefined),
+      const [original, preview] = await Promise.all([
+        fileIn(DOCUMENTS, name).catch(() => undefined),
+        fileIn(PREVIEW_FOLDER, name).catch(() => undefined),
       ]);
       // A stored photo may have been removed behind the app's back; the board simply leaves it out.
       if (!original) return undefined;
       // A copy written again after its preview was made holds another picture.
-      if (vorschau && vorschau.lastModified >= original.lastModified) return URL.createObjectURL(vorschau);
+      if (preview && preview.lastModified >= original.lastModified) return URL.createObjectURL(preview);
       // Never the copy itself in a small box: decoded whole, hundreds of them would fill the tab.
       // What cannot be decoded leaves its box empty.
-      const gemacht = await macheVorschau(name, original).catch(() => null);
-      if (gemacht === null) return undefined;
-      return URL.createObjectURL(gemacht ?? original);
+      const made = await makePreview(name, original).catch(() => null);
+      if (made === null) return undefined;
+      return URL.createObjectURL(made ?? original);
     },
     releasePictureUrl(url) {
       URL.revokeObjectURL(url);

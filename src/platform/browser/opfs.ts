@@ -92,23 +92,23 @@ export async function folderAt(path: string): Promise<FileSystemDirectoryHandle>
  * hand instead of a round trip to storage for what was just written. The files themselves are
  * written all the same.
  */
-const frisch = new Map<string, File>();
+const fresh = new Map<string, File>();
 const FRISCH_HOECHSTENS = 4;
 
 const pfadIn = (folder: string, name: string) => (folder === '/' ? '' : folder) + '/' + name;
 
 function merke(path: string, name: string, blob: Blob): void {
-  frisch.delete(path);
-  frisch.set(
+  fresh.delete(path);
+  fresh.set(
     path,
     blob instanceof File && blob.name === name ? blob : new File([blob], name, { type: blob.type }),
   );
-  while (frisch.size > FRISCH_HOECHSTENS) frisch.delete(frisch.keys().next().value as string);
+  while (fresh.size > FRISCH_HOECHSTENS) fresh.delete(fresh.keys().next().value as string);
 }
 
 /** The file `name` in the folder at `folder`, through the remembered folder. */
 export async function readFileIn(folder: string, name: string): Promise<File> {
-  const bekannt = frisch.get(pfadIn(folder, name));
+  const bekannt = fresh.get(pfadIn(folder, name));
   if (bekannt) return bekannt;
   return inFolder(folder, false, async (dir) => (await dir.getFileHandle(name)).getFile());
 }
@@ -116,7 +116,7 @@ export async function readFileIn(folder: string, name: string): Promise<File> {
 /** Like `writeBlob`, into the remembered folder at `folder` (made when missing). */
 export async function writeBlobIn(folder: string, name: string, blob: Blob): Promise<void> {
   const path = pfadIn(folder, name);
-  frisch.delete(path);
+  fresh.delete(path);
   await inFolder(folder, true, (dir) => writeInto(dir, name, blob));
   merke(path, name, blob);
 }

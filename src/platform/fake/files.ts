@@ -9,7 +9,7 @@ export class FakeFiles implements FileSystem {
   readonly failNext = new Map<'documentsDirectory' | 'copy', Error>();
   private _urlCounter = 0;
   /** Copies whose URL can be handed out at once, once each, as the browser's just-made copies. */
-  private readonly _frisch = new Set<string>();
+  private readonly _fresh = new Set<string>();
 
   async documentsDirectory(): Promise<string> {
     this._failIfAsked('documentsDirectory');
@@ -21,7 +21,7 @@ export class FakeFiles implements FileSystem {
     const bytes = this.files.get(source);
     if (!bytes) throw new Error(`No file at ${source}`);
     this.files.set(target, bytes.slice());
-    if (isDocumentPath(target)) this._frisch.add(target);
+    if (isDocumentPath(target)) this._fresh.add(target);
     return target;
   }
 
@@ -42,7 +42,7 @@ export class FakeFiles implements FileSystem {
   }
 
   photoUrlNow(path: string): string | undefined {
-    if (!this._frisch.delete(path)) return undefined;
+    if (!this._fresh.delete(path)) return undefined;
     return this._url(path, 'full');
   }
 
