@@ -18,7 +18,7 @@ export interface DragLayerProps extends Omit<HTMLAttributes<HTMLDivElement>, 'on
  * only taps; a deliberate nudge of the photo (10 px, to drop it again where it lies) is more, at any
  * zoom, since the slop is measured on the glass and not on the board.
  */
-export const DRAG_SLOP = { touch: 6, mouse: 4 } as const;
+const DRAG_SLOP = { touch: 6, mouse: 4 } as const;
 
 /** How long a layer that jumped takes to glide to its new place. */
 export const GLIDE_MS = 200;

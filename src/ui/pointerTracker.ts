@@ -37,8 +37,8 @@ interface Followed {
 }
 
 /** A second tap this soon and this close after the tap that closed a page is the second half of a double tap. */
-export const DOUBLE_TAP_MS = 300;
-export const DOUBLE_TAP_PX = 40;
+const DOUBLE_TAP_MS = 300;
+const DOUBLE_TAP_PX = 40;
 
 const SCOPE_ATTRIBUTE = 'data-pointer-scope';
 const scopes = new WeakMap<Element, PointerScope>();

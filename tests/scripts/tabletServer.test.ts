@@ -58,6 +58,8 @@ async function chainAccepted(names: string[]): Promise<string> {
   }
 }
 
+// The addresses in this file are names written into certificates and address lists handed to the
+// server; nothing connects to them. Every server here listens on 127.0.0.1, every client connects there.
 describe('the authority', () => {
   it.each([
     ['192.168.178.20'],

@@ -11,7 +11,7 @@
  */
 export const PREVIEW_FOLDER = '/vorschau-240';
 /** The side of a preview in pixels: the 120 px box on a screen of twice the density. */
-export const PREVIEW_SIDE = 240;
+const PREVIEW_SIDE = 240;
 const QUALITY = 0.85;
 
 /**
@@ -37,7 +37,7 @@ async function oneOfFew<T>(job: () => Promise<T>): Promise<T> {
  * The size of a JPEG as it is meant to be seen (its EXIF turn applied), from its header alone;
  * undefined for anything else, or a header this does not follow.
  */
-export function jpegSize(bytes: ArrayBuffer): { width: number; height: number } | undefined {
+function jpegSize(bytes: ArrayBuffer): { width: number; height: number } | undefined {
   const b = new DataView(bytes);
   if (b.byteLength < 4 || b.getUint16(0) !== 0xffd8) return undefined;
   let orientation = 1;

@@ -14,7 +14,7 @@ import { type Pixels, zweiterBlick } from './qrZweiterBlick';
  */
 export type Lesen<T> = (kopie: Pixels, fest?: 'fest') => Promise<T[]>;
 
-export const BLICKE = {
+const BLICKE = {
   /** Glare: the highlights spread apart. */
   glanz: (bild, lesen) => zweiterBlick(bild, (kopie) => lesen(kopie)),
   /** A fixed threshold. */

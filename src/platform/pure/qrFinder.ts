@@ -34,9 +34,9 @@ export interface Guess {
 }
 
 /** Guesses below this share of matching timing modules are not worth a read. */
-export const MIN_SCORE = 0.8;
+const MIN_SCORE = 0.8;
 /** At most this many guesses are read, best first. */
-export const MAX_READS = 3;
+const MAX_READS = 3;
 
 /** Rec. 601 luminance, as the reader computes it. */
 export function luminance({ data, width, height }: Pixels): Uint8Array {
@@ -48,7 +48,7 @@ export function luminance({ data, width, height }: Pixels): Uint8Array {
 }
 
 /** 1 where a pixel is darker than the mean of the square around it, by a margin that ignores grain. */
-export function binarise(grey: Uint8Array, width: number, height: number, half = 16): Uint8Array {
+function binarise(grey: Uint8Array, width: number, height: number, half = 16): Uint8Array {
   const stride = width + 1;
   const sum = new Float64Array(stride * (height + 1));
   for (let y = 0; y < height; y++) {
@@ -138,7 +138,7 @@ function runsThrough(
 }
 
 /** The finder patterns in a binarised still, the surest first. */
-export function findFinders(bits: Uint8Array, width: number, height: number): Finder[] {
+function findFinders(bits: Uint8Array, width: number, height: number): Finder[] {
   const found: { x: number; y: number; module: number; hits: number }[] = [];
   const limit = Math.round(Math.min(width, height) / 4);
   for (let y = 0; y < height; y++) {
@@ -239,12 +239,7 @@ function timingScore(
  * across the diagonal) with the third where it must then be, for each code size the distance allows;
  * scored by the timing patterns and the best first. Mirrored codes are not considered.
  */
-export function guesses(
-  finders: readonly Finder[],
-  bits: Uint8Array,
-  width: number,
-  height: number,
-): Guess[] {
+function guesses(finders: readonly Finder[], bits: Uint8Array, width: number, height: number): Guess[] {
   const out: Guess[] = [];
   for (let i = 0; i < finders.length; i++) {
     for (let j = i + 1; j < finders.length; j++) {
@@ -296,7 +291,7 @@ export function guesses(
  * A grey copy of the still with a clean finder pattern and its light border drawn where the guess
  * puts the hidden one, dark and light as the seen finder patterns are.
  */
-export function withFinderDrawn(bild: Pixels, grey: Uint8Array, guess: Guess): Pixels {
+function withFinderDrawn(bild: Pixels, grey: Uint8Array, guess: Guess): Pixels {
   const { width, height } = bild;
   const map = toPixels(guess);
   const level = (p: Point) =>

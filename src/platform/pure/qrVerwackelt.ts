@@ -32,7 +32,7 @@ export interface Region {
  * The `size` × `size` square of the still with the most edge in it: a code, smeared or not, is the
  * busiest patch of a photo of a card. Measured in cells of 16 pixels.
  */
-export function busiest(grey: Uint8Array, width: number, height: number, size: number): Region {
+function busiest(grey: Uint8Array, width: number, height: number, size: number): Region {
   const cell = 16;
   const cw = Math.ceil(width / cell);
   const ch = Math.ceil(height / cell);
@@ -75,7 +75,7 @@ const MAX_LENGTH = 16;
  * A trough shallower than this is no smear worth undoing. Many sharp photos lie below it too (a
  * code's square modules are small boxes of their own); reading them unsmeared only costs time.
  */
-export const MIN_TROUGH = -2;
+const MIN_TROUGH = -2;
 
 function sampler(grey: Uint8Array, width: number, height: number) {
   return (x: number, y: number): number => {
@@ -266,7 +266,7 @@ function wiener(length: number, n: number, noise: number): Float64Array {
  * A grey copy of the still turned so that the smear runs along its rows, each row unsmeared.
  * Pixels the turn brings in from outside the still repeat the nearest edge of the still.
  */
-export function entwackelt(
+function entwackelt(
   grey: Uint8Array,
   width: number,
   height: number,
