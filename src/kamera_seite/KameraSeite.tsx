@@ -1,7 +1,7 @@
 import { Component, createRef } from 'preact';
 import type { Page, PageContext } from '../app/page';
 import { BauernhofSeite } from '../bauernhof_seite/BauernhofSeite';
-import { BrettBilderVorladen } from '../bauernhof_seite/BrettBilderVorladen';
+import { BrettVorbereiten } from '../bauernhof_seite/BrettVorbereiten';
 import type { CameraController, Platform, Size } from '../platform/platform';
 import { PageHost } from '../ui/PageHost';
 import { tapTarget } from '../ui/tapTarget';
@@ -12,8 +12,10 @@ import './kamera_seite.css';
 export class KameraSeite implements Page {
   readonly name = 'KameraSeite';
   readonly state: _KameraSeiteState;
+  private readonly _platform: Platform;
 
   constructor(platform: Platform, context: PageContext) {
+    this._platform = platform;
     this.state = new _KameraSeiteState(platform, context, {
       bauernhofSeite: (args) => (k) => new BauernhofSeite(platform, k, args),
     });
@@ -23,7 +25,7 @@ export class KameraSeite implements Page {
     return (
       <>
         <PageHost state={this.state} view={kameraAnsicht} />
-        <BrettBilderVorladen />
+        <BrettVorbereiten platform={this._platform} signal={this.state.signal} />
       </>
     );
   }

@@ -35,6 +35,11 @@ export interface AudioPlayer {
 export interface AudioService {
   /** A new player, usable at once (playing waits for any set-up still going on). */
   createPlayer(): AudioPlayer;
+  /**
+   * Until `signal` aborts, keeps the asset sound `name` loaded for the next player made, so that its
+   * first play of that sound starts without loading it first. Nothing else about players changes.
+   */
+  prepare(name: string, signal: AbortSignal): void;
 }
 
 export type LensDirection = 'back' | 'front' | 'external';

@@ -64,6 +64,30 @@ export const audioContract: Contract<AudioEnvironment> = {
     await failure(player.play(u.sounds[0]), 'playing on a released player');
   },
 
+  async 'players made while a sound is kept play it as any other; a player let go hears no more of it'(u) {
+    const wunsch = new AbortController();
+    u.audio.prepare(u.sounds[0], wunsch.signal);
+    const erster = u.audio.createPlayer();
+    const ersterFertig = zaehle(erster);
+    await erster.play(u.sounds[0]);
+    holds(u.playing(erster), 'the first player plays the kept sound');
+    await erster.release();
+    holds(!u.playing(erster), 'the first player silent after its release');
+    const zweiter = u.audio.createPlayer();
+    const zweiterFertig = zaehle(zweiter);
+    await zweiter.play(u.sounds[0]);
+    holds(u.playing(zweiter), 'the next player plays the kept sound');
+    await u.finish(zweiter);
+    equal(zweiterFertig.n, 1, 'completions of the next player');
+    equal(ersterFertig.n, 0, 'completions of the player let go');
+    await zweiter.release();
+    wunsch.abort();
+    const danach = u.audio.createPlayer();
+    await danach.play(u.sounds[1]);
+    holds(u.playing(danach), 'a player made after the wish ended plays');
+    await danach.release();
+  },
+
   async 'a release while a sound is still starting leaves that play without failure'(u) {
     const player = u.audio.createPlayer();
     const fertig = zaehle(player);

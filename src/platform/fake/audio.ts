@@ -43,10 +43,16 @@ export class FakeAudio implements AudioService {
   readonly players: FakeAudioPlayer[] = [];
   /** Sounds that cannot be loaded or started, with the error their play rejects with. */
   readonly failures = new Map<string, Error>();
+  /** The sounds asked to be kept loaded, each with the signal that ends the wish. */
+  readonly prepared: { name: string; signal: AbortSignal }[] = [];
 
   createPlayer(): FakeAudioPlayer {
     const player = new FakeAudioPlayer(this);
     this.players.push(player);
     return player;
+  }
+
+  prepare(name: string, signal: AbortSignal): void {
+    this.prepared.push({ name, signal });
   }
 }

@@ -1,5 +1,7 @@
 import { Component } from 'preact';
 import { zielFelder } from '../modelle';
+import type { Platform } from '../platform/platform';
+import { BEGRUESSUNG } from './BauernhofSeiteState';
 
 /** The pictures every board draws, whatever is stored: the poster, the narrator, the field symbols. */
 function brettBilder(): string[] {
@@ -17,11 +19,12 @@ function brettBilder(): string[] {
 let vorgeladen: HTMLImageElement[] | undefined;
 
 /**
- * Draws nothing. Put on a page that opens boards (the camera page), it loads and decodes the board's
- * pictures ahead, once per app run, so that the board a shutter tap opens shows them in its first
- * frame.
+ * Draws nothing. Put on a page that opens boards (the camera page), it gets ready what such a board
+ * waits for before its photo shows: its pictures loaded and decoded (once per app run), the stored
+ * game read into memory, and the greeting loaded for the board's player until the page (whose
+ * `signal` this is) leaves.
  */
-export class BrettBilderVorladen extends Component {
+export class BrettVorbereiten extends Component<{ platform: Platform; signal: AbortSignal }> {
   override componentDidMount(): void {
     vorgeladen ??= brettBilder().map((src) => {
       const bild = new Image();
@@ -30,6 +33,10 @@ export class BrettBilderVorladen extends Component {
       bild.decode().catch(() => undefined);
       return bild;
     });
+    const { preferences, audio } = this.props.platform;
+    // The store reads the device once per app run; a reading that fails here is the board's to report.
+    preferences.open().catch(() => undefined);
+    audio.prepare(BEGRUESSUNG, this.props.signal);
   }
 
   override render() {
