@@ -96,7 +96,9 @@ export async function openCamera(page, cdp) {
 export async function shoot(page, cdp) {
   const before = await page.evaluate(() => window.__drawn.length);
   await tapOn(page, cdp, '[data-shutter]');
-  await page.waitForFunction((n) => window.__drawn.length > n, before, { timeout: 30_000 });
+  // Polled on a timer, not every frame: the page records its own times, and a check in every frame
+  // would put the harness's work into the very frames being timed.
+  await page.waitForFunction((n) => window.__drawn.length > n, before, { timeout: 30_000, polling: 50 });
   return page.evaluate(() => ({
     tap: window.__taps.at(-1),
     still: window.__stills.at(-1),

@@ -1,6 +1,7 @@
 // 4. Drag: the current photo dragged by one finger for three seconds at 4× CPU.
 import { cameraCard, openCamera, recordShutter, shoot } from './camera.mjs';
 import {
+  BLANK_PAGE,
   figure,
   launch,
   median,
@@ -26,9 +27,11 @@ function startFrames() {
   requestAnimationFrame(tick);
 }
 
+const PHOTO = '[data-page="BauernhofSeite"] [data-layer="aktuellesFoto"]';
+
 /** A finger on the photo, circling for `ms` around where it started, one move per frame, then lifted. */
 async function dragPhoto(page, cdp) {
-  const box = await page.locator('[data-page="BauernhofSeite"] [data-layer="aktuellesFoto"]').boundingBox();
+  const box = await page.locator(PHOTO).boundingBox();
   if (!box) throw new Error('the board shows no photo');
   const x0 = box.x + box.width / 2;
   const y0 = box.y + box.height / 2;
@@ -120,6 +123,83 @@ function workPerFrame(trace) {
   };
 }
 
+/** Where the board draws its pictures, on the page: the floor page draws the same ones there. */
+function boardPictures() {
+  const board = document.querySelector('[data-page="BauernhofSeite"]');
+  return [...board.querySelectorAll('img')].map((img) => {
+    const r = img.getBoundingClientRect();
+    const photo = img.closest('[data-layer="aktuellesFoto"]') !== null;
+    return {
+      src: photo ? 'assets/bauernhof_bg.jpg' : img.getAttribute('src'),
+      photo,
+      x: r.x,
+      y: r.y,
+      w: r.width,
+      h: r.height,
+    };
+  });
+}
+
+/**
+ * The browser's own floor: the board's pictures at the same places and sizes on a plain page, the
+ * photo on a layer of its own, moved by one transform per pointer move, and no other script.
+ */
+function buildFloor(pictures) {
+  document.body.innerHTML = '';
+  const page = document.createElement('div');
+  page.dataset.page = 'BauernhofSeite';
+  page.style.cssText = 'position:fixed;inset:0;overflow:hidden;background:#8bc34a;touch-action:none';
+  let layer;
+  for (const p of pictures) {
+    const img = new Image();
+    img.src = p.src;
+    img.draggable = false;
+    const box = p.photo ? document.createElement('div') : img;
+    box.style.cssText = `position:absolute;left:${p.x}px;top:${p.y}px;width:${p.w}px;height:${p.h}px;object-fit:cover`;
+    if (p.photo) {
+      box.dataset.layer = 'aktuellesFoto';
+      box.style.willChange = 'transform';
+      img.style.cssText = 'width:100%;height:100%;object-fit:cover;pointer-events:none';
+      box.append(img);
+      layer = box;
+    }
+    page.append(box);
+  }
+  document.body.append(page);
+  let down;
+  let offset = { x: 0, y: 0 };
+  layer.addEventListener('pointerdown', (e) => {
+    layer.setPointerCapture(e.pointerId);
+    down = { x: e.clientX - offset.x, y: e.clientY - offset.y };
+  });
+  layer.addEventListener('pointermove', (e) => {
+    if (!down) return;
+    offset = { x: e.clientX - down.x, y: e.clientY - down.y };
+    layer.style.transform = `translate(${offset.x}px, ${offset.y}px)`;
+  });
+  layer.addEventListener('pointerup', () => (down = undefined));
+  return Promise.all([...document.images].map((i) => i.decode().catch(() => undefined)));
+}
+
+/** Three traced drags: the p95 main-thread work of the middle one, with the other two as its spread. */
+async function tracedDrags(browser, page, cdp) {
+  const traced = [];
+  for (let i = 0; i < 3; i++) {
+    await browser.startTracing(page, {
+      categories: ['disabled-by-default-devtools.timeline.frame', 'toplevel'],
+    });
+    await dragPhoto(page, cdp);
+    const w = workPerFrame(await browser.stopTracing());
+    if (w) traced.push(w);
+    await sleep(1500);
+  }
+  return {
+    traced,
+    work: [...traced].sort((a, b) => a.p95Ms - b.p95Ms)[Math.floor(traced.length / 2)],
+    spread: spread(traced.map((w) => w.p95Ms)),
+  };
+}
+
 export async function benchDrag(url) {
   const browser = await launch({ cameraFile: await cameraCard() });
   const { context, page, cdp, errors } = await newTab(browser);
@@ -151,18 +231,7 @@ export async function benchDrag(url) {
 
     // Pass 2, three traced drags: the main thread's work in each frame. The drag whose p95 is the
     // median of the three is reported, with the other two as its spread.
-    const traced = [];
-    for (let i = 0; i < 3; i++) {
-      await browser.startTracing(page, {
-        categories: ['disabled-by-default-devtools.timeline.frame', 'toplevel'],
-      });
-      await dragPhoto(page, cdp);
-      const w = workPerFrame(await browser.stopTracing());
-      if (w) traced.push(w);
-      await sleep(1500);
-    }
-    const work = [...traced].sort((a, b) => a.p95Ms - b.p95Ms)[Math.floor(traced.length / 2)];
-    const workSpread = spread(traced.map((w) => w.p95Ms));
+    const { traced, work, spread: workSpread } = await tracedDrags(browser, page, cdp);
 
     // Pass 3, traced, no finger: what the board and the frame recorder cost by themselves.
     await browser.startTracing(page, {
@@ -173,6 +242,21 @@ export async function benchDrag(url) {
     await page.evaluate(() => (window.__framesOn = false));
     const idle = workPerFrame(await browser.stopTracing());
     if (errors.length > 0) throw new Error(`board failed: ${errors.join('; ')}`);
+
+    // Pass 4: the same drags on the floor page, in a tab of its own at the same rate.
+    const pictures = await page.evaluate(boardPictures);
+    const floorTab = await newTab(browser);
+    let floor;
+    try {
+      await floorTab.page.goto(url + BLANK_PAGE);
+      await floorTab.page.evaluate(buildFloor, pictures);
+      await floorTab.cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 10 });
+      await throttle(floorTab.cdp, 4);
+      await sleep(500);
+      floor = await tracedDrags(browser, floorTab.page, floorTab.cdp);
+    } finally {
+      await floorTab.context.close();
+    }
 
     console.log(`\n(dropped frames in the three untraced drags: ${drags.map((d) => d.dropped).join(', ')})`);
     console.log(
@@ -197,6 +281,14 @@ export async function benchDrag(url) {
         '',
       ],
       [
+        'same, the browser alone (floor page)',
+        floor.work?.frames ?? '-',
+        round(floor.work?.medianMs),
+        round(floor.work?.p95Ms),
+        round(floor.work?.maxMs),
+        '',
+      ],
+      [
         'same, no finger (idle board)',
         idle?.frames ?? '-',
         round(idle?.medianMs),
@@ -210,6 +302,9 @@ export async function benchDrag(url) {
       droppedPerDrag: drags.map((d) => d.dropped),
       p95WorkPerDrag: traced.map((w) => round(w.p95Ms, 2)),
       work: work && Object.fromEntries(Object.entries(work).map(([k, v]) => [k, round(v, 2)])),
+      floorWork:
+        floor.work && Object.fromEntries(Object.entries(floor.work).map(([k, v]) => [k, round(v, 2)])),
+      floorP95PerDrag: floor.traced.map((w) => round(w.p95Ms, 2)),
       idleWork: idle && Object.fromEntries(Object.entries(idle).map(([k, v]) => [k, round(v, 2)])),
       moves,
       figures: [
@@ -233,6 +328,20 @@ export async function benchDrag(url) {
           workSpread,
         ),
         figure('Drag at 4×: p95 main-thread work per frame, idle board', idle?.p95Ms ?? NaN, 'ms', undefined),
+        figure(
+          'Drag at 4×: p95 main-thread work per frame, the browser alone (floor page)',
+          floor.work?.p95Ms ?? NaN,
+          'ms',
+          undefined,
+          undefined,
+          floor.spread,
+        ),
+        figure(
+          "Drag at 4×: the app's share, p95 work above the floor",
+          (work?.p95Ms ?? NaN) - (floor.work?.p95Ms ?? NaN),
+          'ms',
+          undefined,
+        ),
       ],
     };
   } finally {

@@ -43,6 +43,8 @@ async function runAt(browser, url, rate, taps) {
       await page.locator('[data-page="KameraSeite"]:not([inert])').waitFor();
       await page.waitForFunction(
         () => document.querySelectorAll('[data-page="BauernhofSeite"]').length === 0,
+        undefined,
+        { polling: 50 },
       );
       await sleep(300);
     }

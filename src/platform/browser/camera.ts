@@ -123,6 +123,12 @@ class BrowserCameraController implements CameraController {
       height: video.videoHeight || settings?.height || size.height,
     };
     this._initialized = true;
+    // The first still of a camera costs more than the later ones (the frame's first copy into the
+    // canvas, the encoder's first run); one still taken now, and thrown away, keeps that cost away
+    // from the child's first photo. Nothing is written, and a tap meanwhile is not refused.
+    setTimeout(() => {
+      if (!this._released) this._encodeStill(video).catch(() => undefined);
+    }, 0);
   }
 
   async setFlashMode(mode: FlashMode): Promise<void> {
@@ -153,21 +159,26 @@ class BrowserCameraController implements CameraController {
       throw new Error('The camera has stopped delivering pictures');
     this._capturing = true;
     try {
-      const { canvas, context } = this._canvasFor(video.videoWidth, video.videoHeight);
-      context.drawImage(video, 0, 0);
-      const blob = await new Promise<Blob>((resolve, reject) =>
-        canvas.toBlob(
-          (b) => (b ? resolve(b) : reject(new Error('The still could not be encoded'))),
-          'image/jpeg',
-          JPEG_QUALITY,
-        ),
-      );
+      const blob = await this._encodeStill(video);
       const path = join(await windowTempFolder(), freshStillName());
       await writeBlob(path, blob);
       return path;
     } finally {
       this._capturing = false;
     }
+  }
+
+  /** The video's current frame as a JPEG. */
+  private _encodeStill(video: HTMLVideoElement): Promise<Blob> {
+    const { canvas, context } = this._canvasFor(video.videoWidth, video.videoHeight);
+    context.drawImage(video, 0, 0);
+    return new Promise<Blob>((resolve, reject) =>
+      canvas.toBlob(
+        (b) => (b ? resolve(b) : reject(new Error('The still could not be encoded'))),
+        'image/jpeg',
+        JPEG_QUALITY,
+      ),
+    );
   }
 
   private _canvasFor(width: number, height: number) {
