@@ -8,8 +8,8 @@ import type {
   ResolutionPreset,
   Size,
 } from '../platform';
-import { join } from '../pure/paths';
-import { writeBlob } from './opfs';
+import { DOCUMENTS, join } from '../pure/paths';
+import { folderAt, writeBlob } from './opfs';
 import { startClearingTemp, windowTempFolder } from './windowTemp';
 
 /** Frame sizes asked for, as ideals: fake and real devices refuse exact sizes they do not have. */
@@ -238,7 +238,14 @@ class BrowserCameraController implements CameraController {
 /** Cameras through getUserMedia; each controller opens its own video-only stream. */
 export function browserCamera(): CameraService {
   return {
-    clearStillsOfClosedWindows: startClearingTemp,
+    clearStillsOfClosedWindows() {
+      startClearingTemp();
+      // The camera page is opening: the folders a photo's file steps go through are looked up (and
+      // made where missing) now, so the first photo finds them at hand.
+      void windowTempFolder()
+        .then((folder) => Promise.all([folderAt(folder), folderAt(DOCUMENTS)]))
+        .catch(() => undefined);
+    },
     async availableCameras() {
       let devices = await videoInputs();
       // Before the camera permission is granted, devices come without labels (and, in Chrome, as one
