@@ -37,6 +37,27 @@ function contentSecurityPolicy(): Plugin {
 }
 
 /**
+ * Asks V8 to compile every function of the entry chunk as the chunk comes in. Otherwise each function
+ * is compiled at its first call, and the start screen's first render, which comes after the
+ * landscape answer, is nearly all first calls.
+ */
+function compileEntryEagerly(): Plugin {
+  return {
+    name: 'tarlimo-compile-entry-eagerly',
+    apply: 'build',
+    // After Vite's own additions, so that the comment is the first line.
+    generateBundle: {
+      order: 'post',
+      handler(_, bundle) {
+        for (const chunk of Object.values(bundle))
+          if (chunk.type === 'chunk' && chunk.isEntry)
+            chunk.code = '//# allFunctionsCalledOnLoad\n' + chunk.code;
+      },
+    },
+  };
+}
+
+/**
  * The camera needs a secure origin. To play on a tablet over the local network, serve the built game
  * over HTTPS with a certificate of your own: TARLIMO_HTTPS_CERT and TARLIMO_HTTPS_KEY name its files.
  */
@@ -49,17 +70,20 @@ function https() {
 export default defineConfig({
   base: './',
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
-  build: { target: 'es2022', assetsInlineLimit: 0, assetsDir: 'app' },
+  // Chromium preloads modules itself; the polyfill would only add to the entry chunk.
+  build: { target: 'es2022', assetsInlineLimit: 0, assetsDir: 'app', modulePreload: { polyfill: false } },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1', https: https() },
   plugins: [
     (await import(new URL('./scripts/publicLinks.mjs', import.meta.url).href)).publicStaysInside(),
     contentSecurityPolicy(),
+    compileEntryEagerly(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src/sw',
       filename: 'sw.ts',
-      injectRegister: 'script',
+      // main registers the worker itself once the start picture is drawn (src/platform/browser/serviceWorker.ts).
+      injectRegister: false,
       registerType: 'prompt',
       includeAssets: ['favicon.png'],
       injectManifest: {

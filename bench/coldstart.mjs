@@ -1,11 +1,13 @@
 // 3. Cold start: the start picture painted, against a page that shows only that picture once the
-// landscape request is answered (as the game must wait for it), and against one that does not wait;
-// the initial JavaScript; and the recogniser kept off the start screen and the board.
+// landscape request is answered (as the game must wait for it), under the game's policy, and against
+// the same page inline and one that does not wait; the initial JavaScript; and the recogniser kept off
+// the start screen and the board.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { tapOn } from './camera.mjs';
 import {
+  BLANK_LANDSCAPE_INLINE_PAGE as WAITING_INLINE,
   BLANK_LANDSCAPE_PAGE as WAITING,
   BLANK_PAGE as BLANK,
   figure,
@@ -113,7 +115,7 @@ async function recogniserRequests(browser, url) {
 export async function benchColdStart(url, dist, { runs = 7 } = {}) {
   const browser = await launch();
   try {
-    const pages = { app: url, waiting: url + WAITING, blank: url + BLANK };
+    const pages = { app: url, waiting: url + WAITING, inline: url + WAITING_INLINE, blank: url + BLANK };
     const order = Object.keys(pages);
     const times = Object.fromEntries(order.map((k) => [k, []]));
     // Taking turns in a rotating order, after one unrecorded round, so drift on the machine falls on all alike.
@@ -122,7 +124,7 @@ export async function benchColdStart(url, dist, { runs = 7 } = {}) {
       const turn = [...order.slice(i % order.length), ...order.slice(0, i % order.length)];
       for (const k of turn) times[k].push(await coldRun(browser, pages[k]));
     }
-    const { app, waiting, blank } = times;
+    const { app, waiting, inline, blank } = times;
     const js = initialJs(dist);
     const requests = await recogniserRequests(browser, url);
 
@@ -130,10 +132,12 @@ export async function benchColdStart(url, dist, { runs = 7 } = {}) {
     const blankMs = median(blank.map((r) => r.painted));
     const ratio = appMs / blankMs;
     const waitRatio = appMs / median(waiting.map((r) => r.painted));
+    const inlineRatio = appMs / median(inline.map((r) => r.painted));
     const fcpRatio = median(app.map((r) => r.fcp)) / median(blank.map((r) => r.fcp));
     // Each round on its own: how far the ratio moves from round to round.
     const pairRatios = spread(app.map((r, i) => r.painted / blank[i].painted));
     const waitPairRatios = spread(app.map((r, i) => r.painted / waiting[i].painted));
+    const inlinePairRatios = spread(app.map((r, i) => r.painted / inline[i].painted));
     const fcpPairRatios = spread(app.map((r, i) => r.fcp / blank[i].fcp));
     const early = [...requests.start, ...requests.board];
     printTable(`3. Cold start at 4× CPU, median of ${runs} alternating runs, ms from navigation`, [
@@ -151,6 +155,12 @@ export async function benchColdStart(url, dist, { runs = 7 } = {}) {
         spreadText(spread(waiting.map((r) => r.fcp))),
       ],
       [
+        'the same, inline, under no policy',
+        round(median(inline.map((r) => r.inserted))),
+        spreadText(spread(inline.map((r) => r.painted))),
+        spreadText(spread(inline.map((r) => r.fcp))),
+      ],
+      [
         'picture only, at once',
         round(median(blank.map((r) => r.inserted))),
         spreadText(spread(blank.map((r) => r.painted))),
@@ -160,6 +170,12 @@ export async function benchColdStart(url, dist, { runs = 7 } = {}) {
         'app / picture after the answer (round by round)',
         '',
         `${round(waitRatio, 2)} (${round(waitPairRatios.min, 2)}–${round(waitPairRatios.max, 2)})`,
+        '',
+      ],
+      [
+        'app / the same, inline (round by round)',
+        '',
+        `${round(inlineRatio, 2)} (${round(inlinePairRatios.min, 2)}–${round(inlinePairRatios.max, 2)})`,
         '',
       ],
       [
@@ -182,6 +198,11 @@ export async function benchColdStart(url, dist, { runs = 7 } = {}) {
         painted: round(r.painted),
         fcp: round(r.fcp),
       })),
+      inline: inline.map((r) => ({
+        inserted: round(r.inserted),
+        painted: round(r.painted),
+        fcp: round(r.fcp),
+      })),
       blank: blank.map((r) => ({
         inserted: round(r.inserted),
         painted: round(r.painted),
@@ -197,6 +218,14 @@ export async function benchColdStart(url, dist, { runs = 7 } = {}) {
           '≤ 1.1',
           waitRatio <= 1.1,
           waitPairRatios,
+        ),
+        figure(
+          'Cold start at 4×: app / the same page inline, under no policy, picture drawn',
+          inlineRatio,
+          'ratio',
+          undefined,
+          undefined,
+          inlinePairRatios,
         ),
         figure(
           'Cold start at 4×: app / picture-only page at once, picture drawn',

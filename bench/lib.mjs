@@ -1,5 +1,5 @@
 // Shared pieces of the benchmarks: the browser, the tablet, the camera file, the server and the figures.
-import { cpSync, mkdtempSync, readFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { TABLET } from '../scripts/chromium.mjs';
@@ -32,19 +32,32 @@ export async function throttle(cdp, rate) {
 }
 
 /**
- * A private copy of the built app with the benchmark's blank page beside it. Others may rebuild
- * dist/ while the benchmark runs; the copy stays as it was built.
+ * A private copy of the built app with the benchmark's blank pages beside it. Others may rebuild
+ * dist/ while the benchmark runs; the copy stays as it was built. The page that waits for the
+ * landscape answer gets the build's own content security policy.
  */
 export function snapshotDist(from = join(ROOT, 'dist')) {
   const dir = mkdtempSync(join(tmpdir(), 'tarlimo-bench-dist-'));
   cpSync(from, dir, { recursive: true });
   cpSync(join(ROOT, 'bench/blank.html'), join(dir, BLANK_PAGE));
-  cpSync(join(ROOT, 'bench/blank-landscape.html'), join(dir, BLANK_LANDSCAPE_PAGE));
+  cpSync(join(ROOT, 'bench/blank-landscape-inline.html'), join(dir, BLANK_LANDSCAPE_INLINE_PAGE));
+  cpSync(join(ROOT, 'bench/blank-landscape.js'), join(dir, 'bench-blank-landscape.js'));
+  cpSync(join(ROOT, 'bench/blank.css'), join(dir, 'bench-blank.css'));
+  const policy = /<meta http-equiv="Content-Security-Policy"[^>]*>/.exec(
+    readFileSync(join(dir, 'index.html'), 'utf8'),
+  )?.[0];
+  if (!policy) throw new Error(`no content security policy in ${from}/index.html`);
+  const waiting = readFileSync(join(ROOT, 'bench/blank-landscape.html'), 'utf8');
+  writeFileSync(
+    join(dir, BLANK_LANDSCAPE_PAGE),
+    waiting.replace("<!-- the app's content security policy -->", policy),
+  );
   return dir;
 }
 
 export const BLANK_PAGE = 'bench-blank.html';
 export const BLANK_LANDSCAPE_PAGE = 'bench-blank-landscape.html';
+export const BLANK_LANDSCAPE_INLINE_PAGE = 'bench-blank-landscape-inline.html';
 
 /** Serves a built folder on 127.0.0.1 at a free port. */
 export async function serve(outDir) {

@@ -33,6 +33,19 @@ async function open(options: Parameters<Browser['newContext']>[0] = TABLET): Pro
 
 const stack = () => stackPages(page);
 
+/** What a page saw of the start, in its own clock. */
+interface Warte {
+  /** The orientations the app asked for. */
+  asked: string[];
+  answeredAt: number;
+  /** When #app got its first element. */
+  drawnAt: number;
+  /** When the offline worker was registered. */
+  registeredAt: number;
+  /** The paths of what the page had fetched when the answer came. */
+  fetched: string[];
+}
+
 describe('the app shell', () => {
   it('draws the start screen as its first and only page, under its title and colour', async () => {
     await open();
@@ -44,6 +57,51 @@ describe('the app shell', () => {
     expect((await page.locator('meta[name="theme-color"]').getAttribute('content'))?.toUpperCase()).toBe(
       '#4CAF50',
     );
+  });
+
+  it('shows nothing of its own until the landscape answer, and before its first frames starts nothing the start screen does not show', async () => {
+    context = await sitzung.newContext({ ...TABLET, permissions: ['camera'] });
+    // The display answers a few frames after the request, well inside the app's own wait for it.
+    await context.addInitScript(() => {
+      const warte: Partial<Warte> & { asked: string[] } = { asked: [] };
+      (window as unknown as { __warte: typeof warte }).__warte = warte;
+      const frames = (n: number, then: () => void): void => {
+        requestAnimationFrame(() => (n > 1 ? frames(n - 1, then) : then()));
+      };
+      screen.orientation.lock = ((orientation: string) => {
+        warte.asked.push(orientation);
+        return new Promise<void>((answer) =>
+          frames(5, () => {
+            warte.answeredAt = performance.now();
+            warte.fetched = performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname);
+            answer();
+          }),
+        );
+      }) as ScreenOrientation['lock'];
+      const register = navigator.serviceWorker.register.bind(navigator.serviceWorker);
+      navigator.serviceWorker.register = (...args) => {
+        warte.registeredAt ??= performance.now();
+        return register(...args);
+      };
+      new MutationObserver((_, observer) => {
+        if (!document.getElementById('app')?.firstChild) return;
+        warte.drawnAt = performance.now();
+        observer.disconnect();
+      }).observe(document, { childList: true, subtree: true });
+    });
+    page = await context.newPage();
+    await page.goto(inject('appUrl'));
+    await page.locator('[data-page="Startseite"]').waitFor();
+    const warte = await page.evaluate(() => (window as unknown as { __warte: Warte }).__warte);
+    expect(warte.asked).toEqual(['landscape']);
+    expect(warte.drawnAt).toBeGreaterThanOrEqual(warte.answeredAt);
+    // The other pages' code, the devices' code and the offline worker come after the start picture.
+    expect(warte.fetched.filter((path) => /\/(weitereSeiten|devices)-[^/]*\.js$/.test(path))).toEqual([]);
+    await page.locator('[data-zone="bauernhof"]').click();
+    await expect.poll(stack).toEqual(['Startseite', 'BauernhofSeite']);
+    await page.waitForFunction(async () => (await navigator.serviceWorker.getRegistration()) !== undefined);
+    const { registeredAt } = await page.evaluate(() => (window as unknown as { __warte: Warte }).__warte);
+    expect(registeredAt).toBeGreaterThan(warte.drawnAt);
   });
 
   it('pops exactly one page per system back; the camera stays open while covered', async () => {

@@ -120,10 +120,20 @@ describe('the built service worker', () => {
   it('claims the first page at once and never skips waiting, so a new version cannot take over mid-game', () => {
     expect(sw).toMatch(/clients\.claim\(\)/);
     expect(sw).not.toMatch(/skipWaiting/);
-    const register = readFileSync(join(dist, 'registerSW.js'), 'utf8');
-    expect(register).toMatch(/serviceWorker\.register\(['"]\.\/sw\.js['"]/);
+    // The page's entry registers it (after the start picture is drawn), with the page's folder as scope.
+    expect(entryScripts().join('\n')).toMatch(
+      /serviceWorker\.register\(['"`]\.\/sw\.js['"`],\s*\{\s*scope:\s*['"`]\.\/['"`]/,
+    );
   });
 });
+
+/** The scripts index.html loads, as text. */
+function entryScripts(): string[] {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  return [...html.matchAll(/<script[^>]*\bsrc="\.\/([^"]+)"/g)].map((m) =>
+    readFileSync(join(dist, m[1] ?? ''), 'utf8'),
+  );
+}
 
 describe('the built page', () => {
   it('sets its content security policy before it loads anything', () => {
@@ -133,5 +143,12 @@ describe('the built page', () => {
     // A policy given by a meta tag covers only what comes after it.
     const firstLoad = html.search(/<script|<link/);
     expect(csp).toBeLessThan(firstLoad);
+  });
+
+  it('holds up its parser with no script: each one is a module, run once the page is parsed', () => {
+    const html = readFileSync(join(dist, 'index.html'), 'utf8');
+    const scripts = [...html.matchAll(/<script\b[^>]*>/g)].map((m) => m[0]);
+    expect(scripts.length).toBeGreaterThan(0);
+    expect(scripts.filter((tag) => !/\btype="module"/.test(tag))).toEqual([]);
   });
 });

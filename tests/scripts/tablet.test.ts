@@ -250,7 +250,7 @@ describe('npm run tablet', () => {
     expect(index.body.toString()).toContain('<title>Tarlimo</title>');
     expect(index.body.toString()).toMatch(/<meta\s+name="description"\s+content="[^"]*Bauernhofspiel/);
     expect(index.peer?.subjectAltName).toContain('IP Address:127.0.0.1');
-    for (const file of ['sw.js', 'manifest.webmanifest', 'registerSW.js']) {
+    for (const file of ['sw.js', 'manifest.webmanifest']) {
       expect((await secure(gameUrl + file, authorityPem())).status, file).toBe(200);
     }
     const robots = await secure(gameUrl + 'robots.txt', authorityPem());

@@ -43,11 +43,13 @@ function newId(): string {
  * nothing, and the history is left as it is.
  */
 export async function browserHistory(): Promise<HistoryPort> {
-  const written = readWritten();
   const id = entryOf(window.history.state);
+  // A fresh load carries no entry id: there is nothing to look up in what the tab keeps.
+  const written = typeof id === 'string' ? readWritten() : new Map<string, number>();
   const behind = typeof id === 'string' ? (written.get(id) ?? 0) : 0;
   // A step past the first entry would never arrive, and the app would never start.
-  if (behind > 0 && behind < window.history.length) {
+  const stepBack = behind > 0 && behind < window.history.length;
+  if (stepBack) {
     await new Promise<void>((arrived) => {
       window.addEventListener('popstate', () => arrived(), { once: true });
       window.history.go(-behind);
@@ -55,12 +57,21 @@ export async function browserHistory(): Promise<HistoryPort> {
   }
   // The first entry, or a fresh load: either way the app starts afresh at the bottom, so mark it.
   written.clear();
-  const first = newId();
-  window.history.replaceState({ [ENTRY]: first }, '');
   const keep = () => sessionStorage.setItem(WRITTEN_KEY, JSON.stringify(Object.fromEntries(written)));
-  keep();
+  let marked = false;
+  const mark = () => {
+    if (marked) return;
+    marked = true;
+    window.history.replaceState({ [ENTRY]: newId() }, '');
+    keep();
+  };
+  // On a fresh load the mark waits until the start picture has had its frames: until a page is
+  // pushed (which marks it first) nothing reads it, and a reload before it starts at the bottom again.
+  if (stepBack) mark();
+  else requestAnimationFrame(() => requestAnimationFrame(mark));
   return {
     pushEntry(depth) {
+      mark();
       const entry = newId();
       // Entries at this depth or above are closed pages: none of them is reached by a back step again.
       for (const [old, d] of written) if (d >= depth) written.delete(old);

@@ -19,14 +19,16 @@ export function browserOrientation(): Orientation {
       return Promise.race([answer, timeout]);
     },
     describeTask(title, primaryColor) {
-      document.title = title;
+      // index.html already carries both; writing them again would only tell the browser of a change
+      // that is none, on the way to the first picture.
+      if (document.title !== title) document.title = title;
       let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
       if (!meta) {
         meta = document.createElement('meta');
         meta.name = 'theme-color';
         document.head.append(meta);
       }
-      meta.content = primaryColor;
+      if (meta.content !== primaryColor) meta.content = primaryColor;
     },
   };
 }
