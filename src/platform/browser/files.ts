@@ -11,6 +11,20 @@ async function fileIn(folder: string, name: string): Promise<File> {
   return handle.getFile().catch(() => readFileIn(folder, name));
 }
 
+/**
+ * The bytes of a small picture as a `data:` URL, read and encoded off the main thread. Drawn from
+ * such a URL, a picture needs neither an entry in the browser's registry of object URLs (a
+ * synchronous round trip each) nor a loader of its own.
+ */
+function dataUrlOf(file: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(reader.result as string);
+    reader.onerror = () => reject(reader.error ?? new Error('The picture could not be read'));
+    reader.readAsDataURL(file);
+  });
+}
+
 /** Previews being made, by file name: a photo drawn twice at once is decoded once. */
 const inMaking = new Map<string, Promise<Blob | undefined>>();
 
@@ -106,7 +120,7 @@ export function browserFiles(): FileSystem {
       // A stored photo may have been removed behind the app's back; the board simply leaves it out.
       if (!original) return undefined;
       // A copy written again after its preview was made holds another picture.
-      if (preview && preview.lastModified >= original.lastModified) return URL.createObjectURL(preview);
+      if (preview && preview.lastModified >= original.lastModified) return dataUrlOf(preview);
       // Never the copy itself in a small box: decoded whole, hundreds of them would fill the tab.
       // What cannot be decoded leaves its box empty.
       const made = await makePreview(name, original).catch(() => null);
