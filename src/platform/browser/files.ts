@@ -1,7 +1,7 @@
-import type { FileSystem } from '../platform';
+import type { FileSystem, PictureInHand } from '../platform';
 import { baseName, DOCUMENTS, isDocumentPath, join } from '../pure/paths';
 import { folderAt, listedFiles, readFile, readFileIn, writeBlob, writeBlobIn } from './opfs';
-import { PREVIEW_FOLDER, previewOf } from './previews';
+import { PREVIEW_FOLDER, previewOf, squareOf } from './previews';
 
 /** The file `name` in `folder`, through the folder's listing where it holds the file. */
 async function fileIn(folder: string, name: string): Promise<File> {
@@ -25,9 +25,6 @@ function dataUrlOf(file: Blob): Promise<string> {
   });
 }
 
-/** Previews being made, by file name: a photo drawn twice at once is decoded once. */
-const inMaking = new Map<string, Promise<Blob | undefined>>();
-
 /**
  * Previews are stored one at a time, behind the reads: hundreds of writes at once fill the browser's
  * storage queue, and the reads of the copies the board still waits for queue up behind them.
@@ -39,24 +36,69 @@ function store(name: string, preview: Blob): void {
 }
 
 /**
- * Makes the preview of a copy that has none; the board draws it as soon as it is made, and it is
- * stored meanwhile for the next board. Asked for in the order the board wants its photos (nearest
- * the view first), and made in that order. Rejects when the copy cannot be decoded.
+ * Previews to be made and stored, in the order the boards asked for them (nearest the view first).
+ * Each is made in an idle moment of the main thread once no box waits for its picture: the encode
+ * is the main thread's, and the boards' frames come first.
  */
-function makePreview(name: string, original: File): Promise<Blob | undefined> {
-  let job = inMaking.get(name);
-  if (!job) {
-    job = previewOf(original).then((preview) => {
-      // A write that fails (quota full) costs no more than making it again for the next board;
-      // this board draws the preview in hand.
-      if (preview) store(name, preview);
-      return preview;
-    });
-    const done = () => inMaking.delete(name);
-    job.then(done, done);
-    inMaking.set(name, job);
+const toMake = new Map<string, File>();
+let making = false;
+
+function makeLater(name: string, original: File): void {
+  toMake.set(name, original);
+  if (making) return;
+  making = true;
+  void (async () => {
+    for (const [next, file] of toMake) {
+      toMake.delete(next);
+      await idleMoment();
+      const preview = await previewOf(file);
+      // A write that fails (quota full) costs no more than making it again for the next board.
+      if (preview) store(next, preview);
+    }
+    making = false;
+  })();
+}
+
+/** An idle moment of the main thread with no picture of a box being decoded. */
+async function idleMoment(): Promise<void> {
+  do await new Promise((go) => requestIdleCallback(go, { timeout: 500 }));
+  while (inHand > 0);
+}
+
+/** Pictures being decoded for boxes that have no preview yet. */
+let inHand = 0;
+
+/**
+ * The picture of a copy that has no preview, decoded at the box's size for the board to draw at
+ * once; the preview itself is made and stored afterwards. Undefined when the copy is its own
+ * preview; rejects when it cannot be decoded.
+ */
+async function pictureInHand(name: string, original: File): Promise<PictureInHand | undefined> {
+  inHand++;
+  let square: ImageBitmap | undefined;
+  try {
+    square = await squareOf(original);
+  } finally {
+    inHand--;
   }
-  return job;
+  if (!square) return undefined;
+  makeLater(name, original);
+  const bitmap = square;
+  return {
+    width: bitmap.width,
+    height: bitmap.height,
+    drawInto(canvas) {
+      canvas.width = bitmap.width;
+      canvas.height = bitmap.height;
+      const ctx = canvas.getContext('bitmaprenderer');
+      if (!ctx) throw new Error('No bitmap context for a picture');
+      // Handed over, not copied: the canvas holds these very pixels.
+      ctx.transferFromImageBitmap(bitmap);
+    },
+    release() {
+      bitmap.close();
+    },
+  };
 }
 
 /**
@@ -123,12 +165,12 @@ export function browserFiles(): FileSystem {
       if (preview && preview.lastModified >= original.lastModified) return dataUrlOf(preview);
       // Never the copy itself in a small box: decoded whole, hundreds of them would fill the tab.
       // What cannot be decoded leaves its box empty.
-      const made = await makePreview(name, original).catch(() => null);
-      if (made === null) return undefined;
-      return URL.createObjectURL(made ?? original);
+      const picture = await pictureInHand(name, original).catch(() => null);
+      if (picture === null) return undefined;
+      return picture ?? dataUrlOf(original);
     },
     releasePictureUrl(url) {
-      URL.revokeObjectURL(url);
+      if (url.startsWith('blob:')) URL.revokeObjectURL(url);
     },
   };
 }
