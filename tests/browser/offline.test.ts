@@ -356,7 +356,7 @@ describe('a whole game', () => {
     await item.click();
     await expect.poll(() => topPage(page)).toBe('BauernhofSeite');
     await page.locator(`[data-layer="platzierung"][data-tier="${tier}"]`).waitFor();
-    await page.locator('[data-layer="gespeichertesBild"] img').waitFor();
+    await page.locator('[data-layer="gespeichertesBild"] :is(img, canvas)').waitFor();
     expect(errors).toEqual([]);
   });
 
@@ -561,9 +561,10 @@ describe('after the browser is closed and opened again', () => {
     await page.locator('[data-zone="bauernhof"]').click();
     await page.locator('[data-layer="platzierung"][data-tier="wimsel"]').waitFor();
     const pinned = page.locator('[data-layer="gespeichertesBild"]');
-    await pinned.locator('img').waitFor();
+    // Its preview is not made yet: drawn from the copy, at the box's size.
+    await pinned.locator('canvas').waitFor();
     expect(await pinned.count()).toBe(1);
-    expect(await naturalWidth(page, '[data-layer="gespeichertesBild"] img')).toBe(240);
+    expect(await pinned.locator('canvas').evaluate((c: HTMLCanvasElement) => c.width)).toBe(240);
     expect(await pinned.evaluate((e) => [e.style.left, e.style.top])).toEqual(['300px', '200px']);
   });
 });
