@@ -561,10 +561,9 @@ describe('after the browser is closed and opened again', () => {
     await page.locator('[data-zone="bauernhof"]').click();
     await page.locator('[data-layer="platzierung"][data-tier="wimsel"]').waitFor();
     const pinned = page.locator('[data-layer="gespeichertesBild"]');
-    // Its preview is not made yet: drawn from the copy, at the box's size.
-    await pinned.locator('canvas').waitFor();
+    await pinned.locator('img').waitFor();
     expect(await pinned.count()).toBe(1);
-    expect(await pinned.locator('canvas').evaluate((c: HTMLCanvasElement) => c.width)).toBe(240);
+    expect(await naturalWidth(page, '[data-layer="gespeichertesBild"] img')).toBe(240);
     expect(await pinned.evaluate((e) => [e.style.left, e.style.top])).toEqual(['300px', '200px']);
   });
 });

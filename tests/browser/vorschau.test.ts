@@ -208,7 +208,15 @@ describe('the previews the board draws its photos from', () => {
     const breiten = () =>
       page
         .locator('[data-layer="gespeichertesBild"] :is(img, canvas)')
-        .evaluateAll((els) => els.map(shownWidth));
+        .evaluateAll((els) =>
+          els.map((el) =>
+            el instanceof HTMLImageElement
+              ? el.complete
+                ? el.naturalWidth
+                : 0
+              : (el as HTMLCanvasElement).width,
+          ),
+        );
     // Each drawn from its copy at its box's size, as it comes.
     await expect.poll(breiten).toEqual(namen.map(() => 240));
     expect(await page.locator('[data-layer="gespeichertesBild"] canvas').count()).toBe(namen.length);
@@ -244,10 +252,12 @@ describe('the previews the board draws its photos from', () => {
     await openBoard();
     expect((await drawn([[0.5, 0.5]])).colours).toEqual(['blau']);
     // ... and is made again, so that the next board draws the new picture from it.
-    await expect.poll(async () => (await folder('vorschau-240'))[0]?.base64).not.toBe(made?.base64);
+    await expect
+      .poll(async () => (await folder('vorschau-240')).find((f) => f.name === 'foto.jpg')?.base64)
+      .not.toBe(made?.base64);
     await openBoard();
-    expect(await page.locator('[data-layer="gespeichertesBild"] img').count()).toBe(1);
     expect((await drawn([[0.5, 0.5]])).colours).toEqual(['blau']);
+    expect(await page.locator('[data-layer="gespeichertesBild"] img').count()).toBe(1);
 
     // A copy removed behind the app's back leaves its box empty, preview or not.
     await page.evaluate(async () => {
