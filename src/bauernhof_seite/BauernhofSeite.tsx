@@ -1,7 +1,7 @@
 import { Component, type ComponentChildren } from 'preact';
 import type { Page, PageContext } from '../app/page';
 import type { GespeichertesBild, Platzierung } from '../modelle';
-import type { Clock, FileSystem, PictureInHand, Platform, ScreenMetrics, Size } from '../platform/platform';
+import type { Clock, FileSystem, Platform, ScreenMetrics, Size } from '../platform/platform';
 import { TierSeite } from '../tiere_seite/TierSeite';
 import { DragLayer, glideFrom } from '../ui/DragLayer';
 import { PageHost } from '../ui/PageHost';
@@ -9,7 +9,7 @@ import { ShallowComponent } from '../ui/ShallowComponent';
 import { TitleBar } from '../ui/TitleBar';
 import { Viewport } from '../ui/Viewport';
 import { BauernhofSeiteState, type BauernhofArgumente } from './BauernhofSeiteState';
-import { BildUrls, naechsteZuerst, type Bildquelle } from './bildUrls';
+import { BildUrls, naechsteZuerst } from './bildUrls';
 import { Pimo, Poster, ResetKnopf, ZielFelder } from './FesteSchichten';
 import { box, FOTO_SEITE, inhaltsGroesse, TIER_SEITE, tierPosition } from './layout';
 import './bauernhof_seite.css';
@@ -280,7 +280,7 @@ class PlatzierteTiere extends ShallowComponent<{ liste: readonly Platzierung[]; 
 /** A picture from a file, cover-fitted into its box; missing or unreadable leaves the box empty. */
 class DateiBild extends Component<
   { pfad: string; urls: BildUrls; ganz?: boolean },
-  { url: Bildquelle | undefined; fuer: string }
+  { url: string | undefined; fuer: string }
 > {
   private readonly _ende = new AbortController();
 
@@ -317,27 +317,7 @@ class DateiBild extends Component<
   }
 }
 
-function Bild({ url }: { url: Bildquelle | undefined }) {
+function Bild({ url }: { url: string | undefined }) {
   if (!url) return null;
-  if (typeof url !== 'string') return <BildInHand bild={url} />;
   return <img class="datei-bild" src={url} alt="" draggable={false} />;
-}
-
-/** Pixels in hand, drawn into a canvas of their own the moment it is there, cover-fitted like a picture. */
-class BildInHand extends Component<{ bild: PictureInHand }> {
-  private _gezeichnet: PictureInHand | undefined;
-
-  private readonly _leinwand = (canvas: HTMLCanvasElement | null): void => {
-    if (!canvas || this._gezeichnet === this.props.bild) return;
-    this._gezeichnet = this.props.bild;
-    this.props.bild.drawInto(canvas);
-  };
-
-  override shouldComponentUpdate(next: { bild: PictureInHand }): boolean {
-    return next.bild !== this.props.bild;
-  }
-
-  override render() {
-    return <canvas key={0} class="datei-bild" ref={this._leinwand} />;
-  }
 }

@@ -1,5 +1,5 @@
 import type { GespeichertesBild } from '../modelle';
-import type { FileSystem, PictureInHand } from '../platform/platform';
+import type { FileSystem } from '../platform/platform';
 import type { Size } from '../platform/pure/geometry';
 
 /**
@@ -23,9 +23,6 @@ export function naechsteZuerst(
     .map((e) => e.bild);
 }
 
-/** What a box draws: a picture's URL, or its pixels in hand. */
-export type Bildquelle = string | PictureInHand;
-
 const schluessel = (pfad: string, ganz: boolean) => (ganz ? 'ganz:' : 'vorschau:') + pfad;
 
 /**
@@ -34,14 +31,14 @@ const schluessel = (pfad: string, ganz: boolean) => (ganz ? 'ganz:' : 'vorschau:
  * the current photo, which a child zooms in on, from its copy (`ganz`).
  */
 export class BildUrls {
-  private readonly _urls = new Map<string, Promise<Bildquelle | undefined>>();
-  private readonly _given = new Set<Bildquelle>();
-  private readonly _settled = new Map<string, Bildquelle | undefined>();
+  private readonly _urls = new Map<string, Promise<string | undefined>>();
+  private readonly _given = new Set<string>();
+  private readonly _settled = new Map<string, string | undefined>();
   private _closed = false;
 
   constructor(private readonly _files: FileSystem) {}
 
-  url(pfad: string, ganz = false): Promise<Bildquelle | undefined> {
+  url(pfad: string, ganz = false): Promise<string | undefined> {
     const key = schluessel(pfad, ganz);
     let url = this._urls.get(key);
     if (!url) {
@@ -50,7 +47,7 @@ export class BildUrls {
           if (u === undefined) return this._settle(key, undefined);
           // Closed, or the copy's bytes were in hand first: this URL is not drawn.
           if (this._closed || this._settled.has(key)) {
-            this._release(u);
+            this._files.releasePictureUrl(u);
             return this._settled.get(key);
           }
           this._given.add(u);
@@ -69,7 +66,7 @@ export class BildUrls {
    * The URL for `pfad` once it is known (undefined while it is still being read, or when there is
    * none), so that a picture drawn again, or a list of them, needs no wait of its own.
    */
-  known(pfad: string, ganz = false): Bildquelle | undefined {
+  known(pfad: string, ganz = false): string | undefined {
     const key = schluessel(pfad, ganz);
     if (!this._settled.has(key) && !this._closed) {
       // A copy just made is in hand: its URL is there before any lookup.
@@ -88,19 +85,14 @@ export class BildUrls {
     return this._settled.has(schluessel(pfad, ganz));
   }
 
-  private _release(quelle: Bildquelle): void {
-    if (typeof quelle === 'string') this._files.releasePictureUrl(quelle);
-    else quelle.release();
-  }
-
-  private _settle(key: string, url: Bildquelle | undefined): undefined {
+  private _settle(key: string, url: string | undefined): undefined {
     if (!this._closed) this._settled.set(key, url);
     return undefined;
   }
 
   closeAll(): void {
     this._closed = true;
-    for (const u of this._given) this._release(u);
+    for (const u of this._given) this._files.releasePictureUrl(u);
     this._given.clear();
     this._urls.clear();
     this._settled.clear();

@@ -110,17 +110,6 @@ export interface QrService {
 }
 
 /** Paths are texts; the documents directory is "/documents". */
-/**
- * Decoded pixels for a box, drawn into a canvas of the box's own: a picture that has no file of its
- * size yet. Drawn once; `release` frees the pixels if they were never drawn.
- */
-export interface PictureInHand {
-  readonly width: number;
-  readonly height: number;
-  drawInto(canvas: HTMLCanvasElement): void;
-  release(): void;
-}
-
 export interface FileSystem {
   /** The app's own documents directory; rejects if the system has none. */
   documentsDirectory(): Promise<string>;
@@ -141,11 +130,10 @@ export interface FileSystem {
   photoUrlNow(path: string): string | undefined;
   /**
    * A URL of a small preview of the picture file at `path`, for a photo's box; undefined as for
-   * `photoUrl`, and when the file cannot be decoded. Where the file has no preview yet, its picture
-   * is decoded at the preview's size and given in hand, and the preview is stored afterwards, in the
-   * background, for the next time.
+   * `photoUrl`, and when the file cannot be decoded. Where the file has no preview yet, the preview
+   * is made and given at once; it is stored for the next time afterwards, in the background.
    */
-  previewUrl(path: string): Promise<string | PictureInHand | undefined>;
+  previewUrl(path: string): Promise<string | undefined>;
   /** Frees a URL given by `photoUrl`, `photoUrlNow` or `previewUrl`. */
   releasePictureUrl(url: string): void;
 }

@@ -313,16 +313,14 @@ describe('the farm board meets a fault', () => {
         .locator('[data-layer="platzierung"]')
         .evaluateAll((els) => els.map((e) => e.getAttribute('data-tier'))),
     ).toEqual(['wimsel', 'knorbel']);
-    await expect
-      .poll(() => board.locator('[data-layer="gespeichertesBild"] :is(img, canvas)').count())
-      .toBe(2);
+    await expect.poll(() => board.locator('[data-layer="gespeichertesBild"] img').count()).toBe(2);
     expect(await board.locator('[data-layer="aktuellesFoto"]').count()).toBe(0);
     await expectNothingLost(page, before);
 
     await backToStart(page);
     await page.locator('[data-zone="bauernhof"]').click();
     const fresh = page.locator('[data-page="BauernhofSeite"]');
-    await fresh.locator('[data-layer="gespeichertesBild"] :is(img, canvas)').first().waitFor();
+    await fresh.locator('[data-layer="gespeichertesBild"] img').first().waitFor();
     await settled(page);
     // The memory copy took the refused pair, so the next save of this run stores it after all; the
     // device took neither of the drop's two writes.

@@ -133,9 +133,7 @@ describe('the board with both cards’ photos pinned beside their fields', () =>
       });
       await page.locator('[data-zone="bauernhof"]').click();
       const board = page.locator('[data-page="BauernhofSeite"]');
-      await expect
-        .poll(() => board.locator('[data-layer="gespeichertesBild"] :is(img, canvas)').count())
-        .toBe(2);
+      await expect.poll(() => board.locator('[data-layer="gespeichertesBild"] img').count()).toBe(2);
       await page.waitForFunction(() =>
         [...document.querySelectorAll('[data-page="BauernhofSeite"] img')].every(
           (i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0,

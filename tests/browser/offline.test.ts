@@ -356,7 +356,7 @@ describe('a whole game', () => {
     await item.click();
     await expect.poll(() => topPage(page)).toBe('BauernhofSeite');
     await page.locator(`[data-layer="platzierung"][data-tier="${tier}"]`).waitFor();
-    await page.locator('[data-layer="gespeichertesBild"] :is(img, canvas)').waitFor();
+    await page.locator('[data-layer="gespeichertesBild"] img').waitFor();
     expect(errors).toEqual([]);
   });
 

@@ -80,30 +80,26 @@ const pinned = (name: string) =>
     gespeicherteBilder: `[{"pfad":"/documents/${name}","left":100.0,"top":100.0}]`,
   });
 
-/**
- * The width of what a box shows, 0 while it shows nothing yet: a preview's picture once loaded, or
- * the copy's pixels drawn into a canvas.
- */
-const shownWidth = (el: Element) =>
-  el instanceof HTMLImageElement ? (el.complete ? el.naturalWidth : 0) : (el as HTMLCanvasElement).width;
-
 /** The drawn picture's natural size and the nearest palette colour at points given as fractions of it. */
 async function drawn(
   points: [number, number][],
 ): Promise<{ width: number; height: number; colours: Farbe[] }> {
-  const el = page.locator('[data-layer="gespeichertesBild"] :is(img, canvas)');
-  await expect.poll(() => el.evaluate(shownWidth)).toBeGreaterThan(0);
-  const { width, height, pixels } = await el.evaluate((i: HTMLImageElement | HTMLCanvasElement, pts) => {
-    const w = i instanceof HTMLImageElement ? i.naturalWidth : i.width;
-    const h = i instanceof HTMLImageElement ? i.naturalHeight : i.height;
-    const canvas = new OffscreenCanvas(w, h);
+  const img = page.locator('[data-layer="gespeichertesBild"] img');
+  await expect.poll(() => img.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true);
+  const { width, height, pixels } = await img.evaluate((i: HTMLImageElement, pts) => {
+    const canvas = new OffscreenCanvas(i.naturalWidth, i.naturalHeight);
     const ctx = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
     ctx.drawImage(i, 0, 0);
     return {
-      width: w,
-      height: h,
+      width: i.naturalWidth,
+      height: i.naturalHeight,
       pixels: pts.map(([fx, fy]) => [
-        ...ctx.getImageData(Math.round(fx * (w - 1)), Math.round(fy * (h - 1)), 1, 1).data,
+        ...ctx.getImageData(
+          Math.round(fx * (i.naturalWidth - 1)),
+          Math.round(fy * (i.naturalHeight - 1)),
+          1,
+          1,
+        ).data,
       ]),
     };
   }, points);
@@ -162,14 +158,14 @@ describe('the previews the board draws its photos from', () => {
     await pinned('foto.jpg');
     await openBoard();
 
-    // Drawn from the copy while the preview is made, then from the stored preview: the same square.
-    for (const shown of ['canvas', 'img']) {
-      if (shown === 'img') {
+    // Drawn from the preview made as the board opens, then, on the next board, from the stored one:
+    // the same square.
+    for (const stored of [false, true]) {
+      if (stored) {
         await expect.poll(async () => (await folder('vorschau-240')).length).toBe(1);
         await openBoard();
       }
       const bild = await drawn(POINTS);
-      expect(await page.locator(`[data-layer="gespeichertesBild"] ${shown}`).count()).toBe(1);
       expect(bild.colours).toEqual(CENTRE_SQUARE);
       expect(bild.width).toBe(bild.height);
       // The box's 120 px on a screen of twice the density.
@@ -181,7 +177,7 @@ describe('the previews the board draws its photos from', () => {
     ]);
   });
 
-  it("missing, are drawn from the copy at the box's size and stored afterwards, never the whole copy in a box", async () => {
+  it('missing, are made as the board opens and drawn as they come, stored afterwards, never the whole copy in a box', async () => {
     await start();
     const jpeg = await (await photo(720, 480)).jpeg({ quality: 92 }).toBuffer();
     const namen = Array.from({ length: 12 }, (_, i) => `foto${i}.jpg`);
@@ -207,19 +203,12 @@ describe('the previews the board draws its photos from', () => {
     await openBoard();
     const breiten = () =>
       page
-        .locator('[data-layer="gespeichertesBild"] :is(img, canvas)')
-        .evaluateAll((els) =>
-          els.map((el) =>
-            el instanceof HTMLImageElement
-              ? el.complete
-                ? el.naturalWidth
-                : 0
-              : (el as HTMLCanvasElement).width,
-          ),
-        );
-    // Each drawn from its copy at its box's size, as it comes.
+        .locator('[data-layer="gespeichertesBild"] img')
+        .evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth));
+    // Each drawn from its preview as it is made.
     await expect.poll(breiten).toEqual(namen.map(() => 240));
-    expect(await page.locator('[data-layer="gespeichertesBild"] canvas').count()).toBe(namen.length);
+    const geladen = () => page.evaluate(() => (window as unknown as { __geladen: number[] }).__geladen);
+    expect(await geladen()).toEqual(namen.map(() => 240));
     // Stored behind the drawing, one at a time, and drawn from there by the next board.
     await expect
       .poll(async () => (await folder('vorschau-240')).map((f) => f.name).sort())
@@ -227,8 +216,7 @@ describe('the previews the board draws its photos from', () => {
     await openBoard();
     await expect.poll(breiten).toEqual(namen.map(() => 240));
     expect(await page.locator('[data-layer="gespeichertesBild"] img').count()).toBe(namen.length);
-    const geladen = await page.evaluate(() => (window as unknown as { __geladen: number[] }).__geladen);
-    expect(geladen).toEqual(namen.map(() => 240));
+    expect(await geladen()).toEqual(namen.map(() => 240));
   });
 
   it('are made once, and follow the copy when it changes or goes', async () => {
@@ -267,7 +255,7 @@ describe('the previews the board draws its photos from', () => {
     await openBoard();
     await page.locator('[data-layer="gespeichertesBild"][data-settled]').waitFor();
     await idle(page);
-    expect(await page.locator('[data-layer="gespeichertesBild"] :is(img, canvas)').count()).toBe(0);
+    expect(await page.locator('[data-layer="gespeichertesBild"] img').count()).toBe(0);
   });
 
   it('of a copy that cannot be decoded leave its box empty', async () => {
@@ -277,7 +265,7 @@ describe('the previews the board draws its photos from', () => {
     await openBoard();
     await page.locator('[data-layer="gespeichertesBild"][data-settled]').waitFor();
     await idle(page);
-    expect(await page.locator('[data-layer="gespeichertesBild"] :is(img, canvas)').count()).toBe(0);
+    expect(await page.locator('[data-layer="gespeichertesBild"] img').count()).toBe(0);
   });
 
   it('cannot be stored: the photo is drawn all the same', async () => {

@@ -39,20 +39,12 @@ export const filesContract: Contract<FilesEnvironment> = {
     const bild = await u.picture();
     await u.put('/documents/contract_bild.jpg', bild);
     await u.put('/tmp/contract_bild.jpg', bild);
-    const photo = await u.files.photoUrl('/documents/contract_bild.jpg');
-    holds(typeof photo === 'string' && photo.length > 0, 'a photo URL for a stored picture');
-    if (photo) u.files.releasePictureUrl(photo);
-    // A preview not made yet comes as pixels in hand.
-    const preview = await u.files.previewUrl('/documents/contract_bild.jpg');
-    if (typeof preview === 'string') {
-      holds(preview.length > 0, 'a preview URL for a stored picture');
-      u.files.releasePictureUrl(preview);
-    } else {
-      holds(
-        preview !== undefined && preview.width > 0 && preview.height > 0,
-        'a preview for a stored picture',
-      );
-      preview?.release();
+    for (const [name, url] of [
+      ['photo', await u.files.photoUrl('/documents/contract_bild.jpg')],
+      ['preview', await u.files.previewUrl('/documents/contract_bild.jpg')],
+    ] as const) {
+      holds(typeof url === 'string' && url.length > 0, `a ${name} URL for a stored picture`);
+      if (url) u.files.releasePictureUrl(url);
     }
     for (const pfad of [
       '/tmp/contract_bild.jpg',

@@ -1,7 +1,7 @@
-import type { FileSystem, PictureInHand } from '../platform';
+import type { FileSystem } from '../platform';
 import { baseName, DOCUMENTS, isDocumentPath, join } from '../pure/paths';
 import { folderAt, listedFiles, readFile, readFileIn, writeBlob, writeBlobIn } from './opfs';
-import { PREVIEW_FOLDER, previewOf, squareOf } from './previews';
+import { jpegOf, PREVIEW_FOLDER, previewOf } from './previews';
 
 /** The file `name` in `folder`, through the folder's listing where it holds the file. */
 async function fileIn(folder: string, name: string): Promise<File> {
@@ -26,79 +26,55 @@ function dataUrlOf(file: Blob): Promise<string> {
 }
 
 /**
- * Previews are stored one at a time, behind the reads: hundreds of writes at once fill the browser's
- * storage queue, and the reads of the copies the board still waits for queue up behind them.
+ * Previews to be stored, in the order the boards asked for them (nearest the view first), as the
+ * `data:` URLs the boards draw them from. They are stored one at a time, in idle moments once no box
+ * waits for its picture: hundreds of writes at once fill the browser's storage queue, and the reads
+ * of the copies the board still waits for queue up behind them.
  */
-let stored: Promise<void> = Promise.resolve();
+const toStore = new Map<string, string>();
+let storing = false;
 
-function store(name: string, preview: Blob): void {
-  stored = stored.then(() => writeBlobIn(PREVIEW_FOLDER, name, preview)).catch(() => undefined);
-}
-
-/**
- * Previews to be made and stored, in the order the boards asked for them (nearest the view first).
- * Each is made in an idle moment of the main thread once no box waits for its picture: the encode
- * is the main thread's, and the boards' frames come first.
- */
-const toMake = new Map<string, File>();
-let making = false;
-
-function makeLater(name: string, original: File): void {
-  toMake.set(name, original);
-  if (making) return;
-  making = true;
+function storeLater(name: string, preview: string): void {
+  toStore.set(name, preview);
+  if (storing) return;
+  storing = true;
   void (async () => {
-    for (const [next, file] of toMake) {
-      toMake.delete(next);
+    for (const [next, url] of toStore) {
+      toStore.delete(next);
       await idleMoment();
-      const preview = await previewOf(file);
       // A write that fails (quota full) costs no more than making it again for the next board.
-      if (preview) store(next, preview);
+      await writeBlobIn(PREVIEW_FOLDER, next, jpegOf(url)).catch(() => undefined);
     }
-    making = false;
+    storing = false;
   })();
 }
 
-/** An idle moment of the main thread with no picture of a box being decoded. */
+/** An idle moment of the main thread with no preview being made for a box. */
 async function idleMoment(): Promise<void> {
   do await new Promise((go) => requestIdleCallback(go, { timeout: 500 }));
-  while (inHand > 0);
+  while (inMaking.size > 0);
 }
 
-/** Pictures being decoded for boxes that have no preview yet. */
-let inHand = 0;
+/** Previews being made, by file name: a photo drawn twice at once is decoded once. */
+const inMaking = new Map<string, Promise<string | undefined>>();
 
 /**
- * The picture of a copy that has no preview, decoded at the box's size for the board to draw at
- * once; the preview itself is made and stored afterwards. Undefined when the copy is its own
- * preview; rejects when it cannot be decoded.
+ * The preview of a copy that has none, as a `data:` URL for the board to draw at once; it is stored
+ * afterwards for the next board. Undefined when the copy is its own preview; rejects when it cannot
+ * be decoded.
  */
-async function pictureInHand(name: string, original: File): Promise<PictureInHand | undefined> {
-  inHand++;
-  let square: ImageBitmap | undefined;
-  try {
-    square = await squareOf(original);
-  } finally {
-    inHand--;
+function makePreview(name: string, original: File): Promise<string | undefined> {
+  let job = inMaking.get(name);
+  if (!job) {
+    job = previewOf(original).then((preview) => {
+      if (preview) storeLater(name, preview);
+      return preview;
+    });
+    const done = () => inMaking.delete(name);
+    job.then(done, done);
+    inMaking.set(name, job);
   }
-  if (!square) return undefined;
-  makeLater(name, original);
-  const bitmap = square;
-  return {
-    width: bitmap.width,
-    height: bitmap.height,
-    drawInto(canvas) {
-      canvas.width = bitmap.width;
-      canvas.height = bitmap.height;
-      const ctx = canvas.getContext('bitmaprenderer');
-      if (!ctx) throw new Error('No bitmap context for a picture');
-      // Handed over, not copied: the canvas holds these very pixels.
-      ctx.transferFromImageBitmap(bitmap);
-    },
-    release() {
-      bitmap.close();
-    },
-  };
+  return job;
 }
 
 /**
@@ -165,9 +141,9 @@ export function browserFiles(): FileSystem {
       if (preview && preview.lastModified >= original.lastModified) return dataUrlOf(preview);
       // Never the copy itself in a small box: decoded whole, hundreds of them would fill the tab.
       // What cannot be decoded leaves its box empty.
-      const picture = await pictureInHand(name, original).catch(() => null);
-      if (picture === null) return undefined;
-      return picture ?? dataUrlOf(original);
+      const made = await makePreview(name, original).catch(() => null);
+      if (made === null) return undefined;
+      return made ?? dataUrlOf(original);
     },
     releasePictureUrl(url) {
       if (url.startsWith('blob:')) URL.revokeObjectURL(url);

@@ -79,7 +79,7 @@ function exifOrientation(b: DataView, start: number, end: number): number | unde
 }
 
 /** The JPEG file a `data:image/jpeg;base64,` URL holds. */
-function jpegOf(dataUrl: string): Blob {
+export function jpegOf(dataUrl: string): Blob {
   const text = atob(dataUrl.slice(dataUrl.indexOf(',') + 1));
   const bytes = new Uint8Array(text.length);
   for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
@@ -109,7 +109,7 @@ async function header(file: Blob): Promise<ArrayBuffer> {
  * threads. Undefined when the original is a square no larger than that: it is then its own
  * preview. Rejects when the picture cannot be decoded.
  */
-export function squareOf(original: Blob): Promise<ImageBitmap | undefined> {
+function squareOf(original: Blob): Promise<ImageBitmap | undefined> {
   return oneOfFew(async () => {
     const size = jpegSize(await header(original));
     const shortSide = size && Math.min(size.width, size.height);
@@ -142,22 +142,37 @@ export function squareOf(original: Blob): Promise<ImageBitmap | undefined> {
   });
 }
 
-/** The preview of `original` as JPEG (see `squareOf`); undefined when it is its own preview. */
-export async function previewOf(original: Blob): Promise<Blob | undefined> {
+/** The one canvas every preview is encoded from: in memory, so the encoder reads its pixels there. */
+let encoder: CanvasRenderingContext2D | undefined;
+
+function encoderOf(side: number): CanvasRenderingContext2D {
+  if (!encoder) {
+    const canvas = document.createElement('canvas');
+    const ctx = canvas.getContext('2d', { willReadFrequently: true });
+    if (!ctx) throw new Error('No 2D context for a preview');
+    encoder = ctx;
+  }
+  const canvas = encoder.canvas;
+  if (canvas.width !== side || canvas.height !== side) canvas.width = canvas.height = side;
+  return encoder;
+}
+
+/**
+ * The preview of `original` (see `squareOf`) as a `data:` URL of a JPEG, which a box draws as it
+ * draws a stored preview; undefined when the original is its own preview.
+ */
+export async function previewOf(original: Blob): Promise<string | undefined> {
   const square = await squareOf(original);
   if (!square) return undefined;
   try {
-    const canvas = document.createElement('canvas');
-    canvas.width = square.width;
-    canvas.height = square.height;
-    // A canvas in memory: the encoder reads its pixels there rather than back from the GPU.
-    const ctx = canvas.getContext('2d', { willReadFrequently: true });
-    if (!ctx) throw new Error('No 2D context for a preview');
+    const ctx = encoderOf(square.width);
+    // Transparent pixels come out as black, as from a canvas of its own.
+    ctx.clearRect(0, 0, square.width, square.height);
     ctx.drawImage(square, 0, 0);
     // Encoded at once, a millisecond or two for this size. The asynchronous encoders of a page's
     // canvases wait for the main thread to be idle, which a board that is drawing its photos
     // seldom is: a farm of 500 took 20 s that way.
-    return jpegOf(canvas.toDataURL('image/jpeg', QUALITY));
+    return ctx.canvas.toDataURL('image/jpeg', QUALITY);
   } finally {
     square.close();
   }
