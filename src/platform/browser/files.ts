@@ -49,11 +49,14 @@ function storeLater(name: string, preview: string): void {
   })();
 }
 
-/** An idle moment of the main thread with no preview being made for a box. */
+/** An idle moment of the main thread with no box waiting for its picture. */
 async function idleMoment(): Promise<void> {
   do await new Promise((go) => requestIdleCallback(go, { timeout: 500 }));
-  while (inMaking.size > 0);
+  while (asked > 0);
 }
+
+/** Previews asked for and not yet given: the reads of their copies come before any write. */
+let asked = 0;
 
 /** Previews being made, by file name: a photo drawn twice at once is decoded once. */
 const inMaking = new Map<string, Promise<string | undefined>>();
@@ -99,6 +102,25 @@ function prepare(path: string, blob: Blob): void {
   }
 }
 
+/** The URL `previewUrl` gives for `path`. */
+async function previewUrlOf(path: string): Promise<string | undefined> {
+  if (!isDocumentPath(path)) return undefined;
+  const name = baseName(path);
+  const [original, preview] = await Promise.all([
+    fileIn(DOCUMENTS, name).catch(() => undefined),
+    fileIn(PREVIEW_FOLDER, name).catch(() => undefined),
+  ]);
+  // A stored photo may have been removed behind the app's back; the board simply leaves it out.
+  if (!original) return undefined;
+  // A copy written again after its preview was made holds another picture.
+  if (preview && preview.lastModified >= original.lastModified) return dataUrlOf(preview);
+  // Never the copy itself in a small box: decoded whole, hundreds of them would fill the tab.
+  // What cannot be decoded leaves its box empty.
+  const made = await makePreview(name, original).catch(() => null);
+  if (made === null) return undefined;
+  return made ?? dataUrlOf(original);
+}
+
 /** Files on the Origin Private File System; the documents directory is its folder "documents". */
 export function browserFiles(): FileSystem {
   return {
@@ -129,21 +151,12 @@ export function browserFiles(): FileSystem {
       return original && URL.createObjectURL(original);
     },
     async previewUrl(path) {
-      if (!isDocumentPath(path)) return undefined;
-      const name = baseName(path);
-      const [original, preview] = await Promise.all([
-        fileIn(DOCUMENTS, name).catch(() => undefined),
-        fileIn(PREVIEW_FOLDER, name).catch(() => undefined),
-      ]);
-      // A stored photo may have been removed behind the app's back; the board simply leaves it out.
-      if (!original) return undefined;
-      // A copy written again after its preview was made holds another picture.
-      if (preview && preview.lastModified >= original.lastModified) return dataUrlOf(preview);
-      // Never the copy itself in a small box: decoded whole, hundreds of them would fill the tab.
-      // What cannot be decoded leaves its box empty.
-      const made = await makePreview(name, original).catch(() => null);
-      if (made === null) return undefined;
-      return made ?? dataUrlOf(original);
+      asked++;
+      try {
+        return await previewUrlOf(path);
+      } finally {
+        asked--;
+      }
     },
     releasePictureUrl(url) {
       if (url.startsWith('blob:')) URL.revokeObjectURL(url);
