@@ -4,14 +4,14 @@ import { VitePWA } from 'vite-plugin-pwa';
 
 /**
  * The game talks to no other origin, ever. The zxing recogniser compiles WebAssembly, which needs
- * 'wasm-unsafe-eval'; photos are drawn from blob: URLs. Only the built app gets the policy: the dev
+ * 'wasm-unsafe-eval'; photos are drawn from blob: URLs, their previews from data: URLs. Only the built app gets the policy: the dev
  * server injects inline scripts of its own.
  */
 export const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
   "script-src 'self' 'wasm-unsafe-eval'",
   "style-src 'self'",
-  "img-src 'self' blob:",
+  "img-src 'self' blob: data:",
   "media-src 'self' blob:",
   "connect-src 'self'",
   "worker-src 'self'",

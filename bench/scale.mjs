@@ -72,10 +72,15 @@ function armDrawn(count) {
         if (!(e.target instanceof Element) || !e.target.closest('[data-zone="bauernhof"]')) return;
         const t0 = performance.now();
         const poll = () => {
-          const imgs = document.querySelectorAll(
-            '[data-page="BauernhofSeite"] [data-layer="gespeichertesBild"] img',
-          );
-          if (imgs.length === count && [...imgs].every((i) => i.complete && i.naturalWidth > 0)) {
+          // A box shows a preview's picture, or the copy's pixels drawn into a canvas at its size.
+          const shown = [
+            ...document.querySelectorAll('[data-page="BauernhofSeite"] [data-layer="gespeichertesBild"]'),
+          ].filter((box) => {
+            const el = box.firstElementChild;
+            if (el instanceof HTMLImageElement) return el.complete && el.naturalWidth > 0;
+            return el instanceof HTMLCanvasElement && el.width > 0;
+          });
+          if (shown.length === count) {
             requestAnimationFrame(() => resolve(performance.now() - t0));
           } else requestAnimationFrame(poll);
         };

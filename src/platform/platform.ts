@@ -136,7 +136,7 @@ export interface FileSystem {
   /**
    * A URL of a small preview of the picture file at `path`, for a photo's box; undefined as for
    * `photoUrl`, and when the file cannot be decoded. Where the file has no preview yet, the preview
-   * is made (and stored for the next time) before the URL is given.
+   * is made and given at once; it is stored for the next time afterwards, in the background.
    */
   previewUrl(path: string): Promise<string | undefined>;
   /** Frees a URL given by `photoUrl`, `photoUrlNow` or `previewUrl`. */

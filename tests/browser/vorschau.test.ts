@@ -158,18 +158,26 @@ describe('the previews the board draws its photos from', () => {
     await pinned('foto.jpg');
     await openBoard();
 
-    const bild = await drawn(POINTS);
-    expect(bild.colours).toEqual(CENTRE_SQUARE);
-    expect(bild.width).toBe(bild.height);
-    // The box's 120 px on a screen of twice the density.
-    expect(bild.width).toBe(240);
+    // Drawn from the preview made as the board opens, then, on the next board, from the stored one:
+    // the same square.
+    for (const stored of [false, true]) {
+      if (stored) {
+        await expect.poll(async () => (await folder('vorschau-240')).length).toBe(1);
+        await openBoard();
+      }
+      const bild = await drawn(POINTS);
+      expect(bild.colours).toEqual(CENTRE_SQUARE);
+      expect(bild.width).toBe(bild.height);
+      // The box's 120 px on a screen of twice the density.
+      expect(bild.width).toBe(240);
+    }
     // The child's photo stays the one file in the documents directory, byte for byte.
     expect((await folder('documents')).map((f) => [f.name, f.base64])).toEqual([
       ['foto.jpg', jpeg.toString('base64')],
     ]);
   });
 
-  it('missing, are made as the board opens and drawn as they come, never the whole copy in a box', async () => {
+  it('missing, are made as the board opens and drawn as they come, stored afterwards, never the whole copy in a box', async () => {
     await start();
     const jpeg = await (await photo(720, 480)).jpeg({ quality: 92 }).toBuffer();
     const namen = Array.from({ length: 12 }, (_, i) => `foto${i}.jpg`);
@@ -178,7 +186,7 @@ describe('the previews the board draws its photos from', () => {
       startBegruessungAbgespielt: true,
       gespeicherteBilder: `[${namen.map((n, i) => `{"pfad":"/documents/${n}","left":${10 + 100 * i}.0,"top":100.0}`).join(',')}]`,
     });
-    // The natural width of every picture a photo's box has loaded, in order.
+    // The natural width of every picture a photo's box has loaded: the whole copy never.
     await page.context().addInitScript(() => {
       const w = window as unknown as { __geladen: number[] };
       w.__geladen = [];
@@ -197,13 +205,18 @@ describe('the previews the board draws its photos from', () => {
       page
         .locator('[data-layer="gespeichertesBild"] img')
         .evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth));
+    // Each drawn from its preview as it is made.
     await expect.poll(breiten).toEqual(namen.map(() => 240));
-    const geladen = await page.evaluate(() => (window as unknown as { __geladen: number[] }).__geladen);
-    expect(geladen).toEqual(namen.map(() => 240));
-    // Stored behind the drawing, one at a time.
+    const geladen = () => page.evaluate(() => (window as unknown as { __geladen: number[] }).__geladen);
+    expect(await geladen()).toEqual(namen.map(() => 240));
+    // Stored behind the drawing, one at a time, and drawn from there by the next board.
     await expect
       .poll(async () => (await folder('vorschau-240')).map((f) => f.name).sort())
       .toEqual([...namen].sort());
+    await openBoard();
+    await expect.poll(breiten).toEqual(namen.map(() => 240));
+    expect(await page.locator('[data-layer="gespeichertesBild"] img').count()).toBe(namen.length);
+    expect(await geladen()).toEqual(namen.map(() => 240));
   });
 
   it('are made once, and follow the copy when it changes or goes', async () => {
@@ -226,6 +239,13 @@ describe('the previews the board draws its photos from', () => {
     await writePrivateFile(page, '/documents/foto.jpg', blau);
     await openBoard();
     expect((await drawn([[0.5, 0.5]])).colours).toEqual(['blau']);
+    // ... and is made again, so that the next board draws the new picture from it.
+    await expect
+      .poll(async () => (await folder('vorschau-240')).find((f) => f.name === 'foto.jpg')?.base64)
+      .not.toBe(made?.base64);
+    await openBoard();
+    expect((await drawn([[0.5, 0.5]])).colours).toEqual(['blau']);
+    expect(await page.locator('[data-layer="gespeichertesBild"] img').count()).toBe(1);
 
     // A copy removed behind the app's back leaves its box empty, preview or not.
     await page.evaluate(async () => {

@@ -1,7 +1,7 @@
 import type { FileSystem } from '../platform';
 import { baseName, DOCUMENTS, isDocumentPath, join } from '../pure/paths';
 import { folderAt, listedFiles, readFile, readFileIn, writeBlob, writeBlobIn } from './opfs';
-import { PREVIEW_FOLDER, previewOf } from './previews';
+import { jpegOf, PREVIEW_FOLDER, previewOf } from './previews';
 
 /** The file `name` in `folder`, through the folder's listing where it holds the file. */
 async function fileIn(folder: string, name: string): Promise<File> {
@@ -11,31 +11,66 @@ async function fileIn(folder: string, name: string): Promise<File> {
   return handle.getFile().catch(() => readFileIn(folder, name));
 }
 
-/** Previews being made, by file name: a photo drawn twice at once is decoded once. */
-const inMaking = new Map<string, Promise<Blob | undefined>>();
-
 /**
- * Previews are stored one at a time, behind the reads: hundreds of writes at once fill the browser's
- * storage queue, and the reads of the copies the board still waits for queue up behind them.
+ * The bytes of a small picture as a `data:` URL, read and encoded off the main thread. Drawn from
+ * such a URL, a picture needs neither an entry in the browser's registry of object URLs (a
+ * synchronous round trip each) nor a loader of its own.
  */
-let stored: Promise<void> = Promise.resolve();
-
-function store(name: string, preview: Blob): void {
-  stored = stored.then(() => writeBlobIn(PREVIEW_FOLDER, name, preview)).catch(() => undefined);
+function dataUrlOf(file: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(reader.result as string);
+    reader.onerror = () => reject(reader.error ?? new Error('The picture could not be read'));
+    reader.readAsDataURL(file);
+  });
 }
 
 /**
- * Makes the preview of a copy that has none; the board draws it as soon as it is made, and it is
- * stored meanwhile for the next board. Asked for in the order the board wants its photos (nearest
- * the view first), and made in that order. Rejects when the copy cannot be decoded.
+ * Previews to be stored, in the order the boards asked for them (nearest the view first), as the
+ * `data:` URLs the boards draw them from. They are stored one at a time, in idle moments once no box
+ * waits for its picture: hundreds of writes at once fill the browser's storage queue, and the reads
+ * of the copies the board still waits for queue up behind them.
  */
-function makePreview(name: string, original: File): Promise<Blob | undefined> {
+const toStore = new Map<string, string>();
+let storing = false;
+
+function storeLater(name: string, preview: string): void {
+  toStore.set(name, preview);
+  if (storing) return;
+  storing = true;
+  void (async () => {
+    for (const [next, url] of toStore) {
+      toStore.delete(next);
+      await idleMoment();
+      // A write that fails (quota full) costs no more than making it again for the next board.
+      await writeBlobIn(PREVIEW_FOLDER, next, jpegOf(url)).catch(() => undefined);
+    }
+    storing = false;
+  })();
+}
+
+/** An idle moment of the main thread with no box waiting for its picture. */
+async function idleMoment(): Promise<void> {
+  do await new Promise((go) => requestIdleCallback(go, { timeout: 500 }));
+  while (asked > 0);
+}
+
+/** Previews asked for and not yet given: the reads of their copies come before any write. */
+let asked = 0;
+
+/** Previews being made, by file name: a photo drawn twice at once is decoded once. */
+const inMaking = new Map<string, Promise<string | undefined>>();
+
+/**
+ * The preview of a copy that has none, as a `data:` URL for the board to draw at once; it is stored
+ * afterwards for the next board. Undefined when the copy is its own preview; rejects when it cannot
+ * be decoded.
+ */
+function makePreview(name: string, original: File): Promise<string | undefined> {
   let job = inMaking.get(name);
   if (!job) {
     job = previewOf(original).then((preview) => {
-      // A write that fails (quota full) costs no more than making it again for the next board;
-      // this board draws the preview in hand.
-      if (preview) store(name, preview);
+      if (preview) storeLater(name, preview);
       return preview;
     });
     const done = () => inMaking.delete(name);
@@ -65,6 +100,25 @@ function prepare(path: string, blob: Blob): void {
     if (!entry.given) URL.revokeObjectURL(entry.url);
     prepared.delete(older);
   }
+}
+
+/** The URL `previewUrl` gives for `path`. */
+async function previewUrlOf(path: string): Promise<string | undefined> {
+  if (!isDocumentPath(path)) return undefined;
+  const name = baseName(path);
+  const [original, preview] = await Promise.all([
+    fileIn(DOCUMENTS, name).catch(() => undefined),
+    fileIn(PREVIEW_FOLDER, name).catch(() => undefined),
+  ]);
+  // A stored photo may have been removed behind the app's back; the board simply leaves it out.
+  if (!original) return undefined;
+  // A copy written again after its preview was made holds another picture.
+  if (preview && preview.lastModified >= original.lastModified) return dataUrlOf(preview);
+  // Never the copy itself in a small box: decoded whole, hundreds of them would fill the tab.
+  // What cannot be decoded leaves its box empty.
+  const made = await makePreview(name, original).catch(() => null);
+  if (made === null) return undefined;
+  return made ?? dataUrlOf(original);
 }
 
 /** Files on the Origin Private File System; the documents directory is its folder "documents". */
@@ -97,24 +151,15 @@ export function browserFiles(): FileSystem {
       return original && URL.createObjectURL(original);
     },
     async previewUrl(path) {
-      if (!isDocumentPath(path)) return undefined;
-      const name = baseName(path);
-      const [original, preview] = await Promise.all([
-        fileIn(DOCUMENTS, name).catch(() => undefined),
-        fileIn(PREVIEW_FOLDER, name).catch(() => undefined),
-      ]);
-      // A stored photo may have been removed behind the app's back; the board simply leaves it out.
-      if (!original) return undefined;
-      // A copy written again after its preview was made holds another picture.
-      if (preview && preview.lastModified >= original.lastModified) return URL.createObjectURL(preview);
-      // Never the copy itself in a small box: decoded whole, hundreds of them would fill the tab.
-      // What cannot be decoded leaves its box empty.
-      const made = await makePreview(name, original).catch(() => null);
-      if (made === null) return undefined;
-      return URL.createObjectURL(made ?? original);
+      asked++;
+      try {
+        return await previewUrlOf(path);
+      } finally {
+        asked--;
+      }
     },
     releasePictureUrl(url) {
-      URL.revokeObjectURL(url);
+      if (url.startsWith('blob:')) URL.revokeObjectURL(url);
     },
   };
 }

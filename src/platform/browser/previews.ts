@@ -18,7 +18,7 @@ const QUALITY = 0.85;
  * Each job holds one decoded picture (a preview's, not a photo's) while the browser's decoding
  * threads work: a few in flight keep them busy without holding many pictures at once.
  */
-const AT_ONCE = 4;
+const AT_ONCE = 12;
 let running = 0;
 const waiting: (() => void)[] = [];
 
@@ -79,7 +79,7 @@ function exifOrientation(b: DataView, start: number, end: number): number | unde
 }
 
 /** The JPEG file a `data:image/jpeg;base64,` URL holds. */
-function jpegOf(dataUrl: string): Blob {
+export function jpegOf(dataUrl: string): Blob {
   const text = atob(dataUrl.slice(dataUrl.indexOf(',') + 1));
   const bytes = new Uint8Array(text.length);
   for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
@@ -87,16 +87,31 @@ function jpegOf(dataUrl: string): Blob {
 }
 
 /**
- * The preview of `original`: turned as the photo is meant to be seen, its centre square (what
- * `object-fit: cover` shows in a square box), scaled down to PREVIEW_SIDE if larger, as JPEG.
- * A JPEG is decoded at the preview's size rather than its own. Undefined when the original is a
- * square no larger than that: it is then its own preview. Rejects when the picture cannot be
- * decoded or encoded.
+ * The first bytes of a file, from its stream: a slice of the file would be a Blob of its own, which
+ * the browser's blob registry makes in a round trip that waits on the main thread.
  */
-export function previewOf(original: Blob): Promise<Blob | undefined> {
+async function header(file: Blob): Promise<ArrayBuffer> {
+  const reader = file.stream().getReader();
+  try {
+    const { value } = await reader.read();
+    return value
+      ? (value.buffer.slice(value.byteOffset, value.byteOffset + value.byteLength) as ArrayBuffer)
+      : new ArrayBuffer(0);
+  } finally {
+    void reader.cancel().catch(() => undefined);
+  }
+}
+
+/**
+ * The picture of `original` as a preview shows it: turned as the photo is meant to be seen, its
+ * centre square (what `object-fit: cover` shows in a square box), scaled down to PREVIEW_SIDE if
+ * larger. A JPEG is decoded at the preview's size rather than its own, on the browser's decoding
+ * threads. Undefined when the original is a square no larger than that: it is then its own
+ * preview. Rejects when the picture cannot be decoded.
+ */
+function squareOf(original: Blob): Promise<ImageBitmap | undefined> {
   return oneOfFew(async () => {
-    // The header alone: a Blob made of the whole file's bytes would cost more than reading it twice.
-    const size = jpegSize(await original.slice(0, 64 * 1024).arrayBuffer());
+    const size = jpegSize(await header(original));
     const shortSide = size && Math.min(size.width, size.height);
     const factor = shortSide && shortSide > PREVIEW_SIDE ? PREVIEW_SIDE / shortSide : 1;
     const bitmap = await createImageBitmap(
@@ -114,21 +129,51 @@ export function previewOf(original: Blob): Promise<Blob | undefined> {
       const side = Math.min(bitmap.width, bitmap.height);
       if (side <= PREVIEW_SIDE && bitmap.width === bitmap.height) return undefined;
       const target = Math.min(side, PREVIEW_SIDE);
-      const canvas = document.createElement('canvas');
-      canvas.width = canvas.height = target;
-      // A canvas in memory: the encoder reads its pixels there rather than back from the GPU.
-      const ctx = canvas.getContext('2d', { willReadFrequently: true });
-      if (!ctx) throw new Error('No 2D context for a preview');
-      ctx.imageSmoothingQuality = 'high';
-      const sx = (bitmap.width - side) / 2;
-      const sy = (bitmap.height - side) / 2;
-      ctx.drawImage(bitmap, sx, sy, side, side, 0, 0, target, target);
-      // Encoded at once, a millisecond or two for this size. The asynchronous encoders of a page's
-      // canvases wait for the main thread to be idle, which a board that is drawing its photos
-      // seldom is: a farm of 500 took 20 s that way.
-      return jpegOf(canvas.toDataURL('image/jpeg', QUALITY));
+      const sx = Math.round((bitmap.width - side) / 2);
+      const sy = Math.round((bitmap.height - side) / 2);
+      return await createImageBitmap(bitmap, sx, sy, side, side, {
+        resizeWidth: target,
+        resizeHeight: target,
+        resizeQuality: 'high',
+      });
     } finally {
       bitmap.close();
     }
   });
+}
+
+/** The one canvas every preview is encoded from: in memory, so the encoder reads its pixels there. */
+let encoder: CanvasRenderingContext2D | undefined;
+
+function encoderOf(side: number): CanvasRenderingContext2D {
+  if (!encoder) {
+    const canvas = document.createElement('canvas');
+    const ctx = canvas.getContext('2d', { willReadFrequently: true });
+    if (!ctx) throw new Error('No 2D context for a preview');
+    encoder = ctx;
+  }
+  const canvas = encoder.canvas;
+  if (canvas.width !== side || canvas.height !== side) canvas.width = canvas.height = side;
+  return encoder;
+}
+
+/**
+ * The preview of `original` (see `squareOf`) as a `data:` URL of a JPEG, which a box draws as it
+ * draws a stored preview; undefined when the original is its own preview.
+ */
+export async function previewOf(original: Blob): Promise<string | undefined> {
+  const square = await squareOf(original);
+  if (!square) return undefined;
+  try {
+    const ctx = encoderOf(square.width);
+    // Transparent pixels come out as black, as from a canvas of its own.
+    ctx.clearRect(0, 0, square.width, square.height);
+    ctx.drawImage(square, 0, 0);
+    // Encoded at once, a millisecond or two for this size. The asynchronous encoders of a page's
+    // canvases wait for the main thread to be idle, which a board that is drawing its photos
+    // seldom is: a farm of 500 took 20 s that way.
+    return ctx.canvas.toDataURL('image/jpeg', QUALITY);
+  } finally {
+    square.close();
+  }
 }
