@@ -195,64 +195,106 @@ class AktuellesFoto extends Component<{
 }
 
 /**
- * Redrawn only when its list changes, so a photo drag does not touch every pinned photo; and, while
- * its pictures become known (nearest the view first), once a frame, not once for each of hundreds
- * of them.
+ * Redrawn only when its list changes, so a photo drag does not touch every pinned photo. The pictures
+ * are asked for nearest the view first; each box draws its own once it is known, so a picture that
+ * arrives redraws its box alone, not the list of hundreds.
  */
 class GepinnteFotos extends Component<{ liste: readonly GespeichertesBild[]; urls: BildUrls; sicht: Size }> {
-  private readonly _ende = new AbortController();
-
   override shouldComponentUpdate(next: { liste: readonly GespeichertesBild[] }): boolean {
     return next.liste !== this.props.liste;
   }
 
-  private _neuZeichnen = 0;
-
-  private readonly _zeichneBald = () => {
-    this._neuZeichnen ||= requestAnimationFrame(() => {
-      this._neuZeichnen = 0;
-      if (!this._ende.signal.aborted) this.forceUpdate();
-    });
-  };
-
   override componentDidMount(): void {
     this._hole();
-    this._ende.signal.addEventListener('abort', () => cancelAnimationFrame(this._neuZeichnen));
   }
 
   override componentDidUpdate(prev: { liste: readonly GespeichertesBild[] }): void {
     if (prev.liste !== this.props.liste) this._hole();
   }
 
-  override componentWillUnmount(): void {
-    this._ende.abort();
-  }
-
+  /** Runs after the boxes have mounted, so the lookups begin in this order, not in the list's. */
   private _hole(): void {
     const { liste, urls, sicht } = this.props;
-    // Each picture as it comes: the first ones are in view while the last are still being read.
-    for (const bild of naechsteZuerst(liste, sicht, FOTO_SEITE))
-      void urls.url(bild.pfad).then(() => {
-        if (this.props.liste === liste) this._zeichneBald();
-      });
+    for (const bild of naechsteZuerst(liste, sicht, FOTO_SEITE)) void urls.url(bild.pfad);
   }
 
   override render() {
     const { liste, urls } = this.props;
-    // The photo just dropped was drawn as the current photo, from its copy: that URL is known, so it
-    // shows at once, until its preview is.
-    return liste.map((bild, i) => (
+    return liste.map((bild, i) => <GepinntesFoto key={i} bild={bild} urls={urls} />);
+  }
+}
+
+interface GepinntesFotoProps {
+  bild: GespeichertesBild;
+  urls: BildUrls;
+}
+
+/** One pinned photo's box, drawn again when its own picture becomes known. */
+class GepinntesFoto extends Component<GepinntesFotoProps, { url: string | undefined; settled: boolean }> {
+  private readonly _ende = new AbortController();
+
+  constructor(props: GepinntesFotoProps) {
+    super(props);
+    this.state = GepinntesFoto._jetzt(props);
+  }
+
+  /**
+   * The photo just dropped was drawn as the current photo, from its copy: that URL is known, so it
+   * shows at once, until its preview is.
+   */
+  private static _jetzt({ bild, urls }: GepinntesFotoProps) {
+    return { url: urls.known(bild.pfad) ?? urls.known(bild.pfad, true), settled: urls.settled(bild.pfad) };
+  }
+
+  override componentDidMount(): void {
+    this._warte();
+  }
+
+  override componentDidUpdate(prev: GepinntesFotoProps): void {
+    if (prev.bild.pfad === this.props.bild.pfad && prev.urls === this.props.urls) return;
+    this.setState(GepinntesFoto._jetzt(this.props));
+    this._warte();
+  }
+
+  override componentWillUnmount(): void {
+    this._ende.abort();
+  }
+
+  override shouldComponentUpdate(
+    next: GepinntesFotoProps,
+    state: { url: string | undefined; settled: boolean },
+  ): boolean {
+    return (
+      next.bild !== this.props.bild || state.url !== this.state.url || state.settled !== this.state.settled
+    );
+  }
+
+  private _warte(): void {
+    const { bild, urls } = this.props;
+    if (urls.settled(bild.pfad)) return;
+    const pfad = bild.pfad;
+    // A microtask later: the list asks for its pictures first, in its own order.
+    void Promise.resolve()
+      .then(() => urls.url(pfad))
+      .then(() => {
+        if (!this._ende.signal.aborted && this.props.bild.pfad === pfad)
+          this.setState(GepinntesFoto._jetzt(this.props));
+      });
+  }
+
+  override render() {
+    const { bild } = this.props;
+    return (
       <div
-        key={i}
         data-layer="gespeichertesBild"
         // Its preview's lookup has ended: what the box shows now is what it will show.
-        data-settled={urls.settled(bild.pfad) ? '' : undefined}
+        data-settled={this.state.settled ? '' : undefined}
         class="schicht foto"
         style={box(bild.left, bild.top, FOTO_SEITE)}
       >
-        <Bild url={urls.known(bild.pfad) ?? urls.known(bild.pfad, true)} />
+        <Bild url={this.state.url} />
       </div>
-    ));
+    );
   }
 }
 
