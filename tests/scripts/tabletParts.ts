@@ -34,6 +34,8 @@ export const certificates = load<{
   authority(dir: string, now?: Date): Promise<Authority>;
   serverCertificate(ca: Authority, names: string[], now?: Date): Promise<{ cert: string; key: string }>;
   permitted(name: string): boolean;
+  /** [address, prefix length] of every range the authority may vouch for. */
+  PERMITTED_RANGES: [string, number][];
 }>('scripts/tablet/certificates.mjs');
 
 export const server = load<{

@@ -30,6 +30,51 @@ const temp = (prefix: string) => {
 };
 afterAll(() => temps.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
 
+/**
+ * Addresses, as numbers and back. The test's addresses are made from the authority's own ranges:
+ * each range's first and last address, the neighbours just outside it, and a few on the first home
+ * network. They are names in certificates and address lists, never a socket's peer.
+ */
+const bitsOf = (address: string) => (address.includes(':') ? 128 : 32);
+
+function toNumber(address: string): bigint {
+  if (bitsOf(address) === 32) return address.split('.').reduce((n, octet) => (n << 8n) | BigInt(octet), 0n);
+  const [head = '', tail = ''] = address.split('::');
+  const words = (part: string) => (part ? part.split(':') : []);
+  const h = words(head);
+  const t = address.includes('::') ? words(tail) : [];
+  const all = [...h, ...new Array<string>(8 - h.length - t.length).fill('0'), ...t];
+  return all.reduce((n, word) => (n << 16n) | BigInt(parseInt(word, 16)), 0n);
+}
+
+function fromNumber(n: bigint, bits: number): string {
+  const [width, count, base, sep] = bits === 32 ? [8n, 4, 10, '.'] : [16n, 8, 16, ':'];
+  const mask = (1n << width) - 1n;
+  return Array.from({ length: count }, (_, i) =>
+    ((n >> (width * BigInt(count - 1 - i))) & mask).toString(base),
+  ).join(sep);
+}
+
+const ranges = (await certificates).PERMITTED_RANGES.map(([base, prefix]) => {
+  const bits = bitsOf(base);
+  const first = toNumber(base);
+  const size = 1n << BigInt(bits - prefix);
+  const at = (n: bigint) => fromNumber(n, bits);
+  return { first: at(first), last: at(first + size - 1n), before: at(first - 1n), after: at(first + size) };
+});
+/** The first range that is a home network rather than this computer itself. */
+const home = (await certificates).PERMITTED_RANGES.find(
+  ([base]) => bitsOf(base) === 32 && !base.startsWith('127.'),
+);
+if (!home) throw new Error('the authority vouches for no home network');
+const homeAddress = (k: number) => fromNumber(toNumber(home[0]) + BigInt(k), 32);
+/** Just past a home network: an address on the internet. */
+const publicAddress = ranges.find((r) => r.first === home[0])?.after ?? '';
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** The object identifier of the name-constraints extension (an OID, not an address). */
+const NAME_CONSTRAINTS = '2.5.29.30';
+
 let ca: Authority;
 beforeAll(async () => {
   ca = await (await certificates).authority(join(temp('tarlimo-parts-'), 'ca'));
@@ -61,36 +106,27 @@ async function chainAccepted(names: string[]): Promise<string> {
 // The addresses in this file are names written into certificates and address lists handed to the
 // server; nothing connects to them. Every server here listens on 127.0.0.1, every client connects there.
 describe('the authority', () => {
-  it.each([
-    ['192.168.178.20'],
-    ['10.1.2.3'],
-    ['172.31.255.1'],
-    ['127.0.0.1'],
-    ['::1'],
-    ['fd12:3456::1'],
-    ['localhost'],
-    ['tarlimo.local'],
-  ])('vouches for the home-network name %s', async (name) => {
-    expect(await chainAccepted([name])).toBe('accepted');
-  });
+  it.each([...ranges.flatMap((r) => [[r.first], [r.last]]), ['127.0.0.1'], ['localhost'], ['tarlimo.local']])(
+    'vouches for the home-network name %s',
+    async (name) => {
+      expect(await chainAccepted([name])).toBe('accepted');
+    },
+  );
 
   it.each([
-    ['8.8.8.8'],
-    ['172.32.0.1'],
-    ['192.169.0.1'],
-    ['2001:db8::1'],
+    ...ranges.flatMap((r) => [[r.before], [r.after]]),
     ['example.com'],
     ['notlocal'],
     ['bank.example.local.com'],
   ])('cannot vouch for %s, not even next to a home-network address', async (name) => {
-    expect(await chainAccepted(['192.168.1.5', name])).toMatch(/permitted subtree violation/);
+    expect(await chainAccepted([homeAddress(5), name])).toMatch(/permitted subtree violation/);
   });
 
   it('limits the intermediate as well as the root, and keeps no key to the root', async () => {
     // Chrome on Android takes a user-installed root as a bare anchor and skips its constraints; those
     // of an intermediate it applies.
     for (const pem of [ca.cert, ca.issuerCert]) {
-      const constraints = new x509.X509Certificate(pem).getExtension('2.5.29.30');
+      const constraints = new x509.X509Certificate(pem).getExtension(NAME_CONSTRAINTS);
       expect(constraints?.critical).toBe(true);
     }
     // The only key kept is the intermediate's.
@@ -126,7 +162,7 @@ describe('the authority', () => {
 
   it('makes server certificates valid from a day back, for at most 397 days', async () => {
     const now = new Date('2026-03-01T12:00:00Z');
-    const { cert } = await (await certificates).serverCertificate(ca, ['192.168.1.5'], now);
+    const { cert } = await (await certificates).serverCertificate(ca, [homeAddress(5)], now);
     const leaf = new X509Certificate(cert);
     const from = Date.parse(leaf.validFrom);
     const to = Date.parse(leaf.validTo);
@@ -146,7 +182,7 @@ describe('TARLIMO_HOST and the ports', () => {
     [undefined, { listen: '0.0.0.0', extra: [] }],
     ['', { listen: '0.0.0.0', extra: [] }],
     ['  ', { listen: '0.0.0.0', extra: [] }],
-    ['192.168.1.5', { listen: '192.168.1.5', fixed: ['192.168.1.5'], extra: [] }],
+    [homeAddress(5), { listen: homeAddress(5), fixed: [homeAddress(5)], extra: [] }],
     ['localhost', { listen: '127.0.0.1', fixed: ['localhost'], extra: ['127.0.0.1'] }],
   ])('TARLIMO_HOST=%j', async (value, plan) => {
     expect(await (await server).hostSetting(value, lookup)).toEqual(plan);
@@ -154,7 +190,7 @@ describe('TARLIMO_HOST and the ports', () => {
 
   it.each([
     ['example.com', /vouches only for home-network addresses/],
-    ['8.8.8.8', /vouches only for home-network addresses/],
+    [publicAddress, /vouches only for home-network addresses/],
     ['nowhere.local', /not known on this computer/],
   ])('refuses TARLIMO_HOST=%s in one sentence', async (value, message) => {
     await expect((await server).hostSetting(value, lookup)).rejects.toThrow(message);
@@ -276,26 +312,27 @@ describe('a running tablet server', () => {
 
   it('follows the addresses as they change, and says that the farm stays with the old one', async () => {
     const certDir = join(temp('tarlimo-ca-'), 'ca');
-    let addresses = ['192.168.50.2'];
+    const [a, b, c] = [homeAddress(2), homeAddress(3), homeAddress(4)];
+    const moved = (from: string, to: string) =>
+      new RegExp(`was at https://${escaped(from)}:\\d+/, now it is at https://${escaped(to)}`);
+    let addresses = [a];
     const log: string[] = [];
     const first = await start({ certDir, addresses: () => addresses, log });
-    expect((await fetchGame(first.gamePort, '/')).names).toContain('IP Address:192.168.50.2');
+    expect((await fetchGame(first.gamePort, '/')).names).toContain(`IP Address:${a}`);
 
-    addresses = ['192.168.50.3'];
+    addresses = [b];
     log.length = 0;
     await first.check();
     const said = log.join('\n');
-    expect(said).toContain(`https://192.168.50.3:${first.gamePort}/`);
-    expect(said).toMatch(/was at https:\/\/192\.168\.50\.2:\d+\/, now it is at https:\/\/192\.168\.50\.3/);
+    expect(said).toContain(`https://${b}:${first.gamePort}/`);
+    expect(said).toMatch(moved(a, b));
     expect(said).toContain('The farm on the tablet belongs to the old address');
     expect(said).toMatch(/reserve it for this computer in the router/);
     // The certificate follows without a restart.
     const names = (await fetchGame(first.gamePort, '/')).names;
-    expect(names).toContain('IP Address:192.168.50.3');
-    expect(names).not.toContain('IP Address:192.168.50.2');
-    expect(JSON.parse(readFileSync(join(certDir, 'served.json'), 'utf8')).addresses).toEqual([
-      '192.168.50.3',
-    ]);
+    expect(names).toContain(`IP Address:${b}`);
+    expect(names).not.toContain(`IP Address:${a}`);
+    expect(JSON.parse(readFileSync(join(certDir, 'served.json'), 'utf8')).addresses).toEqual([b]);
 
     // Nothing changed, nothing said.
     log.length = 0;
@@ -309,13 +346,11 @@ describe('a running tablet server', () => {
     const second = await start({ certDir, addresses: () => addresses, log });
     expect(log.join('\n')).toContain('no address on a home network yet');
     expect(log.join('\n')).not.toContain('has changed');
-    addresses = ['192.168.50.4'];
+    addresses = [c];
     log.length = 0;
     await second.check();
-    expect(log.join('\n')).toMatch(
-      /was at https:\/\/192\.168\.50\.3:\d+\/, now it is at https:\/\/192\.168\.50\.4/,
-    );
-    expect((await fetchGame(second.gamePort, '/')).names).toContain('IP Address:192.168.50.4');
+    expect(log.join('\n')).toMatch(moved(b, c));
+    expect((await fetchGame(second.gamePort, '/')).names).toContain(`IP Address:${c}`);
   });
 });
 
