@@ -39,8 +39,12 @@ function contentSecurityPolicy(): Plugin {
 /**
  * Asks V8 to compile every function of the entry chunk as the chunk comes in. Otherwise each function
  * is compiled at its first call, and the start screen's first render, which comes after the
- * landscape answer, is nearly all first calls.
+ * landscape answer, is nearly all first calls. The same for the other pages' chunk, which loads while
+ * the start screen waits for a tap: the first farm board a photo opens would otherwise compile
+ * itself while the child waits for the photo.
  */
+const EAGER_CHUNKS = new Set(['weitereSeiten']);
+
 function compileEntryEagerly(): Plugin {
   return {
     name: 'tarlimo-compile-entry-eagerly',
@@ -50,7 +54,7 @@ function compileEntryEagerly(): Plugin {
       order: 'post',
       handler(_, bundle) {
         for (const chunk of Object.values(bundle))
-          if (chunk.type === 'chunk' && chunk.isEntry)
+          if (chunk.type === 'chunk' && (chunk.isEntry || EAGER_CHUNKS.has(chunk.name)))
             chunk.code = '//# allFunctionsCalledOnLoad\n' + chunk.code;
       },
     },

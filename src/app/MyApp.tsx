@@ -36,6 +36,12 @@ function scopeOf(page: Page): PointerScope {
 }
 
 /**
+ * How long a pushed page may wait for its first sight (see `PageState.bereitZuZeigen`) before it
+ * opens all the same, with what it has by then.
+ */
+export const HOECHSTENS_WARTEN_MS = 100;
+
+/**
  * The app shell: the navigation stack with the start screen at the bottom. Covered pages stay mounted
  * (inert, hidden once the page above has opened). A removed page has already left and released what
  * it held; it is only drawn for its closing transition.
@@ -43,6 +49,9 @@ function scopeOf(page: Page): PointerScope {
 export class MyApp extends Component<Props> {
   readonly navigation: Navigation;
   private readonly _closing = new Set<Page>();
+  /** Pushed pages not opened yet: their first sight is still on its way. */
+  private readonly _wartend = new Set<Page>();
+  private readonly _bekannt = new WeakSet<Page>();
 
   constructor(props: Props) {
     super(props);
@@ -53,19 +62,35 @@ export class MyApp extends Component<Props> {
       // covered must not act when it lifts, however soon that is.
       const pages = this.navigation.stack.pages;
       pages.forEach((page, i) => pointerTracker.setOnTop(scopeOf(page), i === pages.length - 1));
+      for (const page of pages) this._neu(page);
       this.forceUpdate();
     });
     this.navigation.onQueueChange(() => this.forceUpdate());
     this.navigation.onRemoved((pages) => {
       for (const page of pages) pointerTracker.setOnTop(scopeOf(page), false, true);
-      // Bottom first, so a pop down to the first page draws the pages in their stack order.
-      for (const page of [...pages].reverse()) this._closing.add(page);
+      // Bottom first, so a pop down to the first page draws the pages in their stack order. A page
+      // that never opened has nothing to close.
+      for (const page of [...pages].reverse()) if (!this._wartend.delete(page)) this._closing.add(page);
       this.forceUpdate();
       void platform.clock.delay(UEBERGANG_MS).then(() => {
         for (const page of pages) this._closing.delete(page);
         this.forceUpdate();
       });
     });
+  }
+
+  /** A page just pushed waits, hidden, for its first sight; the page beneath stays in view meanwhile. */
+  private _neu(page: Page): void {
+    if (this._bekannt.has(page)) return;
+    this._bekannt.add(page);
+    const bereit = page.state.bereitZuZeigen;
+    if (!bereit) return;
+    this._wartend.add(page);
+    const zeigen = () => {
+      if (this._wartend.delete(page)) this.forceUpdate();
+    };
+    bereit.then(zeigen, zeigen);
+    void this.props.platform.clock.delay(HOECHSTENS_WARTEN_MS).then(zeigen);
   }
 
   private _persistenzGefragt = false;
@@ -109,11 +134,31 @@ export class MyApp extends Component<Props> {
         >
           {/* One keyed list, so a page that starts closing keeps its elements and is not drawn anew. */}
           {[
-            ...pages.map((page, i) => (
-              <PageFrame key={idOf(page)} page={page} first={i === 0} covered={i < pages.length - 1} />
-            )),
+            ...pages.map((page, i) => {
+              const wartend = this._wartend.has(page);
+              // The page beneath a waiting one is still what the child sees (though it takes no touch).
+              const verdeckt = pages.slice(i + 1).some((p) => !this._wartend.has(p));
+              return (
+                <PageFrame
+                  key={idOf(page)}
+                  page={page}
+                  first={i === 0}
+                  covered={i < pages.length - 1}
+                  hidden={verdeckt}
+                  waiting={wartend}
+                />
+              );
+            }),
             ...[...this._closing].map((page) => (
-              <PageFrame key={idOf(page)} page={page} first={false} covered={false} closing />
+              <PageFrame
+                key={idOf(page)}
+                page={page}
+                first={false}
+                covered={false}
+                hidden={false}
+                waiting={false}
+                closing
+              />
             )),
           ]}
         </div>
@@ -122,10 +167,23 @@ export class MyApp extends Component<Props> {
   }
 }
 
-function PageFrame(props: { page: Page; first: boolean; covered: boolean; closing?: boolean }) {
+interface FrameProps {
+  page: Page;
+  first: boolean;
+  /** Not on top: takes no touches. */
+  covered: boolean;
+  /** Out of sight under a page that has opened. */
+  hidden: boolean;
+  /** Not opened yet: nothing of it is drawn. */
+  waiting: boolean;
+  closing?: boolean;
+}
+
+function PageFrame(props: FrameProps) {
   const classes = ['seite'];
   if (props.first) classes.push('first');
-  if (props.covered) classes.push('covered');
+  if (props.hidden) classes.push('covered');
+  if (props.waiting) classes.push('wartet');
   if (props.closing) classes.push('closing');
   return (
     <div
@@ -136,7 +194,7 @@ function PageFrame(props: { page: Page; first: boolean; covered: boolean; closin
         if (el) pointerTracker.bindScope(el, scopeOf(props.page));
       }}
     >
-      {props.page.render()}
+      {props.waiting ? null : props.page.render()}
     </div>
   );
 }

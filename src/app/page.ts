@@ -69,4 +69,13 @@ export class PageState {
   start(): Promise<void> {
     return Promise.resolve();
   }
+
+  /**
+   * Settles once the page's first sight shows what it opens for: the shell opens the page then (after
+   * a short while at the latest), rather than on a picture that changes a moment later. Undefined: the
+   * page opens at once.
+   */
+  get bereitZuZeigen(): Promise<void> | undefined {
+    return undefined;
+  }
 }

@@ -69,6 +69,8 @@ export class BauernhofSeiteState extends PageState {
   readonly fotoPfad: string;
   readonly qrCode: string | undefined;
   private readonly _navigator: PageNavigator;
+  private _geladen: () => void = () => undefined;
+  private readonly _ersterAnblick = new Promise<void>((resolve) => (this._geladen = resolve));
 
   constructor(
     private readonly _platform: Platform,
@@ -95,7 +97,12 @@ export class BauernhofSeiteState extends PageState {
     const player = this._platform.audio.createPlayer();
     this._audioPlayer = player;
     this.signal.addEventListener('abort', () => void player.release(), { once: true });
-    return this._ladeAlles();
+    return this._ladeAlles().finally(this._geladen);
+  }
+
+  /** The board opens with its photos, its items and the new photo in place, its greeting started. */
+  override get bereitZuZeigen(): Promise<void> {
+    return this._ersterAnblick;
   }
 
   async _ladeAlles(): Promise<void> {

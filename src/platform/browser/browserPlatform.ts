@@ -21,9 +21,12 @@ let loaded: Loaded | undefined;
  * page) is tried again by the next call.
  */
 export const loadDevices = keepUnlessFailed(() =>
-  import('./devices').then(
-    (m: Devices) => (loaded = { camera: m.browserCamera(), qr: m.browserQr(), files: m.browserFiles() }),
-  ),
+  import('./devices').then((m: Devices) => {
+    const qr = m.browserQr();
+    // A still is read from the moment it is taken, while its files are written.
+    const camera = m.browserCamera({ stillGenommen: (still) => qr.stillGenommen(still) });
+    return (loaded = { camera, qr, files: m.browserFiles() });
+  }),
 );
 
 /** The camera: its list is always asked for before a controller is made, and that loads it. */

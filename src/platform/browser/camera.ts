@@ -74,6 +74,7 @@ class BrowserCameraController implements CameraController {
   constructor(
     readonly description: CameraDescription,
     private readonly _options: CameraControllerOptions,
+    private readonly _stillGenommen: ((still: File) => void) | undefined,
   ) {}
 
   get isInitialized(): boolean {
@@ -160,8 +161,11 @@ class BrowserCameraController implements CameraController {
     this._capturing = true;
     try {
       const blob = await this._encodeStill(video);
-      const path = join(await windowTempFolder(), freshStillName());
-      await writeBlob(path, blob);
+      const name = freshStillName();
+      const still = new File([blob], name, { type: 'image/jpeg' });
+      this._stillGenommen?.(still);
+      const path = join(await windowTempFolder(), name);
+      await writeBlob(path, still);
       return path;
     } finally {
       this._capturing = false;
@@ -235,8 +239,13 @@ class BrowserCameraController implements CameraController {
   }
 }
 
-/** Cameras through getUserMedia; each controller opens its own video-only stream. */
-export function browserCamera(): CameraService {
+/**
+ * Cameras through getUserMedia; each controller opens its own video-only stream. `stillGenommen` hears
+ * of every still as soon as it is encoded, before it is written.
+ */
+export function browserCamera({
+  stillGenommen,
+}: { stillGenommen?: (still: File) => void } = {}): CameraService {
   return {
     clearStillsOfClosedWindows() {
       startClearingTemp();
@@ -257,7 +266,7 @@ export function browserCamera(): CameraService {
       return devices.map((d) => new BrowserCameraDescription(d.deviceId, d.label, lensDirectionOf(d)));
     },
     createController(camera, options) {
-      return new BrowserCameraController(camera, options);
+      return new BrowserCameraController(camera, options, stillGenommen);
     },
   };
 }

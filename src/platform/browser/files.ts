@@ -89,6 +89,7 @@ const prepared = new Map<string, { url: string; picture: HTMLImageElement; given
 const PREPARED_AT_MOST = 2;
 
 function prepare(path: string, blob: Blob): void {
+  forget(path);
   const url = URL.createObjectURL(blob);
   const picture = new Image();
   picture.src = url;
@@ -100,6 +101,14 @@ function prepare(path: string, blob: Blob): void {
     if (!entry.given) URL.revokeObjectURL(entry.url);
     prepared.delete(older);
   }
+}
+
+/** Drops what was prepared for `path`, unless a board has already taken its URL. */
+function forget(path: string): void {
+  const entry = prepared.get(path);
+  if (!entry) return;
+  if (!entry.given) URL.revokeObjectURL(entry.url);
+  prepared.delete(path);
 }
 
 /** The URL `previewUrl` gives for `path`. */
@@ -133,8 +142,16 @@ export function browserFiles(): FileSystem {
       // A second file with its own bytes: the copy must outlive whatever happens to the source. The
       // source was usually written a moment ago, and its bytes are still in hand.
       const bytes = await readFile(source);
-      await writeBlob(target, bytes);
+      const written = writeBlob(target, bytes);
+      // The picture decodes while the file is written (its first step is already on its way); a copy
+      // that fails to be written is no photo.
       if (isDocumentPath(target)) prepare(target, bytes);
+      try {
+        await written;
+      } catch (error) {
+        forget(target);
+        throw error;
+      }
       return target;
     },
     photoUrlNow(path) {

@@ -3,96 +3,85 @@ import type { QrRecognizer, QrService, RecognisedCode } from '../platform';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import { keepUnlessFailed } from '../pure/keepUnlessFailed';
 import { readFile } from './opfs';
+import type { AnDenLeser, VomLeser } from './qrWorker';
 
-type Reader = typeof import('zxing-wasm/reader');
-type Blicke = typeof import('../pure/qrBlicke');
-
-/**
- * QR codes are found in any of their four turns and are printed dark on light, so the reader's extra
- * passes for turned and inverted symbols only cost time on every still.
- */
-const LESEN = {
-  formats: ['QRCode'],
-  tryHarder: true,
-  tryRotate: false,
-  tryInvert: false,
-  maxNumberOfSymbols: 8,
-} as const satisfies Parameters<Reader['readBarcodes']>[1];
-
-/** A further look's read with one threshold for the whole still, where the local one misleads. */
-const FEST = { ...LESEN, binarizer: 'FixedThreshold' } as const satisfies Parameters<
-  Reader['readBarcodes']
->[1];
-
-/** The further looks, loaded with the reader (the start screen needs neither); a failed load is retried. */
-const loadBlicke = keepUnlessFailed((): Promise<Blicke> => import('../pure/qrBlicke'));
-
-/**
- * Loads the reader and its wasm from the app's own origin; the library would otherwise fetch the
- * wasm from a public CDN, which an offline app on a tablet cannot reach (and must not try). A failed
- * load is not kept: the next recogniser tries again.
- */
-const loadReaderOnce = keepUnlessFailed(async (): Promise<Reader> => {
-  const [zxing, { probeStill }] = await Promise.all([import('zxing-wasm/reader'), import('../pure/qrProbe')]);
-  await zxing.prepareZXingModule({
-    overrides: {
-      locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path),
-    },
-    fireImmediately: true,
-  });
-  // The first decode also compiles the reader's detector and decoder; doing it now, on a still
-  // with a real code, while the camera is still starting, keeps that cost away from the child's
-  // first photo. A JPEG file, as the stills are, so the browser's picture decoding is warmed too.
-  // What it reads is nobody's business.
-  const { data, width, height } = probeStill();
-  const canvas = new OffscreenCanvas(width, height);
-  canvas
-    .getContext('2d')
-    ?.putImageData(new ImageData(data as Uint8ClampedArray<ArrayBuffer>, width, height), 0, 0);
-  await zxing.readBarcodes(await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.92 }), LESEN);
-  return zxing;
-});
-
-function loadReader(): Promise<Reader> {
-  void loadBlicke();
-  return loadReaderOnce();
+interface Leser {
+  lies(bild: Blob, weitereBlicke: boolean): Promise<string[]>;
 }
 
-/** The still's pixels, decoded by the browser (the reader's own decoder gives no pixels back). */
-async function pixelsOf(image: Blob): Promise<ImageData> {
-  const bitmap = await createImageBitmap(image);
-  try {
-    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-    const context = canvas.getContext('2d', { willReadFrequently: true });
-    if (!context) throw new Error('No 2D context for a second look at a still');
-    context.drawImage(bitmap, 0, 0);
-    return context.getImageData(0, 0, bitmap.width, bitmap.height);
-  } finally {
-    bitmap.close();
-  }
-}
+/**
+ * The reader's thread, started once a camera page needs it and warmed up before it answers. The
+ * reader and its wasm come from the app's own origin; the library would otherwise fetch the wasm from
+ * a public CDN, which an offline app on a tablet cannot reach (and must not try). A thread that could
+ * not start is not kept: the next recogniser tries again.
+ */
+const startLeser = keepUnlessFailed(
+  () =>
+    new Promise<Leser>((resolve, reject) => {
+      const worker = new Worker(new URL('./qrWorker.ts', import.meta.url), { type: 'module' });
+      const offen = new Map<number, { resolve: (texte: string[]) => void; reject: (e: Error) => void }>();
+      let naechste = 1;
+      let kaputt: Error | undefined;
+      const scheitern = (error: Error) => {
+        kaputt = error;
+        worker.terminate();
+        for (const warten of offen.values()) warten.reject(error);
+        offen.clear();
+        reject(error);
+      };
+      worker.onerror = (event) => {
+        event.preventDefault();
+        scheitern(new Error(`The QR reader's thread failed: ${event.message || 'it could not be loaded'}`));
+      };
+      worker.onmessage = ({ data }: MessageEvent<VomLeser>) => {
+        if (data.art === 'bereit') {
+          resolve({
+            lies(bild, weitereBlicke) {
+              if (kaputt) return Promise.reject(kaputt);
+              const id = naechste++;
+              const nachricht: AnDenLeser = { art: 'lies', id, bild, weitereBlicke };
+              return new Promise((ok, nein) => {
+                offen.set(id, { resolve: ok, reject: nein });
+                worker.postMessage(nachricht);
+              });
+            },
+          });
+          return;
+        }
+        if (data.art === 'fehler' && data.id === undefined) {
+          scheitern(new Error(`The QR reader could not start: ${data.meldung}`));
+          return;
+        }
+        const id = data.id ?? 0;
+        const warten = offen.get(id);
+        offen.delete(id);
+        if (data.art === 'gelesen') warten?.resolve(data.texte);
+        else warten?.reject(new Error(`The QR reader failed on a still: ${data.meldung}`));
+      };
+      const start: AnDenLeser = { art: 'start', wasmUrl: new URL(wasmUrl, document.baseURI).href };
+      worker.postMessage(start);
+    }),
+);
+
+/**
+ * Reads begun on a still as soon as it was taken, by the still's file: the copy the camera page then
+ * hands to the recogniser holds the very same bytes, and its read is then mostly done. Each is used
+ * once; one nobody asks for is simply dropped.
+ */
+const vorausGelesen = new WeakMap<Blob, Promise<string[]>>();
 
 class BrowserQrRecognizer implements QrRecognizer {
   private _closed = false;
-  private readonly _reader = loadReader();
 
   constructor(private readonly _weitereBlicke: boolean) {}
 
   async recognize(path: string): Promise<RecognisedCode[]> {
     if (this._closed) throw new Error('QR recogniser has been closed');
-    const [zxing, image] = await Promise.all([this._reader, readFile(path)]);
-    let results = await zxing.readBarcodes(image, LESEN);
-    // Only a still that gave nothing is looked at again: one that reads at once costs no more.
-    if (results.length === 0 && this._weitereBlicke) {
-      const [{ weitereBlicke }, bild] = await Promise.all([loadBlicke(), pixelsOf(image)]);
-      results = await weitereBlicke(bild, (kopie, fest) =>
-        zxing.readBarcodes(
-          new ImageData(kopie.data as Uint8ClampedArray<ArrayBuffer>, kopie.width, kopie.height),
-          fest ? FEST : LESEN,
-        ),
-      );
-    }
-    return results.map((r) => ({ rawValue: r.text === '' ? undefined : r.text }));
+    const bild = await readFile(path);
+    const voraus = this._weitereBlicke ? vorausGelesen.get(bild) : undefined;
+    vorausGelesen.delete(bild);
+    const texte = await (voraus ?? (await startLeser()).lies(bild, this._weitereBlicke));
+    return texte.map((text) => ({ rawValue: text === '' ? undefined : text }));
   }
 
   async close(): Promise<void> {
@@ -100,10 +89,36 @@ class BrowserQrRecognizer implements QrRecognizer {
   }
 }
 
+export interface BrowserQrService extends QrService {
+  /**
+   * A still that was just taken, as the file its bytes are written to: the reader starts on it now,
+   * and a recogniser later asked for a file holding these very bytes gets that read. Only where the
+   * reader is already running: a still taken while it starts is read when it is asked for.
+   */
+  stillGenommen(still: Blob): void;
+}
+
 /**
- * QR codes only, read by the zxing reader compiled to wasm. Without `weitereBlicke` a still that gives
- * nothing is not looked at again (the benchmark compares the two).
+ * QR codes only, read by the zxing reader compiled to wasm, on a thread of its own. Without
+ * `weitereBlicke` a still that gives nothing is not looked at again (the benchmark compares the two).
  */
-export function browserQr({ weitereBlicke = true }: { weitereBlicke?: boolean } = {}): QrService {
-  return { createRecognizer: () => new BrowserQrRecognizer(weitereBlicke) };
+export function browserQr({ weitereBlicke = true }: { weitereBlicke?: boolean } = {}): BrowserQrService {
+  let laeuft: Leser | undefined;
+  return {
+    createRecognizer: () => {
+      const recognizer = new BrowserQrRecognizer(weitereBlicke);
+      void startLeser().then(
+        (leser) => (laeuft = leser),
+        () => undefined,
+      );
+      return recognizer;
+    },
+    stillGenommen(still) {
+      if (!laeuft || !weitereBlicke) return;
+      const read = laeuft.lies(still, true);
+      // Nobody may ever ask for it (the page left, the copy failed): its failure is nobody's.
+      read.catch(() => undefined);
+      vorausGelesen.set(still, read);
+    },
+  };
 }
