@@ -70,24 +70,25 @@ class BauernhofView extends Component<ViewProps> {
   override render() {
     const { state, screen } = this.props;
     const urls = this._urls;
+    const gezeigt = state.gezeigt;
     const w = screen.width();
     const inhalt = inhaltsGroesse(w, screen.height());
     return (
       <div
         class="bauernhof"
         data-qr-code={state.qrCode ?? ''}
-        data-erkannt={state.erkanntesZielFeld?.qrCode ?? ''}
+        data-erkannt={gezeigt.erkanntesZielFeld?.qrCode ?? ''}
       >
         <Viewport contentWidth={inhalt.width} contentHeight={inhalt.height}>
           <Poster width={inhalt.width} height={inhalt.height} />
-          <GepinnteFotos liste={state.gespeicherteBilder} urls={urls} sicht={screenSize(screen)} />
-          {state.aktuellesFoto !== undefined && (
+          <GepinnteFotos liste={gezeigt.gespeicherteBilder} urls={urls} sicht={screenSize(screen)} />
+          {gezeigt.aktuellesFoto !== undefined && (
             <AktuellesFoto state={state} x={state.fotoX} y={state.fotoY}>
-              <DateiBild pfad={state.aktuellesFoto} urls={urls} ganz />
+              <DateiBild pfad={gezeigt.aktuellesFoto} urls={urls} ganz />
             </AktuellesFoto>
           )}
           <ZielFelder felder={state.zielFelder} />
-          <PlatzierteTiere liste={state.platzierungen} breite={w} />
+          <PlatzierteTiere liste={gezeigt.platzierungen} breite={w} />
           <Pimo width={inhalt.width} height={inhalt.height} />
           <ResetKnopf width={inhalt.width} height={inhalt.height} onReset={this._reset} delay={this._delay} />
         </Viewport>

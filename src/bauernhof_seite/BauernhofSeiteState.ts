@@ -49,6 +49,14 @@ export interface BauernhofSeiten {
  * The farm board's state and every operation on it; the view only draws it and forwards gestures.
  * Its lists are replaced, never changed in place, so a view sees a change by the list's identity.
  */
+/** What a board shows of its start-up's results before that has ended: nothing. */
+const WIE_ERSCHAFFEN = {
+  gespeicherteBilder: [],
+  platzierungen: [],
+  aktuellesFoto: undefined,
+  erkanntesZielFeld: undefined,
+} as const;
+
 export class BauernhofSeiteState extends PageState {
   readonly zielFelder: readonly ZielFeld[] = zielFelder();
   readonly tiere: readonly Tiere[] = bauernhofKatalog();
@@ -71,6 +79,8 @@ export class BauernhofSeiteState extends PageState {
   private readonly _navigator: PageNavigator;
   private _geladen: () => void = () => undefined;
   private readonly _ersterAnblick = new Promise<void>((resolve) => (this._geladen = resolve));
+  /** True once the start-up has ended: at its final redraw, or at the step that failed. */
+  private _hochgefahren = false;
 
   constructor(
     private readonly _platform: Platform,
@@ -97,7 +107,25 @@ export class BauernhofSeiteState extends PageState {
     const player = this._platform.audio.createPlayer();
     this._audioPlayer = player;
     this.signal.addEventListener('abort', () => void player.release(), { once: true });
-    return this._ladeAlles().finally(this._geladen);
+    return this._ladeAlles().finally(() => {
+      this._hochgefahren = true;
+      this._geladen();
+    });
+  }
+
+  /**
+   * What the board draws of what its start-up brings (the stored photos and items, the new photo,
+   * the recognised field): nothing until the start-up has ended. A drawing in the middle of it (the
+   * page opening while the greeting is still starting, the screen turning) shows the board as it was
+   * created, and everything comes into view together, at the end, as the start-up's order has it.
+   */
+  get gezeigt(): {
+    gespeicherteBilder: readonly GespeichertesBild[];
+    platzierungen: readonly Platzierung[];
+    aktuellesFoto: string | undefined;
+    erkanntesZielFeld: ZielFeld | undefined;
+  } {
+    return this._hochgefahren ? this : WIE_ERSCHAFFEN;
   }
 
   /** The board opens with its photos, its items and the new photo in place, its greeting started. */
@@ -111,6 +139,7 @@ export class BauernhofSeiteState extends PageState {
     this._pruefeQrCode();
     if (this.fotoPfad !== '') this.aktuellesFoto = this.fotoPfad;
     await this._pruefeUndSpieleBegruessung();
+    this._hochgefahren = true;
     this.redraw();
   }
 

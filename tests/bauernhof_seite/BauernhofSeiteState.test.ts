@@ -118,8 +118,44 @@ describe('start-up', () => {
       expect(b.state.erkanntesZielFeld).toBeUndefined();
       expect(b.state.aktuellesFoto).toBeUndefined();
       expect(b.redraws()).toBe(0);
+      // What was loaded before the failure is what the board shows.
+      expect(b.state.gezeigt.gespeicherteBilder).toHaveLength(bilder);
+      expect(b.state.gezeigt.platzierungen).toHaveLength(tiere);
     },
   );
+
+  it('shows what it loads only once the start-up has ended, however often it is drawn meanwhile', async () => {
+    const b = brett(
+      {},
+      {
+        gespeicherteBilder: '[{"pfad":"/documents/a.jpg","left":1.0,"top":2.0}]',
+        platzierteTiere: '[{"tierId":"wimsel","qrCode":"qr_huhn_001"}]',
+      },
+      { start: false },
+    );
+    const started = b.state.start();
+    let greetingStarts: () => void = () => undefined;
+    b.player().play = () => new Promise<void>((resolve) => (greetingStarts = resolve));
+    await flush();
+    // Waiting for the greeting to start: everything is loaded, yet a drawing shows the board as created.
+    expect([b.state.aktuellesFoto, b.state.gespeicherteBilder.length, b.state.platzierungen.length]).toEqual([
+      FOTO,
+      1,
+      1,
+    ]);
+    expect(b.state.gezeigt).toEqual({
+      gespeicherteBilder: [],
+      platzierungen: [],
+      aktuellesFoto: undefined,
+      erkanntesZielFeld: undefined,
+    });
+    greetingStarts();
+    await started;
+    const { gespeicherteBilder, platzierungen, aktuellesFoto, erkanntesZielFeld } = b.state.gezeigt;
+    expect([gespeicherteBilder.length, platzierungen.length, aktuellesFoto]).toEqual([1, 1, FOTO]);
+    expect(erkanntesZielFeld).toBe(b.state.zielFelder[0]);
+    expect(b.redraws()).toBe(1);
+  });
 
   it.each([
     [' QR_HUHN_001 ', 0],

@@ -1,4 +1,5 @@
 import { describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { browserPerFile, TABLET } from '../helpers/browser';
 import { qrCameraFile, seedStore } from '../helpers/board';
 import { boardFromCamera } from '../helpers/round';
@@ -32,5 +33,70 @@ describe('the photo just taken, on its board', () => {
     expect(copy).toEqual([drawn]);
     // At 4× zoom on this screen the 120 px box is 960 device pixels wide: more than any preview has.
     expect(Math.min(...drawn)).toBeGreaterThan(240);
+  });
+});
+
+/**
+ * Runs in the page: in every frame, whether the newest farm board is in view (pushed and opened), and
+ * whether its current photo is drawn in that frame.
+ */
+function watchBoardFrames(): void {
+  const w = window as unknown as { __boardFrames: { open: boolean; photo: boolean }[] };
+  w.__boardFrames = [];
+  const look = () => {
+    const boards = document.querySelectorAll('[data-page="BauernhofSeite"]:not(.closing)');
+    const board = boards[boards.length - 1];
+    if (board) {
+      const img = board.querySelector<HTMLImageElement>('[data-layer="aktuellesFoto"] img');
+      w.__boardFrames.push({
+        open: !board.classList.contains('wartet') && getComputedStyle(board).visibility === 'visible',
+        photo: !!img && img.complete && img.naturalWidth > 0,
+      });
+    }
+    requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+}
+
+const boardFrames = (page: Page) =>
+  page.evaluate(
+    () => (window as unknown as { __boardFrames: { open: boolean; photo: boolean }[] }).__boardFrames,
+  );
+
+describe('the board a photo opens', () => {
+  it('shows the photo in the very frame in which it first comes into view', async () => {
+    const context = await sitzung.newContext({ ...TABLET, permissions: ['camera'] });
+    await context.addInitScript(watchBoardFrames);
+    const page = await context.newPage();
+    await page.goto(inject('appUrl'));
+    await page.locator('[data-page="Startseite"]').waitFor();
+    await seedStore(page, { startBegruessungAbgespielt: true });
+    await boardFromCamera(page);
+    const frames = await boardFrames(page);
+    const first = frames.find((f) => f.open);
+    expect(first, JSON.stringify(frames)).toEqual({ open: true, photo: true });
+  });
+
+  it('opens without its photo when the greeting is slow to start, and shows the photo once it has', async () => {
+    const context = await sitzung.newContext({ ...TABLET, permissions: ['camera'], serviceWorkers: 'block' });
+    await context.addInitScript(watchBoardFrames);
+    const page = await context.newPage();
+    let greetingThrough: () => void = () => undefined;
+    const greetingHeld = new Promise<void>((resolve) => (greetingThrough = resolve));
+    await page.route('**/assets/pimo_start_bauernhof.mp3', async (route) => {
+      await greetingHeld;
+      await route.continue();
+    });
+    await page.goto(inject('appUrl'));
+    await page.locator('[data-page="Startseite"]').waitFor();
+    await page.locator('[data-zone="kamera"]').click();
+    await page.locator('[data-page="KameraSeite"] [data-shutter]').click({ timeout: 20_000 });
+    // The greeting cannot start: the board opens all the same, with its fields, and without the photo.
+    await expect.poll(async () => (await boardFrames(page)).some((f) => f.open)).toBe(true);
+    const board = page.locator('[data-page="BauernhofSeite"]');
+    await board.locator('[data-board-content]').waitFor();
+    expect(await board.locator('[data-layer="aktuellesFoto"]').count()).toBe(0);
+    greetingThrough();
+    await board.locator('[data-layer="aktuellesFoto"] img').waitFor();
   });
 });

@@ -9,6 +9,7 @@ import { cameraContract } from '../contracts/camera';
 import type { Contract } from '../contracts/checks';
 import { preferencesContract } from '../contracts/preferences';
 import { browserStoreChecks } from './fixtures/contracts/preferences';
+import { qrChecks } from './fixtures/contracts/qr';
 
 // The same contracts run against the fakes in Node (tests/platform/contracts.test.ts).
 
@@ -42,3 +43,4 @@ run('the browser camera', 'camera', cameraContract as Contract<never>);
 run('the browser files', 'files', filesContract as Contract<never>);
 run('the browser preferences', 'preferences', preferencesContract as Contract<never>);
 run('the browser store on IndexedDB', 'browserStore', browserStoreChecks as Contract<never>);
+run('the browser QR recogniser', 'qr', qrChecks as Contract<never>);
