@@ -114,7 +114,7 @@ export async function benchShutter(url, { taps = 4, sessions = 3 } = {}) {
       ),
       figures: [
         figure('Shutter overhead at 1× (median)', m1, 'ms', undefined, undefined, result[1].later),
-        figure('Shutter overhead at 4× (median)', m4, 'ms', '≤ 150', m4 <= 150, result[4].later),
+        figure('Shutter overhead at 4× (median)', m4, 'ms', '≤ 120', m4 <= 120, result[4].later),
         figure(
           'Shutter overhead at 4×, first tap of the app run',
           result[4].first.median,
