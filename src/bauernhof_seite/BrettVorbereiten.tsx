@@ -1,6 +1,8 @@
 import { Component } from 'preact';
+import type { PageNavigator } from '../app/page';
 import { zielFelder } from '../modelle';
 import type { Platform } from '../platform/platform';
+import { BauernhofSeite } from './BauernhofSeite';
 import { BEGRUESSUNG } from './BauernhofSeiteState';
 
 /** The pictures every board draws, whatever is stored: the poster, the narrator, the field symbols. */
@@ -18,14 +20,53 @@ function brettBilder(): string[] {
  */
 let vorgeladen: HTMLImageElement[] | undefined;
 
+/** A board that never opens goes nowhere. */
+const NIRGENDWOHIN: PageNavigator = {
+  push: () => Promise.resolve(undefined),
+  popWithResult: () => Promise.resolve(),
+  pop: () => Promise.resolve(),
+  popToFirst: () => Promise.resolve(),
+};
+
+/** Whether this app run has laid a board out yet. */
+let probeGelegt = false;
+
 /**
- * Draws nothing. Put on a page that opens boards (the camera page), it gets ready what such a board
- * waits for before its photo shows: its pictures loaded and decoded (once per app run), the stored
- * game read into memory, and the greeting loaded for the board's player until the page (whose
- * `signal` this is) leaves.
+ * Put on a page that opens boards (the camera page), it gets ready what such a board waits for
+ * before its photo shows: its pictures loaded and decoded (once per app run), the stored game read
+ * into memory, and the greeting loaded for the board's player until the page (whose `signal` this
+ * is) leaves. Once per app run it also lays out an empty board, unseen, for two frames: the first
+ * board a photo opens would otherwise be the first to run through the board's drawing code, its
+ * styles and its controls' fonts, while the child waits for the photo.
  */
-export class BrettVorbereiten extends Component<{ platform: Platform; signal: AbortSignal }> {
+export class BrettVorbereiten extends Component<
+  { platform: Platform; signal: AbortSignal },
+  { probe: BauernhofSeite | undefined }
+> {
+  override state = { probe: undefined as BauernhofSeite | undefined };
+
+  private _probeLegen(): void {
+    if (probeGelegt || this.props.signal.aborted) return;
+    probeGelegt = true;
+    // Never started: it reads nothing, plays nothing and shows the board as it is created.
+    const ende = new AbortController();
+    const probe = new BauernhofSeite(
+      this.props.platform,
+      { navigator: NIRGENDWOHIN, signal: ende.signal },
+      { fotoPfad: '', qrCode: undefined },
+    );
+    this.setState({ probe });
+    const weg = () => {
+      ende.abort();
+      this.setState({ probe: undefined });
+    };
+    this.props.signal.addEventListener('abort', weg, { once: true });
+    requestAnimationFrame(() => requestAnimationFrame(weg));
+  }
+
   override componentDidMount(): void {
+    // Once the camera page has drawn its first frames: the board is laid out while the camera starts.
+    requestAnimationFrame(() => requestAnimationFrame(() => this._probeLegen()));
     vorgeladen ??= brettBilder().map((src) => {
       const bild = new Image();
       bild.src = src;
@@ -40,6 +81,12 @@ export class BrettVorbereiten extends Component<{ platform: Platform; signal: Ab
   }
 
   override render() {
-    return null;
+    const { probe } = this.state;
+    if (!probe) return null;
+    return (
+      <div class="brett-probe" aria-hidden="true" inert>
+        {probe.render()}
+      </div>
+    );
   }
 }
