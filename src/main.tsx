@@ -19,11 +19,13 @@ export async function main(): Promise<void> {
   render(<MyApp platform={platform} history={history} />, root);
   // What the start screen does not show waits until the start picture has had its frames: the
   // camera, recogniser and file code (a page that needs it sooner waits for it, and a load that fails
-  // here is tried again then), and the worker that fetches every file for offline play.
+  // here is tried again then), the worker that fetches every file for offline play, and the mark on
+  // the history's first entry.
   requestAnimationFrame(() =>
     requestAnimationFrame(() => {
       void loadDevices().catch(() => undefined);
       registerServiceWorker();
+      history.startDrawn();
     }),
   );
 }
