@@ -48,7 +48,8 @@ function recordPaint(PAINTED) {
       requestAnimationFrame(() => {
         const t = performance.now();
         resolve(t);
-        console.debug(`${PAINTED} ${t}`);
+        // After the frame, which the message would otherwise hold up on its way to the screen.
+        setTimeout(() => console.debug(`${PAINTED} ${t}`));
       });
     const watch = (img) => {
       w.__inserted = performance.now();
