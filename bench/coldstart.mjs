@@ -72,7 +72,7 @@ function recordPaint(PAINTED) {
  * again with replacement (each round's pair stays together), with a fixed seed so a rerun on the same
  * times gives the same interval.
  */
-function ratioInterval(app, floor, draws = 2000) {
+export function ratioInterval(app, floor, draws = 2000) {
   let seed = 1;
   const random = () => ((seed = (seed * 48271) % 2147483647) - 1) / 2147483646;
   const n = Math.min(app.length, floor.length);
