@@ -62,6 +62,26 @@ function compileEntryEagerly(): Plugin {
 }
 
 /**
+ * Vite's helper for the lazily loaded chunks finds out, as the entry starts, whether the browser
+ * knows `rel="modulepreload"`, by making a link element: a few milliseconds of the slowed start, before
+ * the request for landscape goes out. Every browser the game runs in knows it, and one that did not
+ * would only skip the hint and load the chunk with its import. The build fails if the helper changed
+ * so that this no longer applies.
+ */
+function modulePreloadKnown(): Plugin {
+  const detect = /\/\* @__PURE__ \*\/ \(function detectScriptRel\(\) \{[\s\S]*?\n\}\)\(\)/;
+  return {
+    name: 'tarlimo-modulepreload-known',
+    apply: 'build',
+    transform(code, id) {
+      if (!id.includes('vite/preload-helper')) return;
+      if (!detect.test(code)) this.error('the preload helper no longer detects modulepreload as expected');
+      return code.replace(detect, "'modulepreload'");
+    },
+  };
+}
+
+/**
  * The camera needs a secure origin. To play on a tablet over the local network, serve the built game
  * over HTTPS with a certificate of your own: TARLIMO_HTTPS_CERT and TARLIMO_HTTPS_KEY name its files.
  */
@@ -82,6 +102,7 @@ export default defineConfig({
     (await import(new URL('./scripts/publicLinks.mjs', import.meta.url).href)).publicStaysInside(),
     contentSecurityPolicy(),
     compileEntryEagerly(),
+    modulePreloadKnown(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src/sw',

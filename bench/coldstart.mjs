@@ -14,6 +14,7 @@ import {
   launch,
   median,
   newTab,
+  quantile,
   printTable,
   round,
   sleep,
@@ -23,21 +24,33 @@ import {
 } from './lib.mjs';
 
 const RECOGNISER = /\/(reader-[^/]*\.js|zxing_reader[^/]*\.wasm)$/;
+const PAINTED = 'tarlimo-bench-painted';
 
 /**
  * Resolves `window.__painted` with the time the start picture was first drawn: loaded, then the next
  * animation frame. The first contentful paint is kept beside it (headless Chromium reports no largest
  * contentful paint; on both pages the picture is the only content, so the first is the largest).
  */
-function recordPaint() {
+function recordPaint(PAINTED) {
   const w = window;
+  // When the document came to life in the tab: what went before is the browser's and the harness's
+  // own work (the tab's first empty page taken down, the script worlds set up), alike for every page.
+  w.__start = performance.now();
   w.__fcp = NaN;
   w.__inserted = NaN;
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') w.__fcp = e.startTime;
   }).observe({ type: 'paint', buffered: true });
   w.__painted = new Promise((resolve) => {
-    const drawn = () => requestAnimationFrame(() => resolve(performance.now()));
+    // The harness learns of it from the console, after the fact: a call into the page while it loads
+    // would run on the slowed main thread in the middle of what is measured.
+    const drawn = () =>
+      requestAnimationFrame(() => {
+        const t = performance.now();
+        resolve(t);
+        // After the frame, which the message would otherwise hold up on its way to the screen.
+        setTimeout(() => console.debug(`${PAINTED} ${t}`));
+      });
     const watch = (img) => {
       w.__inserted = performance.now();
       return img.complete && img.naturalWidth > 0 ? drawn() : img.addEventListener('load', drawn);
@@ -54,17 +67,47 @@ function recordPaint() {
   });
 }
 
+/**
+ * How sure the ratio of the medians is: the 5th and 95th percentiles of that ratio over rounds drawn
+ * again with replacement (each round's pair stays together), with a fixed seed so a rerun on the same
+ * times gives the same interval.
+ */
+export function ratioInterval(app, floor, draws = 2000) {
+  let seed = 1;
+  const random = () => ((seed = (seed * 48271) % 2147483647) - 1) / 2147483646;
+  const n = Math.min(app.length, floor.length);
+  const ratios = [];
+  for (let d = 0; d < draws; d++) {
+    const a = [];
+    const f = [];
+    for (let i = 0; i < n; i++) {
+      const k = Math.floor(random() * n);
+      a.push(app[k]);
+      f.push(floor[k]);
+    }
+    ratios.push(median(a) / median(f));
+  }
+  return { lo: quantile(ratios, 0.05), hi: quantile(ratios, 0.95) };
+}
+
 async function coldRun(browser, url) {
   const { context, page, cdp } = await newTab(browser);
   try {
-    await context.addInitScript(recordPaint);
+    await context.addInitScript(recordPaint, PAINTED);
     await throttle(cdp, 4);
+    const painted = page
+      .waitForEvent('console', { predicate: (m) => m.text().startsWith(PAINTED), timeout: 20_000 })
+      .then((m) => Number(m.text().slice(PAINTED.length)));
     await page.goto(url, { waitUntil: 'commit' });
-    const painted = await page.evaluate(() => window.__painted);
+    await painted;
     // Give the observer a moment to report the paint that followed.
     await sleep(200);
-    const { fcp, inserted } = await page.evaluate(() => ({ fcp: window.__fcp, inserted: window.__inserted }));
-    return { painted, fcp, inserted };
+    return await page.evaluate(async () => ({
+      start: window.__start,
+      painted: await window.__painted,
+      fcp: window.__fcp,
+      inserted: window.__inserted,
+    }));
   } finally {
     await context.close();
   }
@@ -112,13 +155,14 @@ async function recogniserRequests(browser, url) {
   }
 }
 
-export async function benchColdStart(url, dist, { runs = 7 } = {}) {
+export async function benchColdStart(url, dist, { runs = 24 } = {}) {
   const browser = await launch();
   try {
     const pages = { app: url, waiting: url + WAITING, inline: url + WAITING_INLINE, blank: url + BLANK };
     const order = Object.keys(pages);
     const times = Object.fromEntries(order.map((k) => [k, []]));
-    // Taking turns in a rotating order, after one unrecorded round, so drift on the machine falls on all alike.
+    // Taking turns in a rotating order (each page as often in each place), after one unrecorded round
+    // that fills the server's and the system's file caches alike, so drift on the machine falls on all alike.
     for (const k of order) await coldRun(browser, pages[k]);
     for (let i = 0; i < runs; i++) {
       const turn = [...order.slice(i % order.length), ...order.slice(0, i % order.length)];
@@ -128,54 +172,68 @@ export async function benchColdStart(url, dist, { runs = 7 } = {}) {
     const js = initialJs(dist);
     const requests = await recogniserRequests(browser, url);
 
-    const appMs = median(app.map((r) => r.painted));
-    const blankMs = median(blank.map((r) => r.painted));
+    const painted = (rs) => rs.map((r) => r.painted);
+    const ownWork = (rs) => rs.map((r) => r.painted - r.start);
+    const appMs = median(painted(app));
+    const blankMs = median(painted(blank));
     const ratio = appMs / blankMs;
-    const waitRatio = appMs / median(waiting.map((r) => r.painted));
-    const inlineRatio = appMs / median(inline.map((r) => r.painted));
+    const waitRatio = appMs / median(painted(waiting));
+    const inlineRatio = appMs / median(painted(inline));
     const fcpRatio = median(app.map((r) => r.fcp)) / median(blank.map((r) => r.fcp));
     // Each round on its own: how far the ratio moves from round to round.
-    const pairRatios = spread(app.map((r, i) => r.painted / blank[i].painted));
-    const waitPairRatios = spread(app.map((r, i) => r.painted / waiting[i].painted));
-    const inlinePairRatios = spread(app.map((r, i) => r.painted / inline[i].painted));
+    const byRound = (floor) => app.map((r, i) => r.painted / floor[i].painted);
+    const pairRatios = spread(byRound(blank));
+    const waitPairRatios = spread(byRound(waiting));
+    const inlinePairRatios = spread(byRound(inline));
     const fcpPairRatios = spread(app.map((r, i) => r.fcp / blank[i].fcp));
+    const waitInterval = ratioInterval(painted(app), painted(waiting));
+    const inlineInterval = ratioInterval(painted(app), painted(inline));
+    const quartiles = (v) => `${round(quantile(v, 0.25), 2)}–${round(quantile(v, 0.75), 2)}`;
+    const ratioText = (r, s, ci) =>
+      `${round(r, 2)} (90 % ${round(ci.lo, 2)}–${round(ci.hi, 2)}; rounds ${round(s.min, 2)}–${round(s.max, 2)})`;
     const early = [...requests.start, ...requests.board];
-    printTable(`3. Cold start at 4× CPU, median of ${runs} alternating runs, ms from navigation`, [
+    printTable(`3. Cold start at 4× CPU, median of ${runs} rounds in rotating order, ms from navigation`, [
       ['page', 'picture in the document', 'picture drawn (min–max)', 'FCP (min–max)'],
       [
         'app',
         round(median(app.map((r) => r.inserted))),
-        spreadText(spread(app.map((r) => r.painted))),
+        spreadText(spread(painted(app))),
         spreadText(spread(app.map((r) => r.fcp))),
       ],
       [
         'picture only, after the landscape answer',
         round(median(waiting.map((r) => r.inserted))),
-        spreadText(spread(waiting.map((r) => r.painted))),
+        spreadText(spread(painted(waiting))),
         spreadText(spread(waiting.map((r) => r.fcp))),
       ],
       [
         'the same, inline, under no policy',
         round(median(inline.map((r) => r.inserted))),
-        spreadText(spread(inline.map((r) => r.painted))),
+        spreadText(spread(painted(inline))),
         spreadText(spread(inline.map((r) => r.fcp))),
       ],
       [
         'picture only, at once',
         round(median(blank.map((r) => r.inserted))),
-        spreadText(spread(blank.map((r) => r.painted))),
+        spreadText(spread(painted(blank))),
         spreadText(spread(blank.map((r) => r.fcp))),
       ],
       [
-        'app / picture after the answer (round by round)',
+        'app / picture after the answer (interval; rounds)',
         '',
-        `${round(waitRatio, 2)} (${round(waitPairRatios.min, 2)}–${round(waitPairRatios.max, 2)})`,
+        ratioText(waitRatio, waitPairRatios, waitInterval),
         '',
       ],
       [
-        'app / the same, inline (round by round)',
+        '  round by round: median, middle half',
         '',
-        `${round(inlineRatio, 2)} (${round(inlinePairRatios.min, 2)}–${round(inlinePairRatios.max, 2)})`,
+        `${round(waitPairRatios.median, 2)}, ${quartiles(byRound(waiting))}`,
+        '',
+      ],
+      [
+        'app / the same, inline (interval; rounds)',
+        '',
+        ratioText(inlineRatio, inlinePairRatios, inlineInterval),
         '',
       ],
       [
@@ -192,8 +250,14 @@ export async function benchColdStart(url, dist, { runs = 7 } = {}) {
       `recogniser requests on the start screen and board: ${early.length}; on the camera page: ${requests.camera.length}`,
     );
     return {
-      app: app.map((r) => ({ inserted: round(r.inserted), painted: round(r.painted), fcp: round(r.fcp) })),
+      app: app.map((r) => ({
+        start: round(r.start),
+        inserted: round(r.inserted),
+        painted: round(r.painted),
+        fcp: round(r.fcp),
+      })),
       waiting: waiting.map((r) => ({
+        start: round(r.start),
         inserted: round(r.inserted),
         painted: round(r.painted),
         fcp: round(r.fcp),
@@ -211,14 +275,19 @@ export async function benchColdStart(url, dist, { runs = 7 } = {}) {
       initialJs: js.files,
       recogniserRequests: requests,
       figures: [
-        figure(
-          'Cold start at 4×: app / picture-only page after the landscape answer, picture drawn',
-          waitRatio,
-          'ratio',
-          '≤ 1.1',
-          waitRatio <= 1.1,
-          waitPairRatios,
-        ),
+        {
+          ...figure(
+            'Cold start at 4×: app / picture-only page after the landscape answer, picture drawn',
+            waitRatio,
+            'ratio',
+            '≤ 1.1',
+            waitRatio <= 1.1,
+            waitPairRatios,
+          ),
+          // The goal is called only when the whole interval lies on one side of it.
+          interval: [round(waitInterval.lo, 3), round(waitInterval.hi, 3)],
+          called: waitInterval.hi <= 1.1 || waitInterval.lo > 1.1,
+        },
         figure(
           'Cold start at 4×: app / the same page inline, under no policy, picture drawn',
           inlineRatio,
@@ -250,6 +319,22 @@ export async function benchColdStart(url, dist, { runs = 7 } = {}) {
           undefined,
           undefined,
           spread(app.map((r) => r.painted)),
+        ),
+        figure(
+          'Cold start at 4×: app, picture drawn, ms after the document began',
+          median(ownWork(app)),
+          'ms',
+          undefined,
+          undefined,
+          spread(ownWork(app)),
+        ),
+        figure(
+          'Cold start at 4×: picture-only page after the answer, ms after the document began',
+          median(ownWork(waiting)),
+          'ms',
+          undefined,
+          undefined,
+          spread(ownWork(waiting)),
         ),
         figure('Initial JS (gzip)', js.gzip / 1024, 'KB', '≤ 12', js.gzip / 1024 <= 12),
         figure(

@@ -23,7 +23,7 @@ const server = await serve(dist);
 const benches = {
   qr: () => benchQr({ reps: quick ? 1 : 5 }),
   shutter: () => benchShutter(server.url, { taps: quick ? 2 : 4, sessions: quick ? 1 : 3 }),
-  coldstart: () => benchColdStart(server.url, dist, { runs: quick ? 3 : 9 }),
+  coldstart: () => benchColdStart(server.url, dist, { runs: quick ? 4 : 24 }),
   drag: () => benchDrag(server.url),
   scale: () => benchScale(server.url, { runs: quick ? 1 : 3 }),
 };
@@ -52,12 +52,14 @@ try {
   rmSync(dist, { recursive: true, force: true });
 }
 
-const verdict = (f) => (f.pass === undefined ? '' : f.pass ? 'pass' : 'MISS');
+const verdict = (f) =>
+  f.pass === undefined ? '' : (f.pass ? 'pass' : 'MISS') + (f.called === false ? ' (not called)' : '');
 // Runs that lie more than a third apart say the machine was busy while they ran, whatever the probe says.
 const range = (f) =>
   f.min === undefined
     ? ''
-    : `${f.min}–${f.max} (${f.runs} runs)${f.runs > 1 && f.max > f.min * 1.33 ? ' noisy' : ''}`;
+    : `${f.min}–${f.max} (${f.runs} runs)${f.runs > 1 && f.max > f.min * 1.33 ? ' noisy' : ''}` +
+      (f.interval ? `; 90 % interval ${f.interval[0]}–${f.interval[1]}` : '');
 printTable('Summary (value: the median of the runs; spread: the lowest and the highest run)', [
   ['figure', 'value', 'spread', 'goal', ''],
   ...figures.map((f) => [

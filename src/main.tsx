@@ -8,9 +8,10 @@ import { registerServiceWorker } from './platform/browser/serviceWorker';
 /** Platform ready, landscape asked for and answered, then the shell. */
 export async function main(): Promise<void> {
   const platform = browserPlatform();
-  platform.orientation.describeTask(TITEL, PRIMAERFARBE);
-  // Asked first: the answer is a round trip to the browser, and the history is set up meanwhile.
+  // Asked first: the answer is a round trip to the browser; the title, its colour and the history
+  // are set up meanwhile.
   const answered = platform.orientation.lockLandscape();
+  platform.orientation.describeTask(TITEL, PRIMAERFARBE);
   // Before anything is drawn, so that no page can be pushed while the history steps back.
   const history = await browserHistory();
   await answered;
@@ -19,11 +20,13 @@ export async function main(): Promise<void> {
   render(<MyApp platform={platform} history={history} />, root);
   // What the start screen does not show waits until the start picture has had its frames: the
   // camera, recogniser and file code (a page that needs it sooner waits for it, and a load that fails
-  // here is tried again then), and the worker that fetches every file for offline play.
+  // here is tried again then), the worker that fetches every file for offline play, and the mark on
+  // the history's first entry.
   requestAnimationFrame(() =>
     requestAnimationFrame(() => {
       void loadDevices().catch(() => undefined);
       registerServiceWorker();
+      history.startDrawn();
     }),
   );
 }

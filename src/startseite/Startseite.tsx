@@ -7,16 +7,9 @@ import { keepUnlessFailed } from '../platform/pure/keepUnlessFailed';
 import { StartseiteState, type StartseitenSeiten } from './StartseiteState';
 import './startseite.css';
 
-/** The three invisible tap zones, as fractions of the page: all 0.37 wide and 0.12 high from 0.55. */
-export const ZONEN = [
-  { name: 'bauernhof', top: 0.28 },
-  { name: 'kamera', top: 0.5 },
-  { name: 'tiere', top: 0.8 },
-] as const;
+/** The three invisible tap zones, top to bottom; startseite.css lays them out over the right part. */
+const ZONEN = ['bauernhof', 'kamera', 'tiere'] as const;
 const ZONEN_NAMEN = { bauernhof: 'Bauernhof', kamera: 'Kamera', tiere: 'Tiere' } as const;
-export const ZONE_LEFT = 0.55;
-export const ZONE_WIDTH = 0.37;
-export const ZONE_HEIGHT = 0.12;
 
 /** Loaded once the start picture is on screen; a tap before that waits for it. */
 const ladeWeitereSeiten = keepUnlessFailed(() => import('./weitereSeiten'));
@@ -39,25 +32,18 @@ export class Startseite implements Page {
 }
 
 function startseitenAnsicht(state: StartseiteState) {
-  // Percentages of the page lay the zones out afresh whenever the window changes.
   return (
     <div class="startseite">
       <img class="startseite-bild" src="assets/bauernhof_bg.jpg" alt="" draggable={false} />
       <NachDemErstenBild />
       {ZONEN.map((zone) => (
         <button
-          key={zone.name}
+          key={zone}
           type="button"
           class="startseite-zone"
-          data-zone={zone.name}
-          aria-label={ZONEN_NAMEN[zone.name]}
-          style={{
-            left: `${ZONE_LEFT * 100}%`,
-            top: `${zone.top * 100}%`,
-            width: `${ZONE_WIDTH * 100}%`,
-            height: `${ZONE_HEIGHT * 100}%`,
-          }}
-          {...tapTarget(() => void state.oeffne(zone.name))}
+          data-zone={zone}
+          aria-label={ZONEN_NAMEN[zone]}
+          {...tapTarget(() => void state.oeffne(zone))}
         />
       ))}
     </div>

@@ -42,6 +42,8 @@ interface Warte {
   drawnAt: number;
   /** When the offline worker was registered. */
   registeredAt: number;
+  /** When the history's first entry was marked. */
+  markedAt: number;
   /** The paths of what the page had fetched when the answer came. */
   fetched: string[];
 }
@@ -78,6 +80,11 @@ describe('the app shell', () => {
           }),
         );
       }) as ScreenOrientation['lock'];
+      const replaceState = history.replaceState.bind(history);
+      history.replaceState = (...args) => {
+        warte.markedAt ??= performance.now();
+        replaceState(...args);
+      };
       const register = navigator.serviceWorker.register.bind(navigator.serviceWorker);
       navigator.serviceWorker.register = (...args) => {
         warte.registeredAt ??= performance.now();
@@ -97,6 +104,11 @@ describe('the app shell', () => {
     expect(warte.drawnAt).toBeGreaterThanOrEqual(warte.answeredAt);
     // The other pages' code, the devices' code and the offline worker come after the start picture.
     expect(warte.fetched.filter((path) => /\/(weitereSeiten|devices)-[^/]*\.js$/.test(path))).toEqual([]);
+    // So does the mark on the history's first entry, which opens the tab's storage.
+    const markedAt = await page.waitForFunction(
+      () => (window as unknown as { __warte: Warte }).__warte.markedAt,
+    );
+    expect(await markedAt.jsonValue()).toBeGreaterThan(warte.drawnAt);
     await page.locator('[data-zone="bauernhof"]').click();
     await expect.poll(stack).toEqual(['Startseite', 'BauernhofSeite']);
     await page.waitForFunction(async () => (await navigator.serviceWorker.getRegistration()) !== undefined);

@@ -1,9 +1,8 @@
-import type { CameraService, FileSystem, Platform, QrService } from '../platform';
+import type { CameraService, FileSystem, Platform, Preferences, QrService } from '../platform';
 import { keepUnlessFailed } from '../pure/keepUnlessFailed';
 import { baseName, join } from '../pure/paths';
 import { browserAudio } from './audio';
 import { browserOrientation } from './orientation';
-import { browserPreferences } from './preferences';
 import { browserScreen } from './screen';
 
 type Devices = typeof import('./devices');
@@ -12,20 +11,21 @@ interface Loaded {
   camera: CameraService;
   qr: QrService;
   files: FileSystem;
+  preferences: Preferences;
 }
 
 let loaded: Loaded | undefined;
 
 /**
- * Loads the camera, the recogniser and the files, once; a load that failed (the app updated under the
- * page) is tried again by the next call.
+ * Loads the camera, the recogniser, the files and the preference store, once; a load that failed (the
+ * app updated under the page) is tried again by the next call.
  */
 export const loadDevices = keepUnlessFailed(() =>
   import('./devices').then((m: Devices) => {
     const qr = m.browserQr();
     // A still is read from the moment it is taken, while its files are written.
     const camera = m.browserCamera({ stillGenommen: (still) => qr.stillGenommen(still) });
-    return (loaded = { camera, qr, files: m.browserFiles() });
+    return (loaded = { camera, qr, files: m.browserFiles(), preferences: m.browserPreferences() });
   }),
 );
 
@@ -74,13 +74,24 @@ function lateFiles(): FileSystem {
   };
 }
 
+/**
+ * The store is read only by the pages behind the start screen. A failed load reaches the opener as a
+ * failed first read would, and the next opening tries again.
+ */
+function latePreferences(): Preferences {
+  return {
+    open: async () => (await loadDevices()).preferences.open(),
+    transaction: async (step) => (await loadDevices()).preferences.transaction(step),
+  };
+}
+
 export function browserPlatform(): Platform {
   return {
     orientation: browserOrientation(),
     audio: browserAudio(),
     camera: lateCamera(),
     qr: lateQr(),
-    preferences: browserPreferences(),
+    preferences: latePreferences(),
     files: lateFiles(),
     debug: { line: (text) => console.log(text) },
     screen: browserScreen(),

@@ -2,4 +2,5 @@
 // picture is drawn before their code is even fetched.
 export { browserCamera } from './camera';
 export { browserFiles } from './files';
+export { browserPreferences } from './preferences';
 export { browserQr } from './qr';

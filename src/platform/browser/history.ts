@@ -23,6 +23,11 @@ function readWritten(): Map<string, number> {
   }
 }
 
+export interface BrowserHistory extends HistoryPort {
+  /** The start screen has had its first frames: the first entry is marked now, if no push did it. */
+  startDrawn(): void;
+}
+
 /** Random, and available without a secure origin (unlike `crypto.randomUUID`). */
 function newId(): string {
   return [...crypto.getRandomValues(new Uint32Array(4))].map((n) => n.toString(36)).join('-');
@@ -42,7 +47,7 @@ function newId(): string {
  * entry's id in what the tab keeps: a state that another script of the origin wrote (or changed) says
  * nothing, and the history is left as it is.
  */
-export async function browserHistory(): Promise<HistoryPort> {
+export async function browserHistory(): Promise<BrowserHistory> {
   const id = entryOf(window.history.state);
   // A fresh load carries no entry id: there is nothing to look up in what the tab keeps.
   const written = typeof id === 'string' ? readWritten() : new Map<string, number>();
@@ -65,11 +70,12 @@ export async function browserHistory(): Promise<HistoryPort> {
     window.history.replaceState({ [ENTRY]: newId() }, '');
     keep();
   };
-  // On a fresh load the mark waits until the start picture has had its frames: until a page is
-  // pushed (which marks it first) nothing reads it, and a reload before it starts at the bottom again.
+  // On a fresh load the mark waits until the start picture has had its frames (the tab's storage,
+  // opened here for the first time, would hold up its drawing): until a page is pushed (which marks
+  // it first) nothing reads it, and a reload before it starts at the bottom again.
   if (stepBack) mark();
-  else requestAnimationFrame(() => requestAnimationFrame(mark));
   return {
+    startDrawn: mark,
     pushEntry(depth) {
       mark();
       const entry = newId();
