@@ -23,7 +23,7 @@ import {
   throttle,
 } from './lib.mjs';
 
-const RECOGNISER = /\/(reader-[^/]*\.js|zxing_reader[^/]*\.wasm)$/;
+const RECOGNISER = /\/(qrWorker-[^/]*\.js|reader-[^/]*\.js|zxing_reader[^/]*\.wasm)$/;
 const PAINTED = 'tarlimo-bench-painted';
 
 /**
@@ -132,7 +132,8 @@ async function recogniserRequests(browser, url) {
   const { context, page, cdp } = await newTab(browser);
   try {
     const seen = [];
-    page.on('request', (r) => seen.push(r.url()));
+    // The context's requests, which take in the reader's worker with its wasm, not only the page's.
+    context.on('request', (r) => seen.push(r.url()));
     await page.goto(url);
     await page.locator('[data-page="Startseite"]').waitFor();
     await page.waitForLoadState('networkidle');
@@ -148,6 +149,8 @@ async function recogniserRequests(browser, url) {
     await tapOn(page, cdp, '[data-zone="kamera"]');
     await page.locator('[data-page="KameraSeite"]').waitFor();
     await page.waitForLoadState('networkidle');
+    // The reader's thread fetches its wasm once it runs.
+    for (let t = 0; t < 50 && !seen.some((u) => /\.wasm$/.test(new URL(u).pathname)); t++) await sleep(100);
     const camera = seen.filter((u) => RECOGNISER.test(new URL(u).pathname));
     return { start, board, camera };
   } finally {
