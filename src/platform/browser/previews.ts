@@ -45,13 +45,14 @@ function newMaker(): Maker {
   const worker = new Worker(new URL('./previewWorker.ts', import.meta.url), { type: 'module' });
   const maker: Maker = { worker, jobs: 0 };
   worker.onmessage = (e: MessageEvent<PreviewAnswer>) => finish(e.data);
-  // A worker that cannot start or dies fails the jobs it holds: their boxes stay empty.
+  // A worker that cannot start or dies fails the jobs it holds: their boxes stay empty. The error
+  // itself goes on to the page's console.
   worker.onerror = (e) => {
-    e.preventDefault();
     const error = `The preview worker failed: ${e.message}`;
-    for (const [id, held] of inHand) if (held.maker === maker) finish({ id, error });
-    makers.splice(makers.indexOf(maker), 1);
     worker.terminate();
+    const at = makers.indexOf(maker);
+    if (at >= 0) makers.splice(at, 1);
+    for (const [id, held] of inHand) if (held.maker === maker) finish({ id, error });
   };
   makers.push(maker);
   return maker;
@@ -79,12 +80,16 @@ function handOut(): void {
     inHand.set(next.job.id, { maker, done: next.done });
     maker.worker.postMessage(next.job);
   }
-  // Once nothing is left to make, the workers go: a board usually opens with its previews made.
-  if (inHand.size === 0 && waiting.length === 0) {
-    idleTimer = setTimeout(() => {
-      for (const m of makers.splice(0)) m.worker.terminate();
-    }, KEPT_IDLE_MS);
-  }
+  goWhenIdle();
+}
+
+/** Once nothing is left to make, the workers go: a board usually opens with its previews made. */
+function goWhenIdle(): void {
+  if (inHand.size > 0 || waiting.length > 0) return;
+  clearTimeout(idleTimer);
+  idleTimer = setTimeout(() => {
+    for (const m of makers.splice(0)) m.worker.terminate();
+  }, KEPT_IDLE_MS);
 }
 
 /**
