@@ -1,8 +1,10 @@
 /**
  * The picture work of a preview: decoding the copy, cropping its centre square and encoding it. It
- * runs in the previews' workers (`previewWorker.ts`): done on the page's main thread, the decoded
- * picture's scaling and turning alone take about 3 ms per photo there, and a farm of hundreds of
- * photos without previews waited seconds on it.
+ * runs in the previews' workers (`previewWorker.ts`): on the page's main thread, the scaling and
+ * turning of each decoded copy alone took about 3 ms there, and a farm of hundreds of photos without
+ * previews waited seconds on it. A JPEG copy is decoded straight at about the preview's size
+ * (`ImageDecoder` with a desired size: the decoder's own scaling by eighths), which costs a fraction
+ * of decoding it whole and scaling it down.
  */
 
 /** The side of a preview in pixels: the 120 px box on a screen of twice the density. */
@@ -13,7 +15,14 @@ const QUALITY = 0.85;
  * The size of a JPEG as it is meant to be seen (its EXIF turn applied), from its header alone;
  * undefined for anything else, or a header this does not follow.
  */
-function jpegSize(bytes: ArrayBuffer): { width: number; height: number } | undefined {
+interface JpegSize {
+  width: number;
+  height: number;
+  /** As the pixels are stored, before the turn. */
+  stored: { width: number; height: number };
+}
+
+function jpegSize(bytes: ArrayBuffer): JpegSize | undefined {
   const b = new DataView(bytes);
   if (b.byteLength < 4 || b.getUint16(0) !== 0xffd8) return undefined;
   let orientation = 1;
@@ -31,7 +40,10 @@ function jpegSize(bytes: ArrayBuffer): { width: number; height: number } | undef
       const height = b.getUint16(i + 5);
       const width = b.getUint16(i + 7);
       if (width === 0 || height === 0) return undefined;
-      return orientation >= 5 && orientation <= 8 ? { width: height, height: width } : { width, height };
+      const stored = { width, height };
+      return orientation >= 5 && orientation <= 8
+        ? { width: height, height: width, stored }
+        : { width, height, stored };
     }
     i += 2 + length;
   }
@@ -55,56 +67,62 @@ function exifOrientation(b: DataView, start: number, end: number): number | unde
 }
 
 /**
- * The first bytes of a file, from its stream: a slice of the file would be a Blob of its own, which
- * the browser's blob registry makes in a round trip that waits on the main thread.
+ * The JPEG `bytes` decoded at the smallest of the decoder's scales (eighths of its size) whose
+ * short side is at least PREVIEW_SIDE, turned as it is meant to be seen; undefined where the
+ * decoder gives no such picture. Decoding at a scale skips most of the decoder's work and all of a
+ * scaling afterwards.
  */
-async function header(file: Blob): Promise<ArrayBuffer> {
-  const reader = file.stream().getReader();
+async function jpegAtScale(bytes: ArrayBuffer, size: JpegSize): Promise<VideoFrame | undefined> {
+  if (typeof ImageDecoder === 'undefined') return undefined;
+  const { width, height } = size.stored;
+  const eighths = Math.ceil((8 * PREVIEW_SIDE) / Math.min(width, height));
+  if (eighths >= 8) return undefined;
+  const decoder = new ImageDecoder({
+    data: bytes,
+    type: 'image/jpeg',
+    desiredWidth: Math.ceil((width * eighths) / 8),
+    desiredHeight: Math.ceil((height * eighths) / 8),
+  });
   try {
-    const { value } = await reader.read();
-    return value
-      ? (value.buffer.slice(value.byteOffset, value.byteOffset + value.byteLength) as ArrayBuffer)
-      : new ArrayBuffer(0);
+    const { image } = await decoder.decode();
+    if (Math.min(image.displayWidth, image.displayHeight) >= PREVIEW_SIDE) return image;
+    image.close();
+    return undefined;
   } finally {
-    void reader.cancel().catch(() => undefined);
+    decoder.close();
   }
 }
 
 /**
  * The picture of `original` as a preview shows it: turned as the photo is meant to be seen, its
  * centre square (what `object-fit: cover` shows in a square box), scaled down to PREVIEW_SIDE if
- * larger, as JPEG. A JPEG is decoded at the preview's size rather than its own (the size from its
- * header). Undefined when the original is a square no larger than that: it is then its own preview.
- * Rejects when the picture cannot be decoded.
+ * larger, as JPEG. A JPEG is decoded at about the preview's size rather than its own (the size from
+ * its header). Undefined when the original is a square no larger than that: it is then its own
+ * preview. Rejects when the picture cannot be decoded.
  */
 export async function previewJpeg(original: Blob): Promise<Blob | undefined> {
-  const size = jpegSize(await header(original));
-  const shortSide = size && Math.min(size.width, size.height);
-  const factor = shortSide && shortSide > PREVIEW_SIDE ? PREVIEW_SIDE / shortSide : 1;
-  const bitmap = await createImageBitmap(
-    original,
-    size && factor < 1
-      ? {
-          imageOrientation: 'from-image',
-          resizeWidth: Math.max(PREVIEW_SIDE, Math.round(size.width * factor)),
-          resizeHeight: Math.max(PREVIEW_SIDE, Math.round(size.height * factor)),
-          resizeQuality: 'medium',
-        }
-      : { imageOrientation: 'from-image' },
-  );
+  const bytes = await original.arrayBuffer();
+  const size = jpegSize(bytes);
+  const picture =
+    (size && (await jpegAtScale(bytes, size))) ??
+    (await createImageBitmap(original, { imageOrientation: 'from-image' }));
   try {
-    const side = Math.min(bitmap.width, bitmap.height);
-    if (side <= PREVIEW_SIDE && bitmap.width === bitmap.height) return undefined;
+    const [width, height] =
+      picture instanceof ImageBitmap
+        ? [picture.width, picture.height]
+        : [picture.displayWidth, picture.displayHeight];
+    const side = Math.min(width, height);
+    if (side <= PREVIEW_SIDE && width === height) return undefined;
     const target = Math.min(side, PREVIEW_SIDE);
-    const sx = Math.round((bitmap.width - side) / 2);
-    const sy = Math.round((bitmap.height - side) / 2);
+    const sx = Math.round((width - side) / 2);
+    const sy = Math.round((height - side) / 2);
     const ctx = encoderOf(target);
     // Transparent pixels come out as black, as from a canvas of its own.
     ctx.clearRect(0, 0, target, target);
-    ctx.drawImage(bitmap, sx, sy, side, side, 0, 0, target, target);
+    ctx.drawImage(picture, sx, sy, side, side, 0, 0, target, target);
     return await ctx.canvas.convertToBlob({ type: 'image/jpeg', quality: QUALITY });
   } finally {
-    bitmap.close();
+    picture.close();
   }
 }
 
