@@ -25,19 +25,9 @@ const PER_WORKER = 4;
 /** How long workers with nothing to do are kept, for the next photo of the same board. */
 const KEPT_IDLE_MS = 2000;
 
-/**
- * Jobs a worker takes before it is retired for a fresh one. What a worker's decoders hold goes only
- * with their garbage collection, which their native memory does not prompt: a worker that made
- * hundreds of previews held a hundred MB and more, and ending it frees all of that at once.
- */
-const JOBS_PER_WORKER = 32;
-
 interface Maker {
   worker: Worker;
-  /** Jobs in hand. */
   jobs: number;
-  /** Jobs taken in all. */
-  taken: number;
 }
 
 interface Job {
@@ -53,7 +43,7 @@ let idleTimer: ReturnType<typeof setTimeout> | undefined;
 
 function newMaker(): Maker {
   const worker = new Worker(new URL('./previewWorker.ts', import.meta.url), { type: 'module' });
-  const maker: Maker = { worker, jobs: 0, taken: 0 };
+  const maker: Maker = { worker, jobs: 0 };
   worker.onmessage = (e: MessageEvent<PreviewAnswer>) => finish(e.data);
   // A worker that cannot start or dies fails the jobs it holds: their boxes stay empty. The error
   // itself goes on to the page's console.
@@ -80,20 +70,13 @@ function finish(answer: PreviewAnswer): void {
 /** Hands waiting jobs, in the order they were asked for, to the least busy worker with room. */
 function handOut(): void {
   clearTimeout(idleTimer);
-  // A worker that has taken its share goes once its last job is answered; a fresh one takes its place.
-  for (const m of makers.filter((m) => m.taken >= JOBS_PER_WORKER && m.jobs === 0)) {
-    makers.splice(makers.indexOf(m), 1);
-    m.worker.terminate();
-  }
   while (waiting.length > 0) {
-    const open = makers.filter((m) => m.taken < JOBS_PER_WORKER);
-    let maker = open.reduce<Maker | undefined>((m, w) => (!m || w.jobs < m.jobs ? w : m), undefined);
-    if (!maker || (maker.jobs > 0 && open.length < WORKERS)) maker = newMaker();
+    let maker = makers.reduce<Maker | undefined>((m, w) => (!m || w.jobs < m.jobs ? w : m), undefined);
+    if (!maker || (maker.jobs > 0 && makers.length < WORKERS)) maker = newMaker();
     if (maker.jobs >= PER_WORKER) break;
     const next = waiting.shift();
     if (!next) break;
     maker.jobs++;
-    maker.taken++;
     inHand.set(next.job.id, { maker, done: next.done });
     maker.worker.postMessage(next.job);
   }
