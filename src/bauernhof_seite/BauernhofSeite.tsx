@@ -12,6 +12,7 @@ import { BauernhofSeiteState, type BauernhofArgumente } from './BauernhofSeiteSt
 import { BildUrls, naechsteZuerst } from './bildUrls';
 import { Pimo, Poster, ResetKnopf, ZielFelder } from './FesteSchichten';
 import { box, FOTO_SEITE, inhaltsGroesse, TIER_SEITE, tierPosition } from './layout';
+import { Takt } from './takt';
 import './bauernhof_seite.css';
 
 export type { BauernhofArgumente } from './BauernhofSeiteState';
@@ -54,6 +55,8 @@ class BauernhofView extends Component<ViewProps> {
   private _off: (() => void) | undefined;
   /** The photos' URLs are the drawing's: they live until the board is off the screen. */
   private readonly _urls = new BildUrls(this.props.files);
+  /** The pinned photos' pictures are drawn as they arrive, together at most every tenth of a second. */
+  private readonly _takt = new Takt(this.props.clock, BILDER_TAKT_MS);
   // Made once, so the reset button is not drawn again on every move of a photo drag.
   private readonly _reset = () => void this.props.state.zuruecksetzen();
   private readonly _delay = (ms: number) => this.props.clock.delay(ms);
@@ -81,7 +84,12 @@ class BauernhofView extends Component<ViewProps> {
       >
         <Viewport contentWidth={inhalt.width} contentHeight={inhalt.height}>
           <Poster width={inhalt.width} height={inhalt.height} />
-          <GepinnteFotos liste={gezeigt.gespeicherteBilder} urls={urls} sicht={screenSize(screen)} />
+          <GepinnteFotos
+            liste={gezeigt.gespeicherteBilder}
+            urls={urls}
+            takt={this._takt}
+            sicht={screenSize(screen)}
+          />
           {gezeigt.aktuellesFoto !== undefined && (
             <AktuellesFoto state={state} x={state.fotoX} y={state.fotoY}>
               <DateiBild pfad={gezeigt.aktuellesFoto} urls={urls} ganz />
@@ -104,6 +112,9 @@ class BauernhofView extends Component<ViewProps> {
 }
 
 const screenSize = (screen: ScreenMetrics): Size => ({ width: screen.width(), height: screen.height() });
+
+/** How long pictures that arrive one after another are gathered before they are drawn together. */
+const BILDER_TAKT_MS = 100;
 
 /**
  * The current photo's layer. A drag's moves shift this one element straight from the state, without
@@ -195,12 +206,20 @@ class AktuellesFoto extends Component<{
   }
 }
 
+interface GepinnteFotosProps {
+  liste: readonly GespeichertesBild[];
+  urls: BildUrls;
+  takt: Takt;
+  sicht: Size;
+}
+
 /**
  * Redrawn only when its list changes, so a photo drag does not touch every pinned photo. The pictures
- * are asked for nearest the view first; each box draws its own once it is known, so a picture that
- * arrives redraws its box alone, not the list of hundreds.
+ * are asked for nearest the view first; each box draws its own once it is known (with the others
+ * that came meanwhile, see `Takt`), so a picture that arrives redraws its box alone, not the list of
+ * hundreds.
  */
-class GepinnteFotos extends Component<{ liste: readonly GespeichertesBild[]; urls: BildUrls; sicht: Size }> {
+class GepinnteFotos extends Component<GepinnteFotosProps> {
   override shouldComponentUpdate(next: { liste: readonly GespeichertesBild[] }): boolean {
     return next.liste !== this.props.liste;
   }
@@ -220,14 +239,15 @@ class GepinnteFotos extends Component<{ liste: readonly GespeichertesBild[]; url
   }
 
   override render() {
-    const { liste, urls } = this.props;
-    return liste.map((bild, i) => <GepinntesFoto key={i} bild={bild} urls={urls} />);
+    const { liste, urls, takt } = this.props;
+    return liste.map((bild, i) => <GepinntesFoto key={i} bild={bild} urls={urls} takt={takt} />);
   }
 }
 
 interface GepinntesFotoProps {
   bild: GespeichertesBild;
   urls: BildUrls;
+  takt: Takt;
 }
 
 /** One pinned photo's box, drawn again when its own picture becomes known. */
@@ -271,16 +291,18 @@ class GepinntesFoto extends Component<GepinntesFotoProps, { url: string | undefi
   }
 
   private _warte(): void {
-    const { bild, urls } = this.props;
+    const { bild, urls, takt } = this.props;
     if (urls.settled(bild.pfad)) return;
     const pfad = bild.pfad;
     // A microtask later: the list asks for its pictures first, in its own order.
     void Promise.resolve()
       .then(() => urls.url(pfad))
-      .then(() => {
-        if (!this._ende.signal.aborted && this.props.bild.pfad === pfad)
-          this.setState(GepinntesFoto._jetzt(this.props));
-      });
+      .then(() =>
+        takt.dann(() => {
+          if (!this._ende.signal.aborted && this.props.bild.pfad === pfad)
+            this.setState(GepinntesFoto._jetzt(this.props));
+        }),
+      );
   }
 
   override render() {

@@ -1,7 +1,7 @@
 import type { FileSystem } from '../platform';
 import { baseName, DOCUMENTS, isDocumentPath, join } from '../pure/paths';
 import { folderAt, listedFiles, readFile, readFileIn, writeBlob, writeBlobIn } from './opfs';
-import { jpegOf, PREVIEW_FOLDER, previewOf } from './previews';
+import { PREVIEW_FOLDER, previewOf } from './previews';
 
 /** The file `name` in `folder`, through the folder's listing where it holds the file. */
 async function fileIn(folder: string, name: string): Promise<File> {
@@ -26,24 +26,24 @@ function dataUrlOf(file: Blob): Promise<string> {
 }
 
 /**
- * Previews to be stored, in the order the boards asked for them (nearest the view first), as the
- * `data:` URLs the boards draw them from. They are stored one at a time, in idle moments once no box
- * waits for its picture: hundreds of writes at once fill the browser's storage queue, and the reads
- * of the copies the board still waits for queue up behind them.
+ * Previews to be stored, in the order the boards asked for them (nearest the view first). They are
+ * stored one at a time, in idle moments once no box waits for its picture: hundreds of writes at once
+ * fill the browser's storage queue, and the reads of the copies the board still waits for queue up
+ * behind them.
  */
-const toStore = new Map<string, string>();
+const toStore = new Map<string, Blob>();
 let storing = false;
 
-function storeLater(name: string, preview: string): void {
+function storeLater(name: string, preview: Blob): void {
   toStore.set(name, preview);
   if (storing) return;
   storing = true;
   void (async () => {
-    for (const [next, url] of toStore) {
+    for (const [next, jpeg] of toStore) {
       toStore.delete(next);
       await idleMoment();
       // A write that fails (quota full) costs no more than making it again for the next board.
-      await writeBlobIn(PREVIEW_FOLDER, next, jpegOf(url)).catch(() => undefined);
+      await writeBlobIn(PREVIEW_FOLDER, next, jpeg).catch(() => undefined);
     }
     storing = false;
   })();
@@ -70,8 +70,9 @@ function makePreview(name: string, original: File): Promise<string | undefined> 
   let job = inMaking.get(name);
   if (!job) {
     job = previewOf(original).then((preview) => {
-      if (preview) storeLater(name, preview);
-      return preview;
+      if (!preview) return undefined;
+      storeLater(name, preview.jpeg);
+      return preview.url;
     });
     const done = () => inMaking.delete(name);
     job.then(done, done);
