@@ -2,6 +2,7 @@ import type { FileSystem } from '../platform';
 import { baseName, DOCUMENTS, isDocumentPath, join } from '../pure/paths';
 import { folderAt, listedFiles, readFile, readFileIn, writeBlob, writeBlobIn } from './opfs';
 import { PREVIEW_FOLDER, previewOf } from './previews';
+import { dataUrlOf } from './dataUrl';
 
 /** The file `name` in `folder`, through the folder's listing where it holds the file. */
 async function fileIn(folder: string, name: string): Promise<File> {
@@ -9,20 +10,6 @@ async function fileIn(folder: string, name: string): Promise<File> {
   if (!handle) return readFileIn(folder, name);
   // Removed since the listing: the ordinary look-up says so.
   return handle.getFile().catch(() => readFileIn(folder, name));
-}
-
-/**
- * The bytes of a small picture as a `data:` URL, read and encoded off the main thread. Drawn from
- * such a URL, a picture needs neither an entry in the browser's registry of object URLs (a
- * synchronous round trip each) nor a loader of its own.
- */
-function dataUrlOf(file: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(reader.result as string);
-    reader.onerror = () => reject(reader.error ?? new Error('The picture could not be read'));
-    reader.readAsDataURL(file);
-  });
 }
 
 /**

@@ -4,6 +4,7 @@
  * that the browser's decoding threads have the next copies while this thread crops and encodes.
  */
 import { previewJpeg } from './previewMaker';
+import { dataUrlOf } from './dataUrl';
 
 export interface PreviewJob {
   id: number;
@@ -15,16 +16,6 @@ export interface PreviewAnswer {
   id: number;
   made?: { jpeg: Blob; url: string };
   error?: string;
-}
-
-/** The bytes of a small picture as a `data:` URL. */
-function dataUrlOf(blob: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(reader.result as string);
-    reader.onerror = () => reject(reader.error ?? new Error('The preview could not be read'));
-    reader.readAsDataURL(blob);
-  });
 }
 
 async function answer({ id, original }: PreviewJob): Promise<PreviewAnswer> {
