@@ -21,6 +21,8 @@ import { notFound, requestPath, staticFiles } from './staticFiles.mjs';
 import { terminalQr } from './terminalQr.mjs';
 
 export const DEFAULT_HTTPS_PORT = 4443;
+/** Listening on every interface of this computer, so a tablet on the home network can reach it. */
+export const EVERY_INTERFACE = '0.0.0.0';
 export const DEFAULT_HTTP_PORT = 4480;
 const SERVED_FILE = 'served.json';
 const LIMITS =
@@ -51,7 +53,7 @@ export function portSetting(name, value, fallback) {
  */
 export async function hostSetting(value, lookup = (name) => dnsLookup(name)) {
   const host = (value ?? '').trim().replace(/^\[(.*)\]$/, '$1');
-  if (host === '' || host === '0.0.0.0') return { listen: '0.0.0.0', extra: [] };
+  if (host === '' || host === EVERY_INTERFACE) return { listen: EVERY_INTERFACE, extra: [] };
   if (host === '::') return { listen: '::', extra: [] };
   if (!permitted(host)) throw new TabletError(`TARLIMO_HOST=${value} cannot be used: ${LIMITS}.`);
   if (isIP(host)) return { listen: host, fixed: [host], extra: [] };

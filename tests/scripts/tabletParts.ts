@@ -39,6 +39,7 @@ export const certificates = load<{
 }>('scripts/tablet/certificates.mjs');
 
 export const server = load<{
+  EVERY_INTERFACE: string;
   hostSetting(
     value: string | undefined,
     lookup?: (name: string) => Promise<{ address: string }>,
