@@ -2,7 +2,23 @@
 import { join } from 'node:path';
 import { cameraFileFrom, ROOT } from './lib.mjs';
 
-export const cameraCard = () => cameraFileFrom(join(ROOT, 'cards/karte_huhn.png'));
+/**
+ * The size the fake camera streams. The game asks for 720 × 480 (its "medium"), and a camera that has
+ * that mode delivers it as it is, as tablet cameras do. Chromium's fake camera has only the size of
+ * its file: a larger file makes every still crop and scale each frame first (about 17 ms more at 4×
+ * for 1280 × 720), which a tablet camera does not. `BENCH_CAMERA=1280x720` streams that size instead.
+ */
+export function cameraSize() {
+  const [width, height] = (process.env.BENCH_CAMERA ?? '720x480').split('x').map(Number);
+  if (!(width > 0 && height > 0))
+    throw new Error(`BENCH_CAMERA is not WIDTHxHEIGHT: ${process.env.BENCH_CAMERA}`);
+  return { width, height };
+}
+
+export const cameraCard = () => {
+  const { width, height } = cameraSize();
+  return cameraFileFrom(join(ROOT, 'cards/karte_huhn.png'), width, height);
+};
 
 /**
  * Times, in the page's clock, of every tap on the shutter, of every farm board that appears, and of

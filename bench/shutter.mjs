@@ -1,5 +1,5 @@
 // 2. Shutter overhead: from the tap on the shutter to the new farm board's photo drawn, less the deliberate pause.
-import { cameraCard, openCamera, recordShutter, shoot } from './camera.mjs';
+import { cameraCard, cameraSize, openCamera, recordShutter, shoot } from './camera.mjs';
 import {
   figure,
   launch,
@@ -82,7 +82,7 @@ export async function benchShutter(url, { taps = 4, sessions = 3 } = {}) {
     const m1 = result[1].later.median;
     const m4 = result[4].later.median;
     printTable(
-      `2. Shutter overhead (tap → the board's current photo drawn, less the 300 ms pause), ms: median (min–max) of ${sessions} fresh tabs per rate, ${taps} later taps each`,
+      `2. Shutter overhead (tap → the board's current photo drawn, less the 300 ms pause), ms: median (min–max) of ${sessions} fresh tabs per rate, ${taps} later taps each; camera ${cameraSize().width} × ${cameraSize().height}`,
       [
         ['CPU', 'first tap', 'later taps'],
         ...[1, 4].map((r) => [`${r}×`, spreadText(result[r].first), spreadText(result[r].later)]),
