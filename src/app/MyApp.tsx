@@ -6,6 +6,7 @@ import type { Page } from './page';
 import { PRIMAERFARBE, UEBERGANG_MS } from './theme';
 import { AppFrameContext, type AppFrame } from '../ui/appFrame';
 import { PointerScope, pointerTracker } from '../ui/pointerTracker';
+import { ShallowComponent } from '../ui/ShallowComponent';
 import './app.css';
 
 interface Props {
@@ -179,22 +180,32 @@ interface FrameProps {
   closing?: boolean;
 }
 
-function PageFrame(props: FrameProps) {
-  const classes = ['seite'];
-  if (props.first) classes.push('first');
-  if (props.hidden) classes.push('covered');
-  if (props.waiting) classes.push('wartet');
-  if (props.closing) classes.push('closing');
-  return (
-    <div
-      class={classes.join(' ')}
-      data-page={props.page.name}
-      inert={props.covered || props.closing}
-      ref={(el) => {
-        if (el) pointerTracker.bindScope(el, scopeOf(props.page));
-      }}
-    >
-      {props.waiting ? null : props.page.render()}
-    </div>
-  );
+/**
+ * One page on the stack. It is drawn again only when its place on the stack changes: the page draws
+ * itself on its own redraws, so a change elsewhere on the stack (a push, a page opening) does not
+ * draw the pages beneath it again.
+ */
+class PageFrame extends ShallowComponent<FrameProps> {
+  private readonly _ref = (el: HTMLDivElement | null): void => {
+    if (el) pointerTracker.bindScope(el, scopeOf(this.props.page));
+  };
+
+  override render() {
+    const props = this.props;
+    const classes = ['seite'];
+    if (props.first) classes.push('first');
+    if (props.hidden) classes.push('covered');
+    if (props.waiting) classes.push('wartet');
+    if (props.closing) classes.push('closing');
+    return (
+      <div
+        class={classes.join(' ')}
+        data-page={props.page.name}
+        inert={props.covered || props.closing}
+        ref={this._ref}
+      >
+        {props.waiting ? null : props.page.render()}
+      </div>
+    );
+  }
 }

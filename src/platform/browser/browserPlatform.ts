@@ -23,8 +23,14 @@ let loaded: Loaded | undefined;
 export const loadDevices = keepUnlessFailed(() =>
   import('./devices').then((m: Devices) => {
     const qr = m.browserQr();
-    // A still is read from the moment it is taken, while its files are written.
-    const camera = m.browserCamera({ stillGenommen: (still) => qr.stillGenommen(still) });
+    // A still is read, and its picture decoded for the board, from the moment it is taken, while its
+    // files are written.
+    const camera = m.browserCamera({
+      stillGenommen: (still) => {
+        qr.stillGenommen(still);
+        m.stillVorbereiten(still);
+      },
+    });
     return (loaded = { camera, qr, files: m.browserFiles(), preferences: m.browserPreferences() });
   }),
 );

@@ -68,22 +68,56 @@ function makePreview(name: string, original: File): Promise<string | undefined> 
   return job;
 }
 
-/**
- * Copies just made, each with a URL of its bytes and a picture element that decodes them while the
- * still is being recognised: the board that opens next draws its photo from the decoded picture in
- * its first frame. A URL handed out is the board's to free; one nobody asked for goes with its entry.
- */
-const prepared = new Map<string, { url: string; picture: HTMLImageElement; given: boolean }>();
-const PREPARED_AT_MOST = 2;
+/** A picture element decoding a photo's bytes, and the URL it reads them from. */
+interface Vorbereitet {
+  url: string;
+  picture: HTMLImageElement;
+}
 
-function prepare(path: string, blob: Blob): void {
-  forget(path);
+function bildAus(blob: Blob): Vorbereitet {
   const url = URL.createObjectURL(blob);
   const picture = new Image();
   picture.src = url;
   // A still that does not decode is drawn (or not) by the board's own picture element.
   picture.decode().catch(() => undefined);
-  prepared.set(path, { url, picture, given: false });
+  return { url, picture };
+}
+
+/**
+ * Copies just made, each with a URL of its bytes and a picture element that decodes them while the
+ * still is being recognised: the board that opens next draws its photo from the decoded picture in
+ * its first frame. A URL handed out is the board's to free; one nobody asked for goes with its entry.
+ */
+const prepared = new Map<string, Vorbereitet & { given: boolean }>();
+const PREPARED_AT_MOST = 2;
+
+/**
+ * Pictures of stills just taken, by their bytes: made while the still's own files are written, and
+ * taken over by the copy that holds those bytes. A still whose run ends before its copy is let go
+ * once newer ones have come.
+ */
+const ausStills = new Map<Blob, Vorbereitet>();
+const uebernommen = new WeakSet<Blob>();
+
+/** Starts decoding a still as soon as it is encoded, in a task of its own, after its first write went out. */
+export function stillVorbereiten(still: Blob): void {
+  setTimeout(() => {
+    if (uebernommen.has(still) || ausStills.has(still)) return;
+    ausStills.set(still, bildAus(still));
+    for (const [older, entry] of ausStills) {
+      if (ausStills.size <= PREPARED_AT_MOST) break;
+      URL.revokeObjectURL(entry.url);
+      ausStills.delete(older);
+    }
+  }, 0);
+}
+
+function prepare(path: string, blob: Blob): void {
+  forget(path);
+  const schon = ausStills.get(blob);
+  ausStills.delete(blob);
+  uebernommen.add(blob);
+  prepared.set(path, { ...(schon ?? bildAus(blob)), given: false });
   for (const [older, entry] of prepared) {
     if (prepared.size <= PREPARED_AT_MOST) break;
     if (!entry.given) URL.revokeObjectURL(entry.url);
