@@ -1,67 +1,95 @@
 import type { QrRecognizer, QrService, RecognisedCode } from '../platform';
 // Only the file's URL: the reader itself is loaded when a camera page first needs it.
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
-import { keepUnlessFailed } from '../pure/keepUnlessFailed';
 import { readFile } from './opfs';
 import type { AnDenLeser, VomLeser } from './qrWorker';
 
 interface Leser {
   lies(bild: Blob, weitereBlicke: boolean): Promise<string[]>;
+  /** The thread has failed: every read on it fails, and the next read goes to a new one. */
+  readonly kaputt: boolean;
 }
+
+let laufend: Promise<Leser> | undefined;
+/** The thread that has answered and not failed, for the reads begun as a still is taken. */
+let bereit: Leser | undefined;
 
 /**
  * The reader's thread, started once a camera page needs it and warmed up before it answers. The
  * reader and its wasm come from the app's own origin; the library would otherwise fetch the wasm from
- * a public CDN, which an offline app on a tablet cannot reach (and must not try). A thread that could
- * not start is not kept: the next recogniser tries again.
+ * a public CDN, which an offline app on a tablet cannot reach (and must not try). A thread that fails,
+ * while it starts or later, is not kept: the reads waiting on it fail, and the next one starts another.
  */
-const startLeser = keepUnlessFailed(
-  () =>
-    new Promise<Leser>((resolve, reject) => {
-      const worker = new Worker(new URL('./qrWorker.ts', import.meta.url), { type: 'module' });
-      const offen = new Map<number, { resolve: (texte: string[]) => void; reject: (e: Error) => void }>();
-      let naechste = 1;
-      let kaputt: Error | undefined;
-      const scheitern = (error: Error) => {
-        kaputt = error;
-        worker.terminate();
-        for (const warten of offen.values()) warten.reject(error);
-        offen.clear();
-        reject(error);
-      };
-      worker.onerror = (event) => {
-        event.preventDefault();
-        scheitern(new Error(`The QR reader's thread failed: ${event.message || 'it could not be loaded'}`));
-      };
-      worker.onmessage = ({ data }: MessageEvent<VomLeser>) => {
-        if (data.art === 'bereit') {
-          resolve({
-            lies(bild, weitereBlicke) {
-              if (kaputt) return Promise.reject(kaputt);
-              const id = naechste++;
-              const nachricht: AnDenLeser = { art: 'lies', id, bild, weitereBlicke };
-              return new Promise((ok, nein) => {
-                offen.set(id, { resolve: ok, reject: nein });
-                worker.postMessage(nachricht);
-              });
-            },
-          });
-          return;
-        }
-        if (data.art === 'fehler' && data.id === undefined) {
-          scheitern(new Error(`The QR reader could not start: ${data.meldung}`));
-          return;
-        }
-        const id = data.id ?? 0;
-        const warten = offen.get(id);
-        offen.delete(id);
-        if (data.art === 'gelesen') warten?.resolve(data.texte);
-        else warten?.reject(new Error(`The QR reader failed on a still: ${data.meldung}`));
-      };
-      const start: AnDenLeser = { art: 'start', wasmUrl: new URL(wasmUrl, document.baseURI).href };
-      worker.postMessage(start);
-    }),
-);
+function startLeser(): Promise<Leser> {
+  const kept = laufend;
+  if (kept) return kept;
+  const neu = neuerLeser(() => {
+    if (laufend === neu) laufend = undefined;
+  });
+  laufend = neu;
+  return neu;
+}
+
+function neuerLeser(vergessen: () => void): Promise<Leser> {
+  return new Promise<Leser>((resolve, reject) => {
+    const worker = new Worker(new URL('./qrWorker.ts', import.meta.url), { type: 'module' });
+    const offen = new Map<number, { resolve: (texte: string[]) => void; reject: (e: Error) => void }>();
+    let naechste = 1;
+    let kaputt: Error | undefined;
+    const leser: Leser = {
+      get kaputt() {
+        return kaputt !== undefined;
+      },
+      lies(bild, weitereBlicke) {
+        if (kaputt) return Promise.reject(kaputt);
+        const id = naechste++;
+        const nachricht: AnDenLeser = { art: 'lies', id, bild, weitereBlicke };
+        return new Promise((ok, nein) => {
+          offen.set(id, { resolve: ok, reject: nein });
+          worker.postMessage(nachricht);
+        });
+      },
+    };
+    const scheitern = (error: Error) => {
+      if (kaputt) return;
+      kaputt = error;
+      vergessen();
+      if (bereit === leser) bereit = undefined;
+      worker.terminate();
+      for (const warten of offen.values()) warten.reject(error);
+      offen.clear();
+      reject(error);
+    };
+    worker.onerror = (event) => {
+      event.preventDefault();
+      scheitern(new Error(`The QR reader's thread failed: ${event.message || 'it could not be loaded'}`));
+    };
+    worker.onmessage = ({ data }: MessageEvent<VomLeser>) => {
+      if (data.art === 'bereit') {
+        bereit = leser;
+        resolve(leser);
+        return;
+      }
+      if (data.art === 'fehler' && data.id === undefined) {
+        scheitern(new Error(`The QR reader could not start: ${data.meldung}`));
+        return;
+      }
+      const id = data.id ?? 0;
+      const warten = offen.get(id);
+      offen.delete(id);
+      if (data.art === 'gelesen') {
+        warten?.resolve(data.texte);
+        return;
+      }
+      const error = new Error(`The QR reader failed on a still: ${data.meldung}`);
+      warten?.reject(error);
+      // The reader itself broke on it: the stills after it go to a new thread.
+      if (data.kaputt) scheitern(error);
+    };
+    const start: AnDenLeser = { art: 'start', wasmUrl: new URL(wasmUrl, document.baseURI).href };
+    worker.postMessage(start);
+  });
+}
 
 /**
  * Reads begun on a still as soon as it was taken, by the still's file: the copy the camera page then
@@ -103,19 +131,16 @@ export interface BrowserQrService extends QrService {
  * `weitereBlicke` a still that gives nothing is not looked at again (the benchmark compares the two).
  */
 export function browserQr({ weitereBlicke = true }: { weitereBlicke?: boolean } = {}): BrowserQrService {
-  let laeuft: Leser | undefined;
   return {
     createRecognizer: () => {
       const recognizer = new BrowserQrRecognizer(weitereBlicke);
-      void startLeser().then(
-        (leser) => (laeuft = leser),
-        () => undefined,
-      );
+      // Started (and warmed up) now, so the first still is read as fast as the later ones.
+      startLeser().catch(() => undefined);
       return recognizer;
     },
     stillGenommen(still) {
-      if (!laeuft || !weitereBlicke) return;
-      const read = laeuft.lies(still, true);
+      if (!bereit || !weitereBlicke) return;
+      const read = bereit.lies(still, true);
       // Nobody may ever ask for it (the page left, the copy failed): its failure is nobody's.
       read.catch(() => undefined);
       vorausGelesen.set(still, read);

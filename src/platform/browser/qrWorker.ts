@@ -13,7 +13,7 @@ export type AnDenLeser =
 export type VomLeser =
   | { art: 'bereit' }
   | { art: 'gelesen'; id: number; texte: string[] }
-  | { art: 'fehler'; id?: number; meldung: string };
+  | { art: 'fehler'; id?: number; meldung: string; kaputt?: boolean };
 
 type Optionen = NonNullable<Parameters<typeof readBarcodes>[1]>;
 
@@ -108,7 +108,14 @@ scope.onmessage = ({ data }) => {
   reihe = reihe.then(() =>
     lies(bild, data.weitereBlicke).then(
       (texte) => scope.postMessage({ art: 'gelesen', id, texte }),
-      (error: unknown) => scope.postMessage({ art: 'fehler', id, meldung: meldung(error) }),
+      // A trap in the wasm (out of memory, say) leaves the reader unusable for every later still.
+      (error: unknown) =>
+        scope.postMessage({
+          art: 'fehler',
+          id,
+          meldung: meldung(error),
+          kaputt: error instanceof WebAssembly.RuntimeError,
+        }),
     ),
   );
 };
