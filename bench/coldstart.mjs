@@ -52,18 +52,30 @@ function recordPaint(PAINTED) {
         setTimeout(() => console.debug(`${PAINTED} ${t}`));
       });
     const watch = (img) => {
+      // In the document and shown.
       w.__inserted = performance.now();
       return img.complete && img.naturalWidth > 0 ? drawn() : img.addEventListener('load', drawn);
     };
-    const found = document.querySelector('img.startseite-bild');
+    // A picture that the page holds hidden (the attribute on itself or on a box around it) counts
+    // from the moment it is shown.
+    const shown = () => {
+      const img = document.querySelector('img.startseite-bild');
+      return img && !img.closest('[hidden]') ? img : undefined;
+    };
+    const found = shown();
     if (found) return watch(found);
     const observer = new MutationObserver(() => {
-      const img = document.querySelector('img.startseite-bild');
+      const img = shown();
       if (!img) return;
       observer.disconnect();
       watch(img);
     });
-    observer.observe(document, { childList: true, subtree: true });
+    observer.observe(document, {
+      childList: true,
+      subtree: true,
+      attributes: true,
+      attributeFilter: ['hidden'],
+    });
   });
 }
 
@@ -196,7 +208,7 @@ export async function benchColdStart(url, dist, { runs = 24 } = {}) {
       `${round(r, 2)} (90 % ${round(ci.lo, 2)}–${round(ci.hi, 2)}; rounds ${round(s.min, 2)}–${round(s.max, 2)})`;
     const early = [...requests.start, ...requests.board];
     printTable(`3. Cold start at 4× CPU, median of ${runs} rounds in rotating order, ms from navigation`, [
-      ['page', 'picture in the document', 'picture drawn (min–max)', 'FCP (min–max)'],
+      ['page', 'picture shown in the document', 'picture drawn (min–max)', 'FCP (min–max)'],
       [
         'app',
         round(median(app.map((r) => r.inserted))),

@@ -116,6 +116,16 @@ export class MyApp extends Component<Props> {
     });
   };
 
+  /**
+   * The colour and the transition's length live in theme.ts only; the styles read them from the root.
+   * Set from a ref, which also runs when the shell takes over the start screen drawn by index.html
+   * (taking over sets no attributes).
+   */
+  private readonly _thema = (el: HTMLDivElement | null): void => {
+    el?.style.setProperty('--primaer', PRIMAERFARBE);
+    el?.style.setProperty('--uebergang', `${UEBERGANG_MS}ms`);
+  };
+
   override render(): ComponentChild {
     const pages = this.navigation.stack.pages;
     // The page a pop uncovers takes touches at once, also while the closed page is still drawn
@@ -129,8 +139,7 @@ export class MyApp extends Component<Props> {
           class="app"
           data-idle={idle ? '' : undefined}
           data-dauerhafter-speicher={this._dauerhaft === undefined ? undefined : String(this._dauerhaft)}
-          // The colour and the transition's length live in theme.ts only; the styles read them here.
-          style={{ '--primaer': PRIMAERFARBE, '--uebergang': `${UEBERGANG_MS}ms` }}
+          ref={this._thema}
           onPointerDownCapture={this._persistenzGefragt ? undefined : this._ersterTipp}
         >
           {/* One keyed list, so a page that starts closing keeps its elements and is not drawn anew. */}

@@ -17,12 +17,17 @@ async function open(options: Parameters<Browser['newContext']>[0] = TABLET): Pro
   await context.addInitScript(() => {
     const w = window as unknown as { __seiten: string[] };
     w.__seiten = [];
+    // The parser's insertions come in batches: an element may be found inside one inserted before it.
+    const seen = new WeakSet<HTMLElement>();
     new MutationObserver((records) => {
       for (const r of records)
         for (const n of r.addedNodes) {
           if (!(n instanceof HTMLElement)) continue;
-          for (const el of [n, ...n.querySelectorAll<HTMLElement>('[data-page]')])
-            if (el.dataset.page) w.__seiten.push(el.dataset.page);
+          for (const el of [n, ...n.querySelectorAll<HTMLElement>('[data-page]')]) {
+            if (!el.dataset.page || seen.has(el)) continue;
+            seen.add(el);
+            w.__seiten.push(el.dataset.page);
+          }
         }
     }).observe(document, { childList: true, subtree: true });
   });
@@ -38,7 +43,7 @@ interface Warte {
   /** The orientations the app asked for. */
   asked: string[];
   answeredAt: number;
-  /** When #app got its first element. */
+  /** When #app was first shown with something in it. */
   drawnAt: number;
   /** When the offline worker was registered. */
   registeredAt: number;
@@ -91,10 +96,11 @@ describe('the app shell', () => {
         return register(...args);
       };
       new MutationObserver((_, observer) => {
-        if (!document.getElementById('app')?.firstChild) return;
+        const app = document.getElementById('app');
+        if (!app?.firstChild || app.closest('[hidden]')) return;
         warte.drawnAt = performance.now();
         observer.disconnect();
-      }).observe(document, { childList: true, subtree: true });
+      }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['hidden'] });
     });
     page = await context.newPage();
     await page.goto(inject('appUrl'));
@@ -114,6 +120,57 @@ describe('the app shell', () => {
     await page.waitForFunction(async () => (await navigator.serviceWorker.getRegistration()) !== undefined);
     const { registeredAt } = await page.evaluate(() => (window as unknown as { __warte: Warte }).__warte);
     expect(registeredAt).toBeGreaterThan(warte.drawnAt);
+  });
+
+  it('takes over the start screen that index.html holds exactly as it would draw it afresh', async () => {
+    const drawn = async (afresh: boolean): Promise<string> => {
+      const tab = await sitzung.newContext(TABLET);
+      // The copy in index.html taken out once it is parsed, before any script of the app runs.
+      if (afresh)
+        await tab.addInitScript(() =>
+          document.addEventListener('readystatechange', () => {
+            if (document.readyState === 'interactive') document.getElementById('app')?.replaceChildren();
+          }),
+        );
+      const p = await tab.newPage();
+      await p.goto(inject('appUrl'));
+      await p.locator('[data-page="Startseite"]').waitFor();
+      await idle(p);
+      // Taken over once the picture has had its frame: the other pages' code is loaded after that.
+      await p.waitForFunction(() =>
+        performance.getEntriesByType('resource').some((e) => /\/weitereSeiten-[^/]*\.js$/.test(e.name)),
+      );
+      const html = await p.$eval('#app', (el) => el.outerHTML);
+      await tab.close();
+      return html;
+    };
+    const [kept, fresh] = [await drawn(false), await drawn(true)];
+    expect(fresh).toContain('data-zone="tiere"');
+    expect(kept).toBe(fresh);
+  });
+
+  it.each([
+    ['mouse', false],
+    ['finger', true],
+  ])('takes a %s tap on a zone before the start picture has loaded', async (_how, finger) => {
+    context = await sitzung.newContext({ ...TABLET, hasTouch: finger });
+    // The shell takes over the start screen once its picture is drawn; until then a tap takes it over.
+    let loadPicture = (): void => undefined;
+    const held = new Promise<void>((go) => (loadPicture = go));
+    await context.route(/\/assets\/bauernhof_bg\.jpg$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    page = await context.newPage();
+    await page.goto(inject('appUrl'), { waitUntil: 'commit' });
+    const zone = page.locator('[data-zone="kamera"]');
+    await zone.waitFor();
+    const r = await rectOf(page, '[data-zone="kamera"]');
+    const [x, y] = [r.left + r.width / 2, r.top + r.height / 2];
+    if (finger) await (await Touch.on(page)).tap(x, y);
+    else await page.mouse.click(x, y);
+    await expect.poll(stack).toEqual(['Startseite', 'KameraSeite']);
+    loadPicture();
   });
 
   it('pops exactly one page per system back; the camera stays open while covered', async () => {
