@@ -37,6 +37,11 @@ export interface ReadAnswers {
 
 /** Answers are sent this many at a time: the first of a board's photos are drawn while the rest are read. */
 const AT_ONCE = 16;
+/**
+ * Photos read at a time: enough to keep the browser's storage busy, few enough that the first answers
+ * go back while the rest are still being read (all at once, every answer came at about the same time).
+ */
+const IN_FLIGHT = 16;
 /** From this many names on, each folder is listed once instead of a look-up per name. */
 const LISTED_FROM = 8;
 
@@ -50,13 +55,15 @@ async function handles(dir: FileSystemDirectoryHandle | undefined, names: string
   const found = new Map<string, FileSystemFileHandle>();
   if (!dir) return found;
   if (names.length >= LISTED_FROM) {
-    for await (const handle of dir.values()) if (handle.kind === 'file') found.set(handle.name, handle);
-  } else {
-    for (const name of names) {
-      const handle = await dir.getFileHandle(name).catch(() => undefined);
-      if (handle) found.set(name, handle);
+    try {
+      for await (const handle of dir.values()) if (handle.kind === 'file') found.set(handle.name, handle);
+      return found;
+    } catch {
+      // The folder changed under the listing: each name is looked up on its own.
     }
   }
+  const looked = await Promise.all(names.map((name) => dir.getFileHandle(name).catch(() => undefined)));
+  for (const [i, handle] of looked.entries()) if (handle) found.set(names[i] as string, handle);
   return found;
 }
 
@@ -68,9 +75,9 @@ async function answerAll(job: ReadJob): Promise<void> {
     folder(root, job.documents).then((dir) => handles(dir, job.names)),
     folder(root, job.previews).then((dir) => handles(dir, job.names)),
   ]);
-  // Every file asked for and read at once (each answer is a round trip to the browser's storage);
-  // answered in order.
-  const answers = job.names.map((name) =>
+  // Each answer is a round trip to the browser's storage: several are on their way at a time, and
+  // they are answered in order.
+  const answerOf = (name: string) =>
     Promise.all([fileOf(docs.get(name)), fileOf(previews.get(name))]).then(
       async ([original, preview]): Promise<ReadAnswer> => {
         if (!original) return { name };
@@ -79,12 +86,17 @@ async function answerAll(job: ReadJob): Promise<void> {
         const url = await dataUrlOf(preview).catch(() => undefined);
         return url === undefined ? { name, original } : { name, url };
       },
-    ),
-  );
+    );
+  const answers: Promise<ReadAnswer>[] = [];
+  const next = () => {
+    const i = answers.length;
+    if (i < job.names.length) answers.push(answerOf(job.names[i] as string).finally(next));
+  };
+  for (let k = 0; k < IN_FLIGHT; k++) next();
   let ready: ReadAnswer[] = [];
-  for (const [i, answer] of answers.entries()) {
-    ready.push(await answer);
-    if (ready.length >= AT_ONCE && i + 1 < answers.length) {
+  for (let i = 0; i < job.names.length; i++) {
+    ready.push(await (answers[i] as Promise<ReadAnswer>));
+    if (ready.length >= AT_ONCE && i + 1 < job.names.length) {
       self.postMessage({ id: job.id, answers: ready, last: false } satisfies ReadAnswers);
       ready = [];
     }
