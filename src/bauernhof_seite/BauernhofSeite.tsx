@@ -320,11 +320,12 @@ class GepinntesFoto extends Component<GepinntesFotoProps, { url: string | undefi
     // A microtask later: the list asks for its pictures first, in its own order.
     void Promise.resolve()
       .then(() => urls.url(pfad))
+      // The last picture on its way brings those gathered meanwhile with it.
       .then(() =>
         takt.dann(() => {
           if (!this._ende.signal.aborted && this.props.bild.pfad === pfad)
             this.setState(GepinntesFoto._jetzt(this.props));
-        }),
+        }, urls.alleVorschauen),
       );
   }
 
