@@ -21,7 +21,7 @@ export async function directoryAt(path: string, create: boolean): Promise<FileSy
 const folders = new Map<string, Promise<FileSystemDirectoryHandle>>();
 
 /**
- * The folder at `path`, looked up once per page life: a board draws hundreds of pictures from the same
+ * The folder at `path`, looked up once per page life: a board stores hundreds of previews in the same
  * folder, a shutter run writes two files, and every step of a walk from the root is a round trip to
  * the browser's storage process.
  */
