@@ -120,6 +120,7 @@ export class BauernhofSeiteState extends PageState {
    * the board leaves, so a prompt stops then and not after the closing transition.
    */
   override start(): Promise<void> {
+    this._platform.files.previewsSoon();
     const player = this._platform.audio.createPlayer();
     this._audioPlayer = player;
     this.signal.addEventListener('abort', () => void player.release(), { once: true });

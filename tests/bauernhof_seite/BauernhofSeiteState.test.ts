@@ -157,7 +157,7 @@ describe('start-up', () => {
     expect(b.redraws()).toBe(1);
   });
 
-  it('opens once its own pictures are ready too, and hands the pinned photos on as soon as they are read', async () => {
+  it('announces its previews at once, hands the pinned photos on as soon as they are read, and opens once its own pictures are ready too', async () => {
     const platform: FakePlatform = {
       ...createFakePlatform(),
       preferences: new FakePreferences({
@@ -180,6 +180,8 @@ describe('start-up', () => {
     void state.bereitZuZeigen.then(() => (offen = true));
     let greetingStarts: () => void = () => undefined;
     const started = state.start();
+    // Before the store is read: what comes before the first preview gets ready meanwhile.
+    expect([platform.files.previewsAnnounced, gelesen.length]).toEqual([1, 0]);
     (platform.audio.players[0] as FakeAudioPlayer).play = () =>
       new Promise<void>((resolve) => (greetingStarts = resolve));
     await flush();

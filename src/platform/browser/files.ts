@@ -1,7 +1,7 @@
 import type { FileSystem } from '../platform';
 import { baseName, DOCUMENTS, isDocumentPath, join } from '../pure/paths';
 import { folderAt, readFile, readFileIn, writeBlob, writeBlobIn } from './opfs';
-import { PREVIEW_FOLDER, previewOf, readPreview } from './previews';
+import { PREVIEW_FOLDER, previewOf, previewsSoon, readPreview } from './previews';
 import { dataUrlOf } from './dataUrl';
 
 /**
@@ -151,6 +151,7 @@ export function browserFiles(): FileSystem {
         asked--;
       }
     },
+    previewsSoon,
     releasePictureUrl(url) {
       if (url.startsWith('blob:')) URL.revokeObjectURL(url);
     },

@@ -158,6 +158,26 @@ function newReader(): Worker {
   return worker;
 }
 
+/** How long a reader started ahead waits for its first job before it goes. */
+const STARTED_AHEAD_MS = 500;
+
+/**
+ * Starts the reader ahead of a board's first preview: a new worker's thread starts only once the
+ * page's main thread lets it, and that thread is busy drawing the board by the time its photos are
+ * known.
+ */
+export function previewsSoon(): void {
+  if (reader) return;
+  const worker = newReader();
+  reader = worker;
+  setTimeout(() => {
+    if (reader === worker && reading.size === 0 && collected.length === 0) {
+      worker.terminate();
+      reader = undefined;
+    }
+  }, STARTED_AHEAD_MS);
+}
+
 function sendCollected(): void {
   const job = collected;
   collected = [];
