@@ -120,7 +120,9 @@ export class BauernhofSeiteState extends PageState {
    * the board leaves, so a prompt stops then and not after the closing transition.
    */
   override start(): Promise<void> {
-    this._platform.files.previewsSoon();
+    // Opened for a new photo, the board shows that photo first: its first frame does not pay for a
+    // thread to read the pinned photos' previews on, which starts once they are known.
+    if (this.fotoPfad === '') this._platform.files.previewsSoon();
     const player = this._platform.audio.createPlayer();
     this._audioPlayer = player;
     this.signal.addEventListener('abort', () => void player.release(), { once: true });
