@@ -1,7 +1,7 @@
 import { Component, type ComponentChildren } from 'preact';
 import type { Page, PageContext } from '../app/page';
 import type { GespeichertesBild, Platzierung } from '../modelle';
-import type { Clock, FileSystem, Platform, ScreenMetrics, Size } from '../platform/platform';
+import type { Clock, Platform, ScreenMetrics, Size } from '../platform/platform';
 import { TierSeite } from '../tiere_seite/TierSeite';
 import { DragLayer, glideFrom } from '../ui/DragLayer';
 import { PageHost } from '../ui/PageHost';
@@ -12,6 +12,7 @@ import { BauernhofSeiteState, type BauernhofArgumente } from './BauernhofSeiteSt
 import { BildUrls, naechsteZuerst } from './bildUrls';
 import { Pimo, Poster, ResetKnopf, ZielFelder } from './FesteSchichten';
 import { box, FOTO_SEITE, inhaltsGroesse, TIER_SEITE, tierPosition } from './layout';
+import { brettBilderBereit } from './brettBilder';
 import { Takt } from './takt';
 import './bauernhof_seite.css';
 
@@ -21,40 +22,62 @@ export type { BauernhofArgumente } from './BauernhofSeiteState';
 export class BauernhofSeite implements Page {
   readonly name = 'BauernhofSeite';
   readonly state: BauernhofSeiteState;
+  /**
+   * The photos' URLs: asked for from the moment the stored photos are read, while the board still
+   * waits to open, and freed when its drawing leaves the screen (or when the board leaves unseen).
+   */
+  private readonly _urls: BildUrls;
+  private _gezeichnet = false;
 
   constructor(
     private readonly _platform: Platform,
     context: PageContext,
     args: BauernhofArgumente,
   ) {
+    const urls = new BildUrls(_platform.files);
+    this._urls = urls;
     this.state = new BauernhofSeiteState(_platform, context, args, {
       tierSeite: () => (k) => new TierSeite(_platform, k),
+      bilderBereit: brettBilderBereit,
+      gespeicherteBilderGelesen: (liste) => {
+        if (!context.signal.aborted) holeBilder(urls, liste, screenSize(_platform.screen));
+      },
     });
+    const unseenGone = () => {
+      if (!this._gezeichnet) urls.closeAll();
+    };
+    context.signal.addEventListener('abort', unseenGone, { once: true });
   }
 
   render() {
-    const { screen, files, clock } = this._platform;
+    const { screen, clock } = this._platform;
+    this._gezeichnet = true;
+    const urls = this._urls;
     return (
       <PageHost
         state={this.state}
-        view={(state) => <BauernhofView state={state} screen={screen} files={files} clock={clock} />}
+        view={(state) => <BauernhofView state={state} screen={screen} urls={urls} clock={clock} />}
       />
     );
   }
 }
 
+/** The pinned photos' pictures, asked for nearest the view first (see `naechsteZuerst`). */
+function holeBilder(urls: BildUrls, liste: readonly GespeichertesBild[], sicht: Size): void {
+  for (const bild of naechsteZuerst(liste, sicht, FOTO_SEITE)) void urls.url(bild.pfad);
+}
+
 interface ViewProps {
   state: BauernhofSeiteState;
   screen: ScreenMetrics;
-  files: FileSystem;
+  /** The page's photo URLs; the view frees them when it leaves the screen. */
+  urls: BildUrls;
   clock: Clock;
 }
 
 /** Draws the board from its state and the screen's size; a change of the screen draws it again. */
 class BauernhofView extends Component<ViewProps> {
   private _off: (() => void) | undefined;
-  /** The photos' URLs are the drawing's: they live until the board is off the screen. */
-  private readonly _urls = new BildUrls(this.props.files);
   /** The pinned photos' pictures are drawn as they arrive, together at most every tenth of a second. */
   private readonly _takt = new Takt(this.props.clock, BILDER_TAKT_MS);
   // Made once, so the reset button is not drawn again on every move of a photo drag.
@@ -67,12 +90,12 @@ class BauernhofView extends Component<ViewProps> {
 
   override componentWillUnmount(): void {
     this._off?.();
-    this._urls.closeAll();
+    this.props.urls.closeAll();
   }
 
   override render() {
     const { state, screen } = this.props;
-    const urls = this._urls;
+    const urls = this.props.urls;
     const gezeigt = state.gezeigt;
     const w = screen.width();
     const inhalt = inhaltsGroesse(w, screen.height());
@@ -235,7 +258,7 @@ class GepinnteFotos extends Component<GepinnteFotosProps> {
   /** Runs after the boxes have mounted, so the lookups begin in this order, not in the list's. */
   private _hole(): void {
     const { liste, urls, sicht } = this.props;
-    for (const bild of naechsteZuerst(liste, sicht, FOTO_SEITE)) void urls.url(bild.pfad);
+    holeBilder(urls, liste, sicht);
   }
 
   override render() {
@@ -297,11 +320,12 @@ class GepinntesFoto extends Component<GepinntesFotoProps, { url: string | undefi
     // A microtask later: the list asks for its pictures first, in its own order.
     void Promise.resolve()
       .then(() => urls.url(pfad))
+      // The last picture on its way brings those gathered meanwhile with it.
       .then(() =>
         takt.dann(() => {
           if (!this._ende.signal.aborted && this.props.bild.pfad === pfad)
             this.setState(GepinntesFoto._jetzt(this.props));
-        }),
+        }, urls.alleVorschauen),
       );
   }
 

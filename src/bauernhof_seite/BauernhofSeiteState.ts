@@ -43,6 +43,16 @@ export interface BauernhofArgumente {
 export interface BauernhofSeiten {
   /** The item picker; its result is the chosen item, or none. */
   tierSeite(): PageBuilder;
+  /**
+   * Settles once the board's own pictures can be drawn at once (loaded and decoded): the board opens
+   * when they are, as when its start-up has ended, so that its first frame does not wait for them.
+   */
+  bilderBereit?(): Promise<void>;
+  /**
+   * Told the pinned photos as soon as they are read, while the board still waits to open, so that
+   * their pictures are fetched meanwhile.
+   */
+  gespeicherteBilderGelesen?(liste: readonly GespeichertesBild[]): void;
 }
 
 /**
@@ -78,7 +88,8 @@ export class BauernhofSeiteState extends PageState {
   readonly qrCode: string | undefined;
   private readonly _navigator: PageNavigator;
   private _geladen: () => void = () => undefined;
-  private readonly _ersterAnblick = new Promise<void>((resolve) => (this._geladen = resolve));
+  private readonly _startEnde = new Promise<void>((resolve) => (this._geladen = resolve));
+  private readonly _ersterAnblick: Promise<void>;
   /** True once the start-up has ended: at its final redraw, or at the step that failed. */
   private _hochgefahren = false;
 
@@ -92,6 +103,11 @@ export class BauernhofSeiteState extends PageState {
     this._navigator = context.navigator;
     this.fotoPfad = args.fotoPfad;
     this.qrCode = args.qrCode;
+    // Asked for at once: the shell reads the first sight as the page is pushed, before its start-up.
+    const bilder = _seiten.bilderBereit?.();
+    this._ersterAnblick = bilder
+      ? Promise.all([this._startEnde, bilder]).then(() => undefined)
+      : this._startEnde;
   }
 
   get audioPlayer(): AudioPlayer {
@@ -104,6 +120,9 @@ export class BauernhofSeiteState extends PageState {
    * the board leaves, so a prompt stops then and not after the closing transition.
    */
   override start(): Promise<void> {
+    // Opened for a new photo, the board shows that photo first: its first frame does not pay for a
+    // thread to read the pinned photos' previews on, which starts once they are known.
+    if (this.fotoPfad === '') this._platform.files.previewsSoon();
     const player = this._platform.audio.createPlayer();
     this._audioPlayer = player;
     this.signal.addEventListener('abort', () => void player.release(), { once: true });
@@ -157,6 +176,7 @@ export class BauernhofSeiteState extends PageState {
     } finally {
       this.gespeicherteBilder = bilder;
     }
+    this._seiten.gespeicherteBilderGelesen?.(bilder);
   }
 
   async _ladePlatzierteTiere(): Promise<void> {

@@ -1,24 +1,9 @@
 import { Component } from 'preact';
 import type { PageNavigator } from '../app/page';
-import { zielFelder } from '../modelle';
 import type { Platform } from '../platform/platform';
 import { BauernhofSeite } from './BauernhofSeite';
 import { BEGRUESSUNG } from './BauernhofSeiteState';
-
-/** The pictures every board draws, whatever is stored: the poster, the narrator, the field symbols. */
-function brettBilder(): string[] {
-  return [
-    'assets/bauernhof-poster.jpg',
-    'assets/pimo.png',
-    ...zielFelder().map((f) => `assets/${f.symbolBild}`),
-  ];
-}
-
-/**
- * Kept for the app's life: while an element holds a picture, the browser keeps it loaded and decoded,
- * and a board's first frame draws it at once instead of a decode later.
- */
-let vorgeladen: HTMLImageElement[] | undefined;
+import { brettBilderBereit } from './brettBilder';
 
 /** A board that never opens goes nowhere. */
 const NIRGENDWOHIN: PageNavigator = {
@@ -67,13 +52,7 @@ export class BrettVorbereiten extends Component<
   override componentDidMount(): void {
     // Once the camera page has drawn its first frames: the board is laid out while the camera starts.
     requestAnimationFrame(() => requestAnimationFrame(() => this._probeLegen()));
-    vorgeladen ??= brettBilder().map((src) => {
-      const bild = new Image();
-      bild.src = src;
-      // A picture that fails here fails on the board too, where the browser shows what it can.
-      bild.decode().catch(() => undefined);
-      return bild;
-    });
+    void brettBilderBereit();
     const { preferences, audio } = this.props.platform;
     // The store reads the device once per app run; a reading that fails here is the board's to report.
     preferences.open().catch(() => undefined);

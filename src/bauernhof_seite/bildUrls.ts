@@ -35,6 +35,8 @@ export class BildUrls {
   private readonly _given = new Set<string>();
   private readonly _settled = new Map<string, string | undefined>();
   private _closed = false;
+  /** Preview lookups begun and not yet ended. */
+  private _offen = 0;
 
   constructor(private readonly _files: FileSystem) {}
 
@@ -42,8 +44,13 @@ export class BildUrls {
     const key = schluessel(pfad, ganz);
     let url = this._urls.get(key);
     if (!url) {
+      if (!ganz) this._offen++;
+      const ende = () => {
+        if (!ganz && this._offen > 0) this._offen--;
+      };
       url = (ganz ? this._files.photoUrl(pfad) : this._files.previewUrl(pfad)).then(
         (u) => {
+          ende();
           if (u === undefined) return this._settle(key, undefined);
           // Closed, or the copy's bytes were in hand first: this URL is not drawn.
           if (this._closed || this._settled.has(key)) {
@@ -55,7 +62,10 @@ export class BildUrls {
           return u;
         },
         // A file that cannot be read leaves its box empty, without a message.
-        () => this._settle(key, undefined),
+        () => {
+          ende();
+          return this._settle(key, undefined);
+        },
       );
       this._urls.set(key, url);
     }
@@ -80,6 +90,11 @@ export class BildUrls {
     return this._settled.get(key);
   }
 
+  /** Whether every preview asked for so far has been looked up, with a URL or without one. */
+  get alleVorschauen(): boolean {
+    return this._offen === 0;
+  }
+
   /** Whether the lookup for `pfad` has ended, with a URL or without one. */
   settled(pfad: string, ganz = false): boolean {
     return this._settled.has(schluessel(pfad, ganz));
@@ -92,6 +107,7 @@ export class BildUrls {
 
   closeAll(): void {
     this._closed = true;
+    this._offen = 0;
     for (const u of this._given) this._files.releasePictureUrl(u);
     this._given.clear();
     this._urls.clear();

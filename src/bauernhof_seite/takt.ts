@@ -16,8 +16,17 @@ export class Takt {
     private readonly _ms: number,
   ) {}
 
-  /** Runs `zeichne` now, or with the others gathered so far once the current time is up. */
-  dann(zeichne: () => void): void {
+  /**
+   * Runs `zeichne` now, or with the others gathered so far once the current time is up. With
+   * `keinesMehr` (no other picture is on its way), what is gathered is drawn now, with it.
+   */
+  dann(zeichne: () => void, keinesMehr = false): void {
+    if (this._offen && keinesMehr) {
+      const alle = [...this._faellig, zeichne];
+      this._faellig = [];
+      for (const z of alle) z();
+      return;
+    }
     if (this._offen) {
       this._faellig.push(zeichne);
       return;

@@ -139,6 +139,11 @@ export interface FileSystem {
    * is made and given at once; it is stored for the next time afterwards, in the background.
    */
   previewUrl(path: string): Promise<string | undefined>;
+  /**
+   * Says that previews will be asked for in a moment (a board is opening): what comes before the
+   * first of them can be got ready meanwhile.
+   */
+  previewsSoon(): void;
   /** Frees a URL given by `photoUrl`, `photoUrlNow` or `previewUrl`. */
   releasePictureUrl(url: string): void;
 }

@@ -50,12 +50,21 @@ function startseitenAnsicht(state: StartseiteState) {
   );
 }
 
-/** Starts loading the other pages in the frame after the start screen's first one. */
+/**
+ * Starts loading the other pages in the frame after the start screen's first one, and then the
+ * farm board's own pictures, which its first frame would otherwise wait for.
+ */
 class NachDemErstenBild extends Component {
   override componentDidMount(): void {
     requestAnimationFrame(() =>
       // An early load that fails is tried again by the first tap; only that tap's failure is logged.
-      requestAnimationFrame(() => void ladeWeitereSeiten().catch(() => undefined)),
+      requestAnimationFrame(
+        () =>
+          void ladeWeitereSeiten().then(
+            (seiten) => seiten.brettBilderBereit(),
+            () => undefined,
+          ),
+      ),
     );
   }
 

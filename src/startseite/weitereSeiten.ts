@@ -7,6 +7,8 @@ import type { Platform } from '../platform/platform';
 import { TierSeite } from '../tiere_seite/TierSeite';
 import type { StartseitenSeiten } from './StartseiteState';
 
+export { brettBilderBereit } from '../bauernhof_seite/brettBilder';
+
 export function startseitenSeiten(platform: Platform): StartseitenSeiten {
   return {
     bauernhofSeite:

@@ -158,6 +158,51 @@ describe('start-up', () => {
   });
 
   it.each([
+    ['from the start screen announces its previews at once', '', 1],
+    ['opened for a new photo leaves that to the previews asked for', FOTO, 0],
+  ])(
+    '%s, hands the pinned photos on as soon as they are read, and opens once its own pictures are ready too',
+    async (_, fotoPfad, angekuendigt) => {
+      const platform: FakePlatform = {
+        ...createFakePlatform(),
+        preferences: new FakePreferences({
+          gespeicherteBilder: '[{"pfad":"/documents/a.jpg","left":1.0,"top":2.0}]',
+        }),
+      };
+      let bilderDa: () => void = () => undefined;
+      const gelesen: string[][] = [];
+      const state = new BauernhofSeiteState(
+        platform,
+        new FakePageContext(),
+        { fotoPfad, qrCode: undefined },
+        {
+          ...fakePages,
+          bilderBereit: () => new Promise<void>((resolve) => (bilderDa = resolve)),
+          gespeicherteBilderGelesen: (liste) => gelesen.push(liste.map((b) => b.pfad)),
+        },
+      );
+      let offen = false;
+      void state.bereitZuZeigen.then(() => (offen = true));
+      let greetingStarts: () => void = () => undefined;
+      const started = state.start();
+      // Before the store is read: what comes before the first preview gets ready meanwhile.
+      expect([platform.files.previewsAnnounced, gelesen.length]).toEqual([angekuendigt, 0]);
+      (platform.audio.players[0] as FakeAudioPlayer).play = () =>
+        new Promise<void>((resolve) => (greetingStarts = resolve));
+      await flush();
+      // Read while the start-up still waits for the greeting: the photos' pictures can be fetched now.
+      expect(gelesen).toEqual([['/documents/a.jpg']]);
+      greetingStarts();
+      await started;
+      await flush();
+      expect(offen).toBe(false);
+      bilderDa();
+      await flush();
+      expect([offen, gelesen.length]).toEqual([true, 1]);
+    },
+  );
+
+  it.each([
     [' QR_HUHN_001 ', 0],
     ['qr_sonnenblume_002', 1],
     ['QR_SONNENBLUME_002\n', 1],

@@ -48,6 +48,16 @@ describe('the pictures of one board', () => {
     expect(await spaet).toBeUndefined();
     expect(files.liveUrls.size).toBe(0);
   });
+  it('tell when every preview asked for has been looked up, found or not', async () => {
+    const { files, urls } = await mitFoto();
+    expect(urls.alleVorschauen).toBe(true);
+    const da = urls.url('/documents/a.jpg');
+    const fehlt = urls.url('/documents/fehlt.jpg');
+    expect(urls.alleVorschauen).toBe(false);
+    files.lass();
+    await Promise.all([da, fehlt]);
+    expect(urls.alleVorschauen).toBe(true);
+  });
 });
 
 describe('the order in which pinned photos are fetched', () => {

@@ -36,4 +36,18 @@ describe('pictures gathered while a board draws', () => {
     expect(gezeichnet).toEqual(['a', 'b', 'c', 'd', 'e']);
     expect(clock.asked).toEqual([100, 100, 100, 100]);
   });
+
+  it('draws what it has gathered at once when the last picture on its way comes', async () => {
+    const clock = new FakeClock({ immediate: false });
+    const takt = new Takt(clock, 100);
+    const gezeichnet: string[] = [];
+    takt.dann(() => gezeichnet.push('a'));
+    takt.dann(() => gezeichnet.push('b'));
+    takt.dann(() => gezeichnet.push('c'), true);
+    expect(gezeichnet).toEqual(['a', 'b', 'c']);
+    // The time still running finds nothing left and ends: the next is drawn at once.
+    await zeitUm(clock);
+    takt.dann(() => gezeichnet.push('d'));
+    expect(gezeichnet).toEqual(['a', 'b', 'c', 'd']);
+  });
 });

@@ -74,6 +74,7 @@ function lateFiles(): FileSystem {
     join,
     photoUrl: async (path) => (await loadDevices()).files.photoUrl(path),
     previewUrl: async (path) => (await loadDevices()).files.previewUrl(path),
+    previewsSoon: () => loaded?.files.previewsSoon(),
     // Only a copy made by the loaded service can be in hand.
     photoUrlNow: (path) => loaded?.files.photoUrlNow(path),
     releasePictureUrl: (url) => (loaded ? loaded.files.releasePictureUrl(url) : URL.revokeObjectURL(url)),

@@ -1,16 +1,8 @@
 import type { FileSystem } from '../platform';
 import { baseName, DOCUMENTS, isDocumentPath, join } from '../pure/paths';
-import { folderAt, listedFiles, readFile, readFileIn, writeBlob, writeBlobIn } from './opfs';
-import { PREVIEW_FOLDER, previewOf } from './previews';
+import { folderAt, readFile, readFileIn, writeBlob, writeBlobIn } from './opfs';
+import { PREVIEW_FOLDER, previewOf, previewsSoon, readPreview } from './previews';
 import { dataUrlOf } from './dataUrl';
-
-/** The file `name` in `folder`, through the folder's listing where it holds the file. */
-async function fileIn(folder: string, name: string): Promise<File> {
-  const handle = (await listedFiles(folder)).get(name);
-  if (!handle) return readFileIn(folder, name);
-  // Removed since the listing: the ordinary look-up says so.
-  return handle.getFile().catch(() => readFileIn(folder, name));
-}
 
 /**
  * Previews to be stored, in the order the boards asked for them (nearest the view first). They are
@@ -137,14 +129,10 @@ function forget(path: string): void {
 async function previewUrlOf(path: string): Promise<string | undefined> {
   if (!isDocumentPath(path)) return undefined;
   const name = baseName(path);
-  const [original, preview] = await Promise.all([
-    fileIn(DOCUMENTS, name).catch(() => undefined),
-    fileIn(PREVIEW_FOLDER, name).catch(() => undefined),
-  ]);
+  const { url, original } = await readPreview(name);
+  if (url !== undefined) return url;
   // A stored photo may have been removed behind the app's back; the board simply leaves it out.
   if (!original) return undefined;
-  // A copy written again after its preview was made holds another picture.
-  if (preview && preview.lastModified >= original.lastModified) return dataUrlOf(preview);
   // Never the copy itself in a small box: decoded whole, hundreds of them would fill the tab.
   // What cannot be decoded leaves its box empty.
   const made = await makePreview(name, original).catch(() => null);
@@ -197,6 +185,7 @@ export function browserFiles(): FileSystem {
         asked--;
       }
     },
+    previewsSoon,
     releasePictureUrl(url) {
       if (url.startsWith('blob:')) URL.revokeObjectURL(url);
     },

@@ -21,7 +21,7 @@ export async function directoryAt(path: string, create: boolean): Promise<FileSy
 const folders = new Map<string, Promise<FileSystemDirectoryHandle>>();
 
 /**
- * The folder at `path`, looked up once per page life: a board draws hundreds of pictures from the same
+ * The folder at `path`, looked up once per page life: a board stores hundreds of previews in the same
  * folder, a shutter run writes two files, and every step of a walk from the root is a round trip to
  * the browser's storage process.
  */
@@ -58,28 +58,6 @@ async function inFolder<T>(
     return step(await cachedFolder(path, create));
   }
 }
-
-/**
- * The files in the folder at `path` by name, listed once per page life (none when the folder is
- * missing): one listing instead of one look-up per file, for a board of hundreds of photos. A file
- * made later is not in it, and one removed later fails to read: callers fall back to `readFileIn`.
- */
-export function listedFiles(path: string): Promise<Map<string, FileSystemFileHandle>> {
-  let listed = listings.get(path);
-  if (!listed) {
-    listed = (async () => {
-      const files = new Map<string, FileSystemFileHandle>();
-      const dir = await cachedFolder(path, false).catch(() => undefined);
-      if (dir)
-        for await (const handle of dir.values()) if (handle.kind === 'file') files.set(handle.name, handle);
-      return files;
-    })();
-    listings.set(path, listed);
-  }
-  return listed;
-}
-
-const listings = new Map<string, Promise<Map<string, FileSystemFileHandle>>>();
 
 /** The folder at `path` (made when missing), through the remembered handle. */
 export async function folderAt(path: string): Promise<FileSystemDirectoryHandle> {

@@ -4,6 +4,7 @@
  * Decoding the whole 720 × 480 copy for a box instead holds 1.4 MB per photo, which for a farm of
  * hundreds of photos is more than a tablet's tab may keep. The copy itself is never touched.
  */
+import type { ReadAnswer, ReadAnswers, ReadJob } from './previewReader';
 import type { PreviewAnswer, PreviewJob } from './previewWorker';
 
 /**
@@ -11,6 +12,8 @@ import type { PreviewAnswer, PreviewJob } from './previewWorker';
  * side: previews of another side (an older app's, of 480 px) are not taken for these.
  */
 export const PREVIEW_FOLDER = '/vorschau-240';
+/** The folder of the photo copies, as the reader finds it below the root. */
+const DOCUMENTS_FOLDER = 'documents';
 
 /**
  * Previews are made in a few workers side by side: the page's main thread, which draws the board
@@ -108,5 +111,95 @@ export function previewOf(original: Blob): Promise<{ jpeg: Blob; url: string } |
       },
     });
     handOut();
+  });
+}
+
+interface Waiting {
+  name: string;
+  done: (a: ReadAnswer) => void;
+  fail: (e: Error) => void;
+}
+
+/** The reader, while it has jobs; it goes once it has none, a board usually reads once. */
+let reader: Worker | undefined;
+/** Per job sent, who waits for its answers, in their order. */
+const reading = new Map<number, Waiting[]>();
+/** Names asked for in this turn of the page: they go to the reader together, as one job. */
+let collected: Waiting[] = [];
+let nextReadId = 0;
+
+function failAll(error: Error): void {
+  for (const waiters of reading.values()) for (const w of waiters) w.fail(error);
+  reading.clear();
+  reader?.terminate();
+  reader = undefined;
+}
+
+function newReader(): Worker {
+  const worker = new Worker(new URL('./previewReader.ts', import.meta.url), { type: 'module' });
+  worker.onmessage = (e: MessageEvent<ReadAnswers>) => {
+    const { id, answers, last, error } = e.data;
+    const waiters = reading.get(id);
+    if (!waiters) return;
+    for (const answer of answers) waiters.shift()?.done(answer);
+    if (!last) return;
+    reading.delete(id);
+    const rest =
+      error === undefined ? new Error('The preview reader left names unanswered') : new Error(error);
+    for (const w of waiters) w.fail(rest);
+    if (reading.size === 0) {
+      worker.terminate();
+      if (reader === worker) reader = undefined;
+    }
+  };
+  // A reader that cannot start or dies fails what waits: those boxes stay empty. The error itself
+  // goes on to the page's console.
+  worker.onerror = (e) => failAll(new Error(`The preview reader failed: ${e.message}`));
+  return worker;
+}
+
+/** How long a reader started ahead waits for its first job before it goes. */
+const STARTED_AHEAD_MS = 500;
+
+/**
+ * Starts the reader ahead of a board's first preview: a new worker's thread starts only once the
+ * page's main thread lets it, and that thread is busy drawing the board by the time its photos are
+ * known.
+ */
+export function previewsSoon(): void {
+  if (reader) return;
+  const worker = newReader();
+  reader = worker;
+  setTimeout(() => {
+    if (reader === worker && reading.size === 0 && collected.length === 0) {
+      worker.terminate();
+      reader = undefined;
+    }
+  }, STARTED_AHEAD_MS);
+}
+
+function sendCollected(): void {
+  const job = collected;
+  collected = [];
+  const id = nextReadId++;
+  reading.set(id, job);
+  reader ??= newReader();
+  reader.postMessage({
+    id,
+    names: job.map((w) => w.name),
+    documents: DOCUMENTS_FOLDER,
+    previews: PREVIEW_FOLDER.slice(1),
+  } satisfies ReadJob);
+}
+
+/**
+ * The stored preview of the copy `name` as a `data:` URL; or, where it has none as new as itself, the
+ * copy, to make one from; or neither, when the copy is missing or cannot be read. The names asked for
+ * in one turn (a board's photos) are read together, in the order asked.
+ */
+export function readPreview(name: string): Promise<ReadAnswer> {
+  return new Promise((done, fail) => {
+    collected.push({ name, done, fail });
+    if (collected.length === 1) queueMicrotask(sendCollected);
   });
 }

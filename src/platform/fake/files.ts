@@ -53,6 +53,13 @@ export class FakeFiles implements FileSystem {
     return url;
   }
 
+  previewsSoon(): void {
+    this.previewsAnnounced++;
+  }
+
+  /** How often `previewsSoon` was called. */
+  previewsAnnounced = 0;
+
   releasePictureUrl(url: string): void {
     this.liveUrls.delete(url);
   }

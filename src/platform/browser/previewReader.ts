@@ -1,0 +1,113 @@
+/**
+ * The previews' reader: looks up the copies and their stored previews for a board's photos and reads
+ * each preview found into a `data:` URL, on a thread of its own. On the page's main thread, the two
+ * file look-ups and the read of each photo of a farm of hundreds were hundreds of round trips to the
+ * browser's storage, each answer a task of its own, and a board waited for them to pass one by one.
+ * Answers go back in order, a few at a time.
+ */
+import { dataUrlOf } from './dataUrl';
+
+export interface ReadJob {
+  id: number;
+  /** File names of photo copies, in the order their pictures are wanted. */
+  names: string[];
+  /** The folders below the origin's root: the copies', the previews'. */
+  documents: string;
+  previews: string;
+}
+
+/**
+ * Per name: its stored preview's URL; or the copy, when it has no preview as new as itself; or
+ * neither, when the copy is missing or cannot be read.
+ */
+export interface ReadAnswer {
+  name: string;
+  url?: string;
+  original?: File;
+}
+
+export interface ReadAnswers {
+  id: number;
+  answers: ReadAnswer[];
+  /** The job's last answers. */
+  last: boolean;
+  /** Why the job failed as a whole (no private file system): nothing was answered. */
+  error?: string;
+}
+
+/** Answers are sent this many at a time: the first of a board's photos are drawn while the rest are read. */
+const AT_ONCE = 16;
+/**
+ * Photos read at a time: enough to keep the browser's storage busy, few enough that the first answers
+ * go back while the rest are still being read (all at once, every answer came at about the same time).
+ */
+const IN_FLIGHT = 16;
+/** From this many names on, each folder is listed once instead of a look-up per name. */
+const LISTED_FROM = 8;
+
+async function folder(root: FileSystemDirectoryHandle, name: string) {
+  // Missing, or a file where the folder belongs: it holds nothing.
+  return root.getDirectoryHandle(name).catch(() => undefined);
+}
+
+/** The files of `names` in `dir` (missing ones left out), by name. */
+async function handles(dir: FileSystemDirectoryHandle | undefined, names: string[]) {
+  const found = new Map<string, FileSystemFileHandle>();
+  if (!dir) return found;
+  if (names.length >= LISTED_FROM) {
+    try {
+      for await (const handle of dir.values()) if (handle.kind === 'file') found.set(handle.name, handle);
+      return found;
+    } catch {
+      // The folder changed under the listing: each name is looked up on its own.
+    }
+  }
+  const looked = await Promise.all(names.map((name) => dir.getFileHandle(name).catch(() => undefined)));
+  for (const [i, handle] of looked.entries()) if (handle) found.set(names[i] as string, handle);
+  return found;
+}
+
+const fileOf = (handle: FileSystemFileHandle | undefined) => handle?.getFile().catch(() => undefined);
+
+async function answerAll(job: ReadJob): Promise<void> {
+  const root = await navigator.storage.getDirectory();
+  const [docs, previews] = await Promise.all([
+    folder(root, job.documents).then((dir) => handles(dir, job.names)),
+    folder(root, job.previews).then((dir) => handles(dir, job.names)),
+  ]);
+  // Each answer is a round trip to the browser's storage: several are on their way at a time, and
+  // they are answered in order.
+  const answerOf = (name: string) =>
+    Promise.all([fileOf(docs.get(name)), fileOf(previews.get(name))]).then(
+      async ([original, preview]): Promise<ReadAnswer> => {
+        if (!original) return { name };
+        // A copy written again after its preview was made holds another picture.
+        if (!preview || preview.lastModified < original.lastModified) return { name, original };
+        const url = await dataUrlOf(preview).catch(() => undefined);
+        return url === undefined ? { name, original } : { name, url };
+      },
+    );
+  const answers: Promise<ReadAnswer>[] = [];
+  const next = () => {
+    const i = answers.length;
+    if (i < job.names.length) answers.push(answerOf(job.names[i] as string).finally(next));
+  };
+  for (let k = 0; k < IN_FLIGHT; k++) next();
+  let ready: ReadAnswer[] = [];
+  for (let i = 0; i < job.names.length; i++) {
+    ready.push(await (answers[i] as Promise<ReadAnswer>));
+    if (ready.length >= AT_ONCE && i + 1 < job.names.length) {
+      self.postMessage({ id: job.id, answers: ready, last: false } satisfies ReadAnswers);
+      ready = [];
+    }
+  }
+  self.postMessage({ id: job.id, answers: ready, last: true } satisfies ReadAnswers);
+}
+
+self.onmessage = (e: MessageEvent<ReadJob>) => {
+  const { id } = e.data;
+  answerAll(e.data).catch((error: unknown) => {
+    const text = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+    self.postMessage({ id, answers: [], last: true, error: text } satisfies ReadAnswers);
+  });
+};
