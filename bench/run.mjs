@@ -22,7 +22,8 @@ const dist = snapshotDist(process.env.BENCH_DIST);
 const server = await serve(dist);
 const benches = {
   qr: () => benchQr({ reps: quick ? 1 : 5 }),
-  shutter: () => benchShutter(server.url, { taps: quick ? 2 : 4, sessions: quick ? 1 : 3 }),
+  shutter: () =>
+    benchShutter(server.url, { taps: quick ? 2 : 4, sessions: quick ? 1 : 3, firstOnly: quick ? 0 : 6 }),
   coldstart: () => benchColdStart(server.url, dist, { runs: quick ? 4 : 24 }),
   drag: () => benchDrag(server.url),
   scale: () => benchScale(server.url, { runs: quick ? 1 : 3 }),

@@ -58,22 +58,29 @@ async function runAt(browser, url, rate, taps) {
 /**
  * `sessions` fresh tabs at each CPU rate, the rates taking turns (1×, 4×, then 4×, 1×, …), so that
  * drift on the machine falls on both alike; each session's first tap is the first photo of an app
- * run, its later taps are the usual ones.
+ * run, its later taps are the usual ones. A first tap is one sample per app run, and three of them
+ * moved the median by 40 ms from run to run of one build: `firstOnly` more fresh tabs at each rate
+ * (between the sessions, in the same turns) take their first tap only.
  */
-export async function benchShutter(url, { taps = 4, sessions = 3 } = {}) {
+export async function benchShutter(url, { taps = 4, sessions = 3, firstOnly = 6 } = {}) {
   const browser = await launch({ cameraFile: await cameraCard() });
   try {
     const runs = { 1: [], 4: [] };
+    const firsts = { 1: [], 4: [] };
+    const extra = Math.ceil(firstOnly / sessions);
     for (let k = 0; k < sessions; k++) {
-      for (const rate of k % 2 === 0 ? [1, 4] : [4, 1])
+      for (const rate of k % 2 === 0 ? [1, 4] : [4, 1]) {
         runs[rate].push(await runAt(browser, url, rate, taps));
+        for (let j = 0; j < extra && firsts[rate].length < firstOnly; j++)
+          firsts[rate].push(await runAt(browser, url, rate, 0));
+      }
     }
     const result = Object.fromEntries(
       [1, 4].map((r) => [
         r,
         {
-          first: spread(runs[r].map((x) => x.first)),
-          firstSteps: runs[r].map((x) => x.firstSteps),
+          first: spread([...runs[r], ...firsts[r]].map((x) => x.first)),
+          firstSteps: [...runs[r], ...firsts[r]].map((x) => x.firstSteps),
           later: spread(runs[r].flatMap((x) => x.later)),
           steps: runs[r].flatMap((x) => x.steps),
         },
@@ -82,7 +89,7 @@ export async function benchShutter(url, { taps = 4, sessions = 3 } = {}) {
     const m1 = result[1].later.median;
     const m4 = result[4].later.median;
     printTable(
-      `2. Shutter overhead (tap → the board's current photo drawn, less the 300 ms pause), ms: median (min–max) of ${sessions} fresh tabs per rate, ${taps} later taps each; camera ${cameraSize().width} × ${cameraSize().height}`,
+      `2. Shutter overhead (tap → the board's current photo drawn, less the 300 ms pause), ms: median (min–max) of ${sessions} fresh tabs per rate, ${taps} later taps each (first taps: ${sessions + Math.min(firstOnly, extra * sessions)} tabs); camera ${cameraSize().width} × ${cameraSize().height}`,
       [
         ['CPU', 'first tap', 'later taps'],
         ...[1, 4].map((r) => [`${r}×`, spreadText(result[r].first), spreadText(result[r].later)]),
@@ -106,7 +113,7 @@ export async function benchShutter(url, { taps = 4, sessions = 3 } = {}) {
       runs: Object.fromEntries(
         [1, 4].map((r) => [
           `${r}x`,
-          runs[r].map((x) => ({
+          [...runs[r], ...firsts[r]].map((x) => ({
             first: round(x.first),
             later: x.later.map((v) => round(v)),
           })),
