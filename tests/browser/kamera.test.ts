@@ -39,9 +39,13 @@ function frontAndBackCameras(): void {
 
 async function openCameraTab(
   browser: Browser,
-  options: { permissions?: string[]; initScripts?: (() => void)[] } = {},
+  options: { permissions?: string[]; initScripts?: (() => void)[]; serviceWorkers?: 'block' } = {},
 ): Promise<CameraTab> {
-  const context = await browser.newContext({ ...TABLET, permissions: options.permissions ?? ['camera'] });
+  const context = await browser.newContext({
+    ...TABLET,
+    permissions: options.permissions ?? ['camera'],
+    serviceWorkers: options.serviceWorkers ?? 'allow',
+  });
   for (const script of options.initScripts ?? []) await context.addInitScript(script);
   await recordMedia(context);
   const origin = new URL(appUrl).origin;
@@ -257,8 +261,10 @@ describe('camera page with the chicken card in front of the camera', () => {
   });
 
   it('leaving before the recognition has ended opens no board and keeps the copy', async () => {
-    // A fresh tab, so the reader's wasm has not been loaded yet and can be held back.
-    const held = await openCameraTab(session.browser());
+    // A fresh tab, so the reader's wasm has not been loaded yet and can be held back; without the
+    // offline worker, which would otherwise serve the wasm from its cache once it has taken the page
+    // over, past the held route.
+    const held = await openCameraTab(session.browser(), { serviceWorkers: 'block' });
     const { page } = held;
     let letWasmThrough: () => void = () => undefined;
     const wasmHeld = new Promise<void>((resolve) => (letWasmThrough = resolve));
@@ -270,6 +276,10 @@ describe('camera page with the chicken card in front of the camera', () => {
     await openCamera(page);
     await page.locator('[data-shutter]').click();
     await expect.poll(async () => (await opfsFiles(page, 'documents')).length).toBe(before + 1);
+    // The folder may list the copy a moment before the page has heard that its write is done and gone
+    // on to the recogniser; leaving in that moment would close the recogniser before the run reaches
+    // it, which ends the run there instead. The recogniser then waits for its held wasm.
+    await page.waitForTimeout(300);
     await page.evaluate(() => history.back());
     await expect.poll(() => page.locator('[data-page="KameraSeite"]').count()).toBe(0);
     letWasmThrough();
