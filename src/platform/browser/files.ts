@@ -60,6 +60,15 @@ function makePreview(name: string, original: File): Promise<string | undefined> 
   return job;
 }
 
+/** Drops the oldest entries of `map` beyond the newest few, letting each go through `drop`. */
+function keepNewest<K, V>(map: Map<K, V>, drop: (entry: V) => void): void {
+  for (const [older, entry] of map) {
+    if (map.size <= PREPARED_AT_MOST) break;
+    drop(entry);
+    map.delete(older);
+  }
+}
+
 /** A picture element decoding a photo's bytes, and the URL it reads them from. */
 interface Vorbereitet {
   url: string;
@@ -96,11 +105,7 @@ export function stillVorbereiten(still: Blob): void {
   setTimeout(() => {
     if (uebernommen.has(still) || ausStills.has(still)) return;
     ausStills.set(still, bildAus(still));
-    for (const [older, entry] of ausStills) {
-      if (ausStills.size <= PREPARED_AT_MOST) break;
-      URL.revokeObjectURL(entry.url);
-      ausStills.delete(older);
-    }
+    keepNewest(ausStills, (entry) => URL.revokeObjectURL(entry.url));
   }, 0);
 }
 
@@ -110,11 +115,9 @@ function prepare(path: string, blob: Blob): void {
   ausStills.delete(blob);
   uebernommen.add(blob);
   prepared.set(path, { ...(schon ?? bildAus(blob)), given: false });
-  for (const [older, entry] of prepared) {
-    if (prepared.size <= PREPARED_AT_MOST) break;
+  keepNewest(prepared, (entry) => {
     if (!entry.given) URL.revokeObjectURL(entry.url);
-    prepared.delete(older);
-  }
+  });
 }
 
 /** Drops what was prepared for `path`, unless a board has already taken its URL. */
