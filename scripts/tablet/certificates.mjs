@@ -13,7 +13,7 @@ import { isIP } from 'node:net';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import * as x509 from '@peculiar/x509';
-import { keepPrivate, privateFolder, readPrivate, TabletError, writeAtomic } from './files.mjs';
+import { keepPrivate, privateFolder, readPrivate, reason, TabletError, writeAtomic } from './files.mjs';
 
 x509.cryptoProvider.set(webcrypto);
 
@@ -28,8 +28,12 @@ const DAY = 24 * 3600 * 1000;
 const AUTHORITY_DAYS = 5 * 365;
 /** An authority this close to its end is replaced, so the tablet is never caught by surprise. */
 const RENEW_DAYS = 30;
-/** Browsers refuse server certificates valid for longer than 398 days. */
-const SERVER_DAYS = 397;
+/**
+ * Browsers refuse server certificates valid for longer than 398 days. Every start makes a new one, so
+ * a month is plenty; a server that runs longer renews it once less than a week is left.
+ */
+const SERVER_DAYS = 30;
+const SERVER_RENEW_DAYS = 7;
 const ALGORITHM = { name: 'ECDSA', namedCurve: 'P-256', hash: 'SHA-256' };
 
 /** [address, prefix length] of every range the authority may vouch for. */
@@ -86,6 +90,8 @@ const der = (tag, ...parts) => {
   return Buffer.concat([Buffer.from([tag, ...length]), body]);
 };
 
+const NAME_CONSTRAINTS = '2.5.29.30';
+
 /** NameConstraints with permittedSubtrees only: dNSName [2] and iPAddress [7] bases. */
 function nameConstraints() {
   const subtrees = [
@@ -96,7 +102,7 @@ function nameConstraints() {
     }),
   ];
   // RFC 5280 asks for the extension to be critical: a verifier that cannot apply it must refuse.
-  return new x509.Extension('2.5.29.30', true, der(0x30, der(0xa0, ...subtrees)));
+  return new x509.Extension(NAME_CONSTRAINTS, true, der(0x30, der(0xa0, ...subtrees)));
 }
 
 const serial = () => {
@@ -211,6 +217,31 @@ export function readAuthority(dir, now = new Date()) {
   if (!root.ca || !issuer.ca || !issuer.checkIssued(root) || !issuer.verify(root.publicKey)) {
     throw broken(`${ISSUER_CERT_FILE} was not made by ${CA_CERT_FILE}`);
   }
+  // Without the home network's limits, on the root and on the intermediate alike, the authority could
+  // pose as any website to a tablet that trusts it: this one is never served with.
+  const limits = Buffer.from(nameConstraints().value);
+  for (const [file, pem] of [
+    [CA_CERT_FILE, certPem],
+    [ISSUER_CERT_FILE, issuerPem],
+  ]) {
+    const found = new x509.X509Certificate(pem).getExtension(NAME_CONSTRAINTS);
+    const what = !found
+      ? `${file} has no name constraints`
+      : !found.critical || !Buffer.from(found.value).equals(limits)
+        ? `${file} is not limited to the home network as this version limits it`
+        : undefined;
+    if (what) {
+      throw new TabletError(
+        `The certificate authority in ${dir} could vouch for other websites too (${what}): move that folder away (or delete it) to make a new one, then install the new one on every tablet and remove the old one there (Settings → Encryption & credentials → Trusted credentials → User).`,
+      );
+    }
+  }
+  const start = Math.max(Date.parse(root.validFrom), Date.parse(issuer.validFrom));
+  if (start > now.getTime()) {
+    throw new TabletError(
+      `The certificate authority in ${dir} is valid only from ${new Date(start).toISOString()}, but this computer's clock says ${now.toISOString()}: set the clock right, or move that folder away (or delete it) to make a new one, then install the new one on every tablet.`,
+    );
+  }
   const end = Math.min(Date.parse(root.validTo), Date.parse(issuer.validTo));
   if (end - now.getTime() < RENEW_DAYS * DAY) return { replace: 'expiring' };
   return { cert: certPem, issuerCert: issuerPem, issuerKey: keyPem };
@@ -250,6 +281,11 @@ export async function serverCertificate(authority, names, now = new Date()) {
   return { cert: cert.toString('pem') + '\n' + authority.issuerCert, key: await pemOf(keys.privateKey) };
 }
 
+/** Whether a server certificate (the first of a chain) ends too soon to keep serving it. */
+export function serverCertificateDue(pem, now = new Date()) {
+  return Date.parse(new X509Certificate(pem).validTo) - now.getTime() < SERVER_RENEW_DAYS * DAY;
+}
+
 /**
  * The authority in `dir`, made the first time and kept, so a tablet installs it only once.
  * `made` says why a new one was made: 'first', 'old' (an unlimited one of an earlier version was
@@ -264,11 +300,17 @@ export async function authority(dir, now = new Date()) {
     return found;
   }
   const made = await makeAuthority(now);
-  // The certificates first, then the key: an interrupted start leaves a key-less pair, which the
-  // next start reports, never a key that seems to belong to certificates it did not sign.
-  writeAtomic(join(dir, CA_CERT_FILE), made.cert, 0o644);
-  writeAtomic(join(dir, ISSUER_CERT_FILE), made.issuerCert, 0o644);
-  writeAtomic(join(dir, ISSUER_KEY_FILE), made.issuerKey, 0o600);
-  rmSync(join(dir, OLD_CA_KEY_FILE), { force: true });
+  try {
+    // The certificates first, then the key: an interrupted start leaves a key-less pair, which the
+    // next start reports, never a key that seems to belong to certificates it did not sign.
+    writeAtomic(join(dir, CA_CERT_FILE), made.cert, 0o644);
+    writeAtomic(join(dir, ISSUER_CERT_FILE), made.issuerCert, 0o644);
+    writeAtomic(join(dir, ISSUER_KEY_FILE), made.issuerKey, 0o600);
+    rmSync(join(dir, OLD_CA_KEY_FILE), { force: true });
+  } catch (error) {
+    throw new TabletError(
+      `The certificate authority cannot be written to ${dir} (${reason(error)}): check that folder's permissions and free space, or choose another folder with TARLIMO_CERT_DIR.`,
+    );
+  }
   return { ...made, made: found ? found.replace : 'first' };
 }

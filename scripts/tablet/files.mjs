@@ -32,8 +32,14 @@ export function privateFolder(dir) {
   }
 }
 
-const reason = (error) =>
+/** The system's short code for what went wrong (EACCES, EPERM, …), else its message. */
+export const reason = (error) =>
   /** @type {NodeJS.ErrnoException} */ (error).code ?? /** @type {Error} */ (error).message;
+
+const unreadable = (path, error) =>
+  new TabletError(
+    `${path} cannot be read (${reason(error)}): check its permissions, or move the folder ${dirname(path)} away to make a new authority, then install it again on every tablet.`,
+  );
 
 /**
  * The text of a file in the authority's folder, or undefined when there is none. A link or anything
@@ -45,16 +51,18 @@ export function readPrivate(path) {
     stat = lstatSync(path);
   } catch (error) {
     if (/** @type {NodeJS.ErrnoException} */ (error).code === 'ENOENT') return undefined;
-    throw new TabletError(
-      `${path} cannot be read (${reason(error)}): check its permissions, or move the folder ${dirname(path)} away to make a new authority.`,
-    );
+    throw unreadable(path, error);
   }
   if (!stat.isFile()) {
     throw new TabletError(
       `${path} is ${stat.isSymbolicLink() ? 'a link' : 'not a plain file'}, which the authority never uses: move the folder ${dirname(path)} away to make a new authority, then install it again on every tablet.`,
     );
   }
-  return readFileSync(path, 'utf8');
+  try {
+    return readFileSync(path, 'utf8');
+  } catch (error) {
+    throw unreadable(path, error);
+  }
 }
 
 /**
@@ -79,7 +87,16 @@ export function writeAtomic(path, text, mode) {
   }
 }
 
-/** Sets a key's mode back to this user's alone; a copy or an unzip may have widened it. */
+/**
+ * Sets a key's mode back to this user's alone; a copy or an unzip may have widened it. On Windows a
+ * mode is only the read-only flag, and the key stays as private as the user's own folders.
+ */
 export function keepPrivate(path) {
-  chmodSync(path, 0o600);
+  try {
+    chmodSync(path, 0o600);
+  } catch (error) {
+    throw new TabletError(
+      `${path} cannot be made private to this user (${reason(error)}): make this user its owner, or move the folder ${dirname(path)} away to make a new authority, then install it again on every tablet.`,
+    );
+  }
 }

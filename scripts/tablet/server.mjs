@@ -15,7 +15,15 @@ import { isIP } from 'node:net';
 import { join } from 'node:path';
 import { homeAddresses } from './addresses.mjs';
 import { certificatePage } from './certificatePage.mjs';
-import { authority, CA_CERT_FILE, fingerprint, permitted, serverCertificate } from './certificates.mjs';
+import {
+  authority,
+  CA_CERT_FILE,
+  fingerprint,
+  permitted,
+  serverCertificate,
+  serverCertificateDue,
+} from './certificates.mjs';
+import { bound, DEFAULT_LIMITS, httpOptions, namesThisServer, tlsOptions } from './connections.mjs';
 import { readPrivate, TabletError, writeAtomic } from './files.mjs';
 import { notFound, requestPath, staticFiles } from './staticFiles.mjs';
 import { terminalQr } from './terminalQr.mjs';
@@ -121,6 +129,13 @@ function robust(server, handle, warn) {
   server.on('error', (error) => warn(`Server error: ${error.message}`));
 }
 
+/** The answer to a request under a name this server does not serve. */
+function misdirected(res) {
+  res
+    .writeHead(421, { 'content-type': 'text/plain; charset=utf-8' })
+    .end('Diese Adresse gehört nicht zu diesem Computer: Öffnen Sie die Adresse aus dem Terminal.\n');
+}
+
 function readServed(certDir) {
   try {
     const text = readPrivate(join(certDir, SERVED_FILE));
@@ -141,6 +156,8 @@ function readServed(certDir) {
  * @param {number} options.httpPort
  * @param {() => string[]} [options.addresses] this computer's home-network addresses, asked again every pollMs
  * @param {number} [options.pollMs]
+ * @param {import('./connections.mjs').Limits} [options.limits] how long and how many connections may be held
+ * @param {() => Date} [options.clock] the time the server's certificate is judged by
  * @param {(text: string) => void} [options.log]
  * @param {(text: string) => void} [options.warn]
  */
@@ -152,6 +169,8 @@ export async function startTablet({
   httpPort,
   addresses = homeAddresses,
   pollMs = 5000,
+  limits = DEFAULT_LIMITS,
+  clock = () => new Date(),
   log = console.log,
   warn = console.error,
 }) {
@@ -173,12 +192,28 @@ export async function startTablet({
   };
   let current = host.fixed ?? ask();
   const certNames = (list) => [...list, ...host.extra, '127.0.0.1', 'localhost'];
+  /** The certificate being served, so that a server running for weeks renews it in time. */
+  let served = '';
+  const certificateFor = async (list) => {
+    const made = await serverCertificate(ca, certNames(list), clock());
+    served = made.cert;
+    return made;
+  };
 
-  const game = createHttpsServer(await serverCertificate(ca, certNames(current)));
+  const game = createHttpsServer({
+    ...tlsOptions(limits),
+    ...httpOptions(limits),
+    ...(await certificateFor(current)),
+  });
+  bound(game, limits);
   const serveFile = staticFiles(dist);
   robust(
     game,
     async (req, res) => {
+      if (!namesThisServer(req, certNames(current))) {
+        misdirected(res);
+        return;
+      }
       if (req.method !== 'GET' && req.method !== 'HEAD') {
         res.writeHead(405, { allow: 'GET, HEAD' }).end();
         return;
@@ -196,12 +231,15 @@ export async function startTablet({
   const gamePort = /** @type {import('node:net').AddressInfo} */ (game.address()).port;
   const gameUrl = (address) => `https://${urlHost(address)}:${gamePort}/`;
 
-  const page = createHttpServer();
+  const page = createHttpServer(httpOptions(limits));
+  bound(page, limits);
   robust(
     page,
     (req, res) => {
       const path = requestPath(req.url);
-      if (req.method !== 'GET' && req.method !== 'HEAD') {
+      if (!namesThisServer(req, certNames(current))) {
+        misdirected(res);
+      } else if (req.method !== 'GET' && req.method !== 'HEAD') {
         res.writeHead(405, { allow: 'GET, HEAD' }).end();
       } else if (path === undefined) {
         res.writeHead(400, { 'content-type': 'text/plain; charset=utf-8' }).end('Ungültige Anfrage\n');
@@ -299,11 +337,17 @@ export async function startTablet({
       '"Tarlimo (this computer)". The farm on the tablet stays.',
       '',
     );
+  } else if (ca.made === 'expiring') {
+    out.push(
+      `A new certificate authority was made in ${certDir} (keep that folder private), as the one before was about to expire:`,
+      'install it again on every tablet, as in step 1. A tablet that trusted the earlier one opens the game',
+      'only after that; the farm on the tablet stays.',
+      '',
+    );
   } else if (ca.made) {
     out.push(
-      `A new certificate authority was made in ${certDir} (keep that folder private)${ca.made === 'expiring' ? ', as the one before was about to expire' : ''}:`,
-      'install it again on every tablet, as in step 1. A tablet that trusted an earlier one opens the game',
-      'only after that; the farm on the tablet stays.',
+      `A certificate authority for this computer was made in ${certDir} (keep that folder private):`,
+      'install it on every tablet, as in step 1.',
       '',
     );
   }
@@ -322,15 +366,18 @@ export async function startTablet({
   log(out.filter((line, i, all) => line !== '' || all[i - 1] !== '').join('\n'));
   remember(current);
 
-  // Addresses come and go (a DHCP lease, a start before the Wi-Fi is up): the certificate follows them.
+  // Addresses come and go (a DHCP lease, a start before the Wi-Fi is up): the certificate follows them,
+  // and is renewed before it ends on a computer that serves for weeks.
   let checking = false;
   const check = async () => {
-    if (checking || host.fixed) return;
+    if (checking) return;
     checking = true;
     try {
-      const now = ask();
-      if (now.length === current.length && now.every((a) => current.includes(a))) return;
-      game.setSecureContext(await serverCertificate(ca, certNames(now)));
+      const now = host.fixed ?? ask();
+      const same = now.length === current.length && now.every((a) => current.includes(a));
+      if (same && !serverCertificateDue(served, clock())) return;
+      game.setSecureContext(await certificateFor(now));
+      if (same) return;
       const before = current;
       current = now;
       const added = now.filter((a) => !before.includes(a));

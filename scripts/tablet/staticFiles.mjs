@@ -4,6 +4,7 @@
 import { createReadStream } from 'node:fs';
 import { realpath, stat } from 'node:fs/promises';
 import { extname, join, sep } from 'node:path';
+import { pipeline } from 'node:stream';
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -106,9 +107,9 @@ export function staticFiles(dist) {
       res.end();
       return;
     }
-    const stream = createReadStream(real, { start, end });
-    stream.on('error', () => res.destroy());
-    stream.pipe(res);
+    // A download cut off halfway (weak Wi-Fi, a reload during the first caching) closes its file
+    // with the response: a file left open for every one would sooner or later stop the server.
+    pipeline(createReadStream(real, { start, end }), res, () => {});
   };
 }
 

@@ -232,7 +232,9 @@ describe('npm run tablet', () => {
     expect(pageUrl).not.toBe('');
     expect(gameUrl).not.toBe('');
     expect(qrCodesIn(first.output)).toEqual([pageUrl, gameUrl]);
-    expect(first.output).toContain('install it again on every tablet');
+    // Nothing was made before: a first install, not a new one.
+    expect(first.output).toContain('install it on every tablet');
+    expect(first.output).not.toMatch(/again|earlier/);
   });
 
   it("prints the authority's fingerprint, shows the same on the certificate page, and says to compare them", async () => {
@@ -288,18 +290,18 @@ describe('npm run tablet', () => {
     const gamePort = Number(new URL(gameUrl).port);
     const pagePort = Number(new URL(pageUrl).port);
     const requests = [
-      'GET //a:99999 HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n',
-      'GET //[ HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n',
-      'GET //% HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n',
-      'GET /%E0%A4%A HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n',
-      'GET http://[::1/ HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n',
-      'GET * HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n',
-      'GET /..%2f..%2fpackage.json HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n',
-      'BREW /pot HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n',
-      'DELETE / HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n',
+      'GET //a:99999 HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n',
+      'GET //[ HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n',
+      'GET //% HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n',
+      'GET /%E0%A4%A HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n',
+      'GET http://[::1/ HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n',
+      'GET * HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n',
+      'GET /..%2f..%2fpackage.json HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n',
+      'BREW /pot HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n',
+      'DELETE / HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n',
       `${'G'.repeat(5000)} / HTTP/1.1\r\n\r\n`,
-      'GET / HTTP/1.1\r\nHost: x\r\nNo colon here\r\n\r\n',
-      'GET / HTTP/1.1\r\nHost: x\r\nContent-Length: abc\r\n\r\n',
+      'GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nNo colon here\r\n\r\n',
+      'GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: abc\r\n\r\n',
       '\u0000\u0001\u0002\r\n\r\n',
     ];
     for (const [port, tls] of [
@@ -313,7 +315,7 @@ describe('npm run tablet', () => {
         );
       }
     }
-    const range = 'GET / HTTP/1.1\r\nHost: x\r\nRange: bytes=999999999-\r\nConnection: close\r\n\r\n';
+    const range = 'GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nRange: bytes=999999999-\r\nConnection: close\r\n\r\n';
     expect(await raw(gamePort, range, true)).toBe('HTTP/1.1 416 Range Not Satisfiable');
     expect(first.child.exitCode).toBeNull();
     expect((await secure(gameUrl, authorityPem())).status).toBe(200);
