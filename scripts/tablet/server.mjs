@@ -117,8 +117,12 @@ function robust(server, handle, warn) {
         else res.destroy();
       });
   });
-  server.on('clientError', (_error, socket) => {
-    if (socket.writable && !socket.writableEnded) {
+  server.on('clientError', (error, socket) => {
+    // Only a request the parser refused is answered. Below HTTP (a TLS handshake that timed out or
+    // failed, a reset) there is nobody to answer: an answer there would only half-close the
+    // connection and leave it open for good.
+    const refused = String(/** @type {NodeJS.ErrnoException} */ (error).code ?? '').startsWith('HPE_');
+    if (refused && socket.writable && !socket.writableEnded) {
       socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
     } else {
       socket.destroy();

@@ -22,6 +22,13 @@ export interface Host {
   extra: string[];
 }
 
+/** How long and how many connections a client may hold (see scripts/tablet/connections.mjs). */
+export interface Limits {
+  handshakeMs: number;
+  idleMs: number;
+  perClient: number;
+}
+
 export interface Tablet {
   gamePort: number;
   pagePort: number;
@@ -53,9 +60,13 @@ export const server = load<{
     httpPort: number;
     addresses?: () => string[];
     pollMs?: number;
+    limits?: Limits;
+    clock?: () => Date;
     log?: (text: string) => void;
     warn?: (text: string) => void;
   }): Promise<Tablet>;
 }>('scripts/tablet/server.mjs');
+
+export const connections = load<{ DEFAULT_LIMITS: Limits }>('scripts/tablet/connections.mjs');
 
 export const publicLinks = load<{ linksLeadingOutside(dir: string): string[] }>('scripts/publicLinks.mjs');

@@ -1,5 +1,6 @@
 import { createPublicKey, X509Certificate, type KeyObject } from 'node:crypto';
 import {
+  existsSync,
   mkdirSync,
   mkdtempSync,
   readdirSync,
@@ -10,11 +11,20 @@ import {
 } from 'node:fs';
 import { request as httpsRequest } from 'node:https';
 import { tmpdir } from 'node:os';
+import { connect as netConnect, type Socket } from 'node:net';
 import { join } from 'node:path';
-import { connect, createServer, type TLSSocket } from 'node:tls';
+import { connect as tlsConnect, createServer, type TLSSocket } from 'node:tls';
 import * as x509 from '@peculiar/x509';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { certificates, publicLinks, server, type Authority, type Tablet } from './tabletParts';
+import {
+  certificates,
+  connections,
+  publicLinks,
+  server,
+  type Authority,
+  type Limits,
+  type Tablet,
+} from './tabletParts';
 
 /**
  * The parts of `npm run tablet` in this process, where a test can hand in the computer's addresses
@@ -89,7 +99,7 @@ async function chainAccepted(names: string[]): Promise<string> {
   try {
     return await new Promise<string>((done) => {
       // The name check is Chrome's business on the tablet; here only the chain is judged.
-      const socket = connect(
+      const socket = tlsConnect(
         { host: '127.0.0.1', port, ca: ca.cert, checkServerIdentity: () => undefined },
         () => {
           done('accepted');
@@ -160,15 +170,15 @@ describe('the authority', () => {
     expect(late.cert).not.toBe(first.cert);
   });
 
-  it('makes server certificates valid from a day back, for at most 397 days', async () => {
+  it("makes server certificates valid from a day back, for a month, well within the browsers' 398 days", async () => {
     const now = new Date('2026-03-01T12:00:00Z');
     const { cert } = await (await certificates).serverCertificate(ca, [homeAddress(5)], now);
     const leaf = new X509Certificate(cert);
     const from = Date.parse(leaf.validFrom);
     const to = Date.parse(leaf.validTo);
     expect(now.getTime() - from).toBeGreaterThanOrEqual(23 * 3600 * 1000);
-    expect(to - from).toBeLessThanOrEqual(398 * 24 * 3600 * 1000);
-    expect(to - now.getTime()).toBeLessThanOrEqual(397 * 24 * 3600 * 1000);
+    expect(to - now.getTime()).toBeGreaterThan(28 * DAY);
+    expect(to - now.getTime()).toBeLessThanOrEqual(31 * DAY);
   });
 });
 
@@ -257,6 +267,8 @@ describe('a running tablet server', () => {
     certDir: string;
     addresses: () => string[];
     log?: string[];
+    limits?: Limits;
+    clock?: () => Date;
   }) {
     let dist = options.dist;
     if (!dist) {
@@ -273,6 +285,8 @@ describe('a running tablet server', () => {
       httpPort: 0,
       addresses: options.addresses,
       pollMs: 60_000,
+      limits: options.limits,
+      clock: options.clock,
       log: (text) => options.log?.push(text),
       warn: (text) => options.log?.push(text),
     });
@@ -281,11 +295,14 @@ describe('a running tablet server', () => {
   }
 
   it('serves only regular files whose real path lies inside the build', async () => {
-    const outside = temp('tarlimo-outside-');
+    const dist = temp('tarlimo-dist-');
+    // Beside the build, under a name that begins like it: an old build, or anything else.
+    const outside = `${dist}-old`;
+    mkdirSync(outside);
+    temps.push(outside);
     writeFileSync(join(outside, 'secret.pem'), 'PRIVATE');
     mkdirSync(join(outside, 'folder'));
     writeFileSync(join(outside, 'folder', 'inner.txt'), 'PRIVATE');
-    const dist = temp('tarlimo-dist-');
     writeFileSync(join(dist, 'index.html'), '<title>Tarlimo</title>');
     mkdirSync(join(dist, 'app'));
     writeFileSync(join(dist, 'app', 'main.js'), 'export {};');
@@ -312,6 +329,210 @@ describe('a running tablet server', () => {
     for (const path of ['/%2e%2e/%2e%2e/etc/passwd', '/app/..%2f..%2findex.html', '/%E0%A4%A', '/a%00b']) {
       expect((await fetchGame(gamePort, path)).status, path).toBe(400);
     }
+  });
+
+  /** The files this process holds open (its sockets too), where the system lists them. */
+  const fdFolder = ['/proc/self/fd', '/dev/fd'].find((dir) => existsSync(dir));
+  const openFiles = () => readdirSync(fdFolder ?? '.').length;
+
+  async function until(done: () => boolean, ms: number) {
+    const end = Date.now() + ms;
+    while (!done() && Date.now() < end) await new Promise((r) => setTimeout(r, 50));
+  }
+
+  /** A connection to 127.0.0.1, over TLS trusting only the authority, or plain TCP. */
+  function socketTo(port: number, tls: boolean): Promise<Socket> {
+    return new Promise((done, fail) => {
+      const socket: Socket = tls
+        ? tlsConnect({ host: '127.0.0.1', port, ca: trusted, checkServerIdentity: () => undefined }, () =>
+            done(socket),
+          )
+        : netConnect({ host: '127.0.0.1', port }, () => done(socket));
+      socket.once('error', fail);
+    });
+  }
+
+  /** The status line a raw request gets back. */
+  async function statusOf(port: number, tls: boolean, request: string): Promise<string> {
+    const socket = await socketTo(port, tls);
+    return new Promise((done) => {
+      let answer = '';
+      socket.on('data', (chunk: Buffer) => (answer += chunk.toString('latin1')));
+      socket.on('close', () => done(answer.split('\r\n')[0] ?? ''));
+      socket.write(request);
+    });
+  }
+
+  const withBigFile = () => {
+    const dist = temp('tarlimo-dist-');
+    writeFileSync(join(dist, 'index.html'), '<title>Tarlimo</title>');
+    // Larger than every buffer between server and client, as the recogniser's wasm is.
+    writeFileSync(join(dist, 'big.wasm'), Buffer.alloc(4 << 20, 7));
+    return dist;
+  };
+  const GET_BIG = 'GET /big.wasm HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n';
+
+  it.skipIf(!fdFolder)(
+    'closes the file of a download cut off halfway: 500 of them leave the open files where they were',
+    async () => {
+      const { gamePort } = await start({
+        dist: withBigFile(),
+        certDir: join(temp('tarlimo-ca-'), 'ca'),
+        addresses: () => [],
+      });
+      expect((await fetchGame(gamePort, '/big.wasm')).body.length).toBe(4 << 20);
+      await until(() => false, 200);
+      const before = openFiles();
+      // The tablet goes away as soon as the first bytes arrive, as a reload during the first caching does.
+      const cutOff = async () => {
+        const socket = await socketTo(gamePort, true);
+        await new Promise<void>((done) => {
+          socket.once('data', () => socket.destroy());
+          socket.once('close', () => done());
+          socket.write(GET_BIG);
+        });
+      };
+      for (let i = 0; i < 500; i += 20) await Promise.all(Array.from({ length: 20 }, cutOff));
+      // The server notices each hang-up a moment after the client.
+      await until(() => openFiles() <= before + 4, 10_000);
+      expect(openFiles()).toBeLessThanOrEqual(before + 4);
+      expect((await fetchGame(gamePort, '/')).status).toBe(200);
+    },
+    60_000,
+  );
+
+  it('closes a connection that stays silent, or stops halfway, once its time is up', async () => {
+    const limits = { handshakeMs: 400, idleMs: 800, perClient: 32 };
+    const { gamePort, pagePort } = await start({
+      dist: withBigFile(),
+      certDir: join(temp('tarlimo-ca-'), 'ca'),
+      addresses: () => [],
+      limits,
+    });
+    const cases: [string, number, boolean, string][] = [
+      ['a TCP connection that never starts TLS', gamePort, false, ''],
+      ['a TCP connection to the page that never asks', pagePort, false, ''],
+      ['a TLS connection that never asks', gamePort, true, ''],
+      ['half a request', gamePort, true, 'GET /big.wasm HTTP/1.1\r\nHo'],
+    ];
+    await Promise.all(
+      cases.map(async ([what, port, tls, said]) => {
+        const socket = await socketTo(port, tls);
+        const opened = Date.now();
+        const closed = new Promise<number>((done) => socket.once('close', () => done(Date.now() - opened)));
+        socket.resume();
+        if (said) socket.write(said);
+        const after = await Promise.race([closed, new Promise<number>((r) => setTimeout(r, 4000, -1))]);
+        socket.destroy();
+        expect(after, what).toBeGreaterThanOrEqual(limits.handshakeMs * 0.8);
+        expect(after, what).toBeLessThan(limits.handshakeMs + 3000);
+      }),
+    );
+
+    // The tablet stops reading mid-download: nothing moves any more, and the server gives up on it.
+    const socket = await socketTo(gamePort, true);
+    socket.pause();
+    socket.write(GET_BIG);
+    await until(() => false, limits.idleMs + 1500);
+    let received = 0;
+    const closed = new Promise<boolean>((done) => {
+      socket.once('close', () => done(true));
+      setTimeout(done, 3000, false);
+    });
+    socket.on('data', (chunk: Buffer) => (received += chunk.length));
+    socket.resume();
+    expect(await closed).toBe(true);
+    expect(received).toBeLessThan(4 << 20);
+  }, 15_000);
+
+  it('lets one address hold only so many connections at once, and serves it again when they are gone', async () => {
+    const limits = { ...(await connections).DEFAULT_LIMITS, perClient: 5 };
+    const { gamePort, pagePort } = await start({
+      certDir: join(temp('tarlimo-ca-'), 'ca'),
+      addresses: () => [],
+      limits,
+    });
+    for (const [port, tls] of [
+      [pagePort, false],
+      [gamePort, true],
+    ] as const) {
+      const held: Socket[] = [];
+      for (let i = 0; i < 5; i++) held.push(await socketTo(port, tls));
+      // One more is hung up on at once, before a handshake or an answer.
+      const refused = await statusOf(port, false, 'GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+      expect(refused, `${port}`).toBe('');
+      held.forEach((socket) => socket.destroy());
+      await until(() => false, 300);
+      const ask = `GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`;
+      expect(await statusOf(port, tls, ask)).toBe('HTTP/1.1 200 OK');
+    }
+  });
+
+  it('answers only under the names it serves, so a page under a rebound name reads nothing', async () => {
+    const served = homeAddress(2);
+    const { gamePort, pagePort } = await start({
+      certDir: join(temp('tarlimo-ca-'), 'ca'),
+      addresses: () => [served],
+    });
+    const ok = 'HTTP/1.1 200 OK';
+    const refused = 'HTTP/1.1 421 Misdirected Request';
+    const cases: [string, string][] = [
+      ['GET / HTTP/1.1\r\nHost: 127.0.0.1:PORT', ok],
+      ['GET / HTTP/1.1\r\nHost: localhost', ok],
+      ['GET / HTTP/1.1\r\nHost: LocalHost.:PORT', ok],
+      [`GET / HTTP/1.1\r\nHost: ${served}:PORT`, ok],
+      [`GET http://${served}:PORT/ HTTP/1.1\r\nHost: ${served}:PORT`, ok],
+      // Rebinding: the attacker's name, now pointing at this computer.
+      ['GET / HTTP/1.1\r\nHost: tarlimo.example:PORT', refused],
+      [`GET / HTTP/1.1\r\nHost: ${served}.rebind.example`, refused],
+      ['GET / HTTP/1.1\r\nHost: evil.local', refused],
+      // An address the computer does not serve.
+      [`GET / HTTP/1.1\r\nHost: ${homeAddress(3)}:PORT`, refused],
+      ['GET / HTTP/1.1\r\nHost: [::1]:PORT', refused],
+      ['GET / HTTP/1.1\r\nHost: 127.0.0.1@evil.example', refused],
+      ['GET http://evil.example/ HTTP/1.1\r\nHost: 127.0.0.1', refused],
+      ['GET / HTTP/1.0', refused],
+    ];
+    for (const [port, tls] of [
+      [gamePort, true],
+      [pagePort, false],
+    ] as const) {
+      for (const [head, status] of cases) {
+        const request = `${head.replaceAll('PORT', String(port))}\r\nConnection: close\r\n\r\n`;
+        expect(await statusOf(port, tls, request), `${tls ? 'game' : 'page'}: ${head}`).toMatch(
+          new RegExp(`^${escaped(status)}`),
+        );
+      }
+    }
+  });
+
+  it('renews its certificate while it runs, a week before the end', async () => {
+    let now = Date.now() - 20 * DAY;
+    const tablet = await start({
+      certDir: join(temp('tarlimo-ca-'), 'ca'),
+      addresses: () => [homeAddress(2)],
+      clock: () => new Date(now),
+    });
+    /** The end of the certificate served now; the client's own clock does not judge it here. */
+    const servedUntil = () =>
+      new Promise<number>((done, fail) => {
+        const socket = tlsConnect(
+          { host: '127.0.0.1', port: tablet.gamePort, rejectUnauthorized: false },
+          () => {
+            done(Date.parse(socket.getPeerX509Certificate()?.validTo ?? ''));
+            socket.destroy();
+          },
+        );
+        socket.once('error', fail);
+      });
+    const first = await servedUntil();
+    expect(first - now).toBeGreaterThan(28 * DAY);
+    now += 21 * DAY;
+    await tablet.check();
+    expect(await servedUntil()).toBe(first);
+    now += 3 * DAY;
+    await tablet.check();
+    expect((await servedUntil()) - now).toBeGreaterThan(28 * DAY);
   });
 
   it('follows the addresses as they change, and says that the farm stays with the old one', async () => {
