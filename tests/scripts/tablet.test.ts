@@ -1,7 +1,8 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { X509Certificate } from 'node:crypto';
+import { KeyObject, webcrypto, X509Certificate } from 'node:crypto';
 import {
   chmodSync,
+  chownSync,
   existsSync,
   mkdirSync,
   mkdtempSync,
@@ -17,6 +18,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { connect as netConnect } from 'node:net';
 import { connect as tlsConnect, type TLSSocket } from 'node:tls';
+import * as x509 from '@peculiar/x509';
 import jsQR from 'jsqr';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { certificates } from './tabletParts';
@@ -26,6 +28,8 @@ import { certificates } from './tabletParts';
  * ports, with the authority in a folder of its own.
  */
 const root = resolve(import.meta.dirname, '../..');
+const DAY = 24 * 3600 * 1000;
+x509.cryptoProvider.set(webcrypto);
 const ESC = String.fromCharCode(27);
 
 interface Run {
@@ -217,12 +221,13 @@ function raw(port: number, bytes: string, tls: boolean): Promise<string> {
 }
 
 /** Runs the script once with a prepared authority folder and returns its exit code and output. */
-function runOnce(dir: string, env: Record<string, string> = {}) {
+function runOnce(dir: string, env: Record<string, string> = {}, as: { uid?: number; gid?: number } = {}) {
   const run = spawnSync(process.execPath, ['scripts/tablet.mjs'], {
     cwd: root,
     env: { ...loopback(dir), ...env },
     encoding: 'utf8',
     timeout: 30_000,
+    ...as,
   });
   return { status: run.status, stderr: run.stderr.trim(), stdout: run.stdout };
 }
@@ -399,9 +404,13 @@ describe('npm run tablet with a broken authority folder', () => {
       /is a link/,
     ],
   ])('says in one sentence what is wrong and what to do: %s', (_case, spoil, what) => {
-    const dir = spoilt(spoil);
+    refusedInOneSentence(spoilt(spoil), what);
+  });
+
+  /** The start stops with one sentence that says what and what to do, and replaces nothing. */
+  function refusedInOneSentence(dir: string, what: RegExp, as?: { uid: number; gid: number }) {
     const before = readFileSync(join(dir, 'tarlimo-ca.crt'), 'utf8');
-    const run = runOnce(dir);
+    const run = runOnce(dir, {}, as);
     expect(run.status).toBe(1);
     expect(run.stderr).toMatch(what);
     expect(run.stderr).toMatch(
@@ -411,6 +420,104 @@ describe('npm run tablet with a broken authority folder', () => {
     expect(run.stderr).not.toMatch(/\bat .*:\d+:\d+/);
     // Nothing was replaced behind the parent's back.
     expect(readFileSync(join(dir, 'tarlimo-ca.crt'), 'utf8')).toBe(before);
+  }
+
+  /**
+   * A whole authority, chain and key in order, whose root and intermediate carry the name
+   * constraints given (none when left out).
+   */
+  async function authorityWith(limits: { root?: x509.Extension; issuer?: x509.Extension }) {
+    const algorithm = { name: 'ECDSA', namedCurve: 'P-256', hash: 'SHA-256' };
+    const validity = { notBefore: new Date(Date.now() - DAY), notAfter: new Date(Date.now() + 365 * DAY) };
+    const keys = () => webcrypto.subtle.generateKey(algorithm, true, ['sign', 'verify']);
+    const authorityUse = (pathLength: number) => [
+      new x509.BasicConstraintsExtension(true, pathLength, true),
+      new x509.KeyUsagesExtension(x509.KeyUsageFlags.keyCertSign | x509.KeyUsageFlags.cRLSign, true),
+    ];
+    const rootKeys = await keys();
+    const rootCert = await x509.X509CertificateGenerator.createSelfSigned({
+      serialNumber: '01',
+      name: 'CN=Tarlimo (home network only)',
+      ...validity,
+      keys: rootKeys,
+      signingAlgorithm: algorithm,
+      extensions: [...authorityUse(1), ...(limits.root ? [limits.root] : [])],
+    });
+    const issuerKeys = await keys();
+    const issuerCert = await x509.X509CertificateGenerator.create({
+      serialNumber: '02',
+      subject: 'CN=Tarlimo (home network only), OU=issuer',
+      issuer: rootCert.subject,
+      ...validity,
+      publicKey: issuerKeys.publicKey,
+      signingKey: rootKeys.privateKey,
+      signingAlgorithm: algorithm,
+      extensions: [...authorityUse(0), ...(limits.issuer ? [limits.issuer] : [])],
+    });
+    const key = KeyObject.from(issuerKeys.privateKey).export({ type: 'pkcs8', format: 'pem' });
+    const dir = mkdtempSync(join(tmpdir(), 'tarlimo-limits-'));
+    temps.push(dir);
+    writeFileSync(join(dir, 'tarlimo-ca.crt'), rootCert.toString('pem'));
+    writeFileSync(join(dir, 'tarlimo-issuer.crt'), issuerCert.toString('pem'));
+    writeFileSync(join(dir, 'tarlimo-issuer-key.pem'), key, { mode: 0o600 });
+    return dir;
+  }
+
+  const NAME_CONSTRAINTS = '2.5.29.30';
+  const ours = () => {
+    const found = new x509.X509Certificate(authorityPem()).getExtension(NAME_CONSTRAINTS);
+    if (!found) throw new Error('the authority made has no name constraints');
+    return found;
+  };
+  const uncritical = () => new x509.Extension(NAME_CONSTRAINTS, false, ours().value);
+
+  it.each<[string, () => Promise<string>, RegExp]>([
+    [
+      'a root without name constraints',
+      () => authorityWith({ issuer: ours() }),
+      /could vouch for other websites too \(tarlimo-ca\.crt has no name constraints\)/,
+    ],
+    [
+      'an intermediate without name constraints',
+      () => authorityWith({ root: ours() }),
+      /could vouch for other websites too \(tarlimo-issuer\.crt has no name constraints\)/,
+    ],
+    [
+      'constraints a verifier may skip',
+      () => authorityWith({ root: uncritical(), issuer: uncritical() }),
+      /tarlimo-ca\.crt is not limited to the home network/,
+    ],
+    [
+      'an authority from a clock ahead of time',
+      async () => {
+        const dir = mkdtempSync(join(tmpdir(), 'tarlimo-ahead-'));
+        temps.push(dir);
+        await (await certificates).authority(dir, new Date(Date.now() + 10 * DAY));
+        return dir;
+      },
+      /is valid only from .*, but this computer's clock says .*: set the clock right/,
+    ],
+  ])('refuses, in one sentence, an authority it would not make: %s', async (_case, make, what) => {
+    refusedInOneSentence(await make(), what);
+  });
+
+  // Another user's files, as a copy made with sudo leaves them: only root can make them here.
+  it.skipIf(process.getuid?.() !== 0).each<[string, number, RegExp]>([
+    ['a key this user cannot read', 0o600, /tarlimo-issuer-key\.pem cannot be read \(EACCES\)/],
+    [
+      'a key this user cannot make private',
+      0o644,
+      /tarlimo-issuer-key\.pem cannot be made private to this user \(EPERM\)/,
+    ],
+  ])("says in one sentence when a file in the folder is not this user's: %s", (_case, mode, what) => {
+    const nobody = { uid: 65534, gid: 65534 };
+    const dir = spoilt(() => {});
+    chmodSync(join(dir, 'tarlimo-issuer-key.pem'), mode);
+    // The folder and the certificates are the user's own; only the key is root's.
+    for (const file of ['', 'tarlimo-ca.crt', 'tarlimo-issuer.crt']) {
+      chownSync(join(dir, file), nobody.uid, nobody.gid);
+    }
+    refusedInOneSentence(dir, what, nobody);
   });
 
   it('replaces an unlimited authority of an earlier version, destroys its key and says so', async () => {
