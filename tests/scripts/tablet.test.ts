@@ -1,5 +1,5 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { KeyObject, webcrypto, X509Certificate } from 'node:crypto';
+import { X509Certificate } from 'node:crypto';
 import {
   chmodSync,
   chownSync,
@@ -29,7 +29,9 @@ import { certificates } from './tabletParts';
  */
 const root = resolve(import.meta.dirname, '../..');
 const DAY = 24 * 3600 * 1000;
-x509.cryptoProvider.set(webcrypto);
+/** Windows keeps no POSIX modes: there the folder is as private as the user's own. */
+const posixModes = process.platform !== 'win32';
+x509.cryptoProvider.set(crypto);
 const ESC = String.fromCharCode(27);
 
 interface Run {
@@ -327,9 +329,28 @@ describe('npm run tablet', () => {
     expect((await plain(pageUrl)).status).toBe(200);
   });
 
+  it('closes a connection that never says anything within a minute, on both ports', async () => {
+    const ports = [Number(new URL(gameUrl).port), Number(new URL(pageUrl).port)];
+    const lasted = await Promise.all(
+      ports.map(
+        (port) =>
+          new Promise<number>((done) => {
+            const opened = Date.now();
+            const socket = netConnect({ host: '127.0.0.1', port });
+            socket.resume();
+            socket.on('error', () => {});
+            socket.on('close', () => done(Date.now() - opened));
+          }),
+      ),
+    );
+    for (const ms of lasted) expect(ms).toBeLessThan(60_000);
+  }, 70_000);
+
   it('keeps the key to itself: readable by this user only, and ignored by git; the root has no key at all', () => {
-    expect(statSync(join(certDir, 'tarlimo-issuer-key.pem')).mode & 0o077).toBe(0);
-    expect(statSync(certDir).mode & 0o077).toBe(0);
+    if (posixModes) {
+      expect(statSync(join(certDir, 'tarlimo-issuer-key.pem')).mode & 0o077).toBe(0);
+      expect(statSync(certDir).mode & 0o077).toBe(0);
+    }
     expect(existsSync(join(certDir, 'tarlimo-ca-key.pem'))).toBe(false);
     const ignored = spawnSync('git', ['check-ignore', '-q', '.tablet/tarlimo-issuer-key.pem'], { cwd: root });
     expect(ignored.status).toBe(0);
@@ -338,14 +359,18 @@ describe('npm run tablet', () => {
   it('keeps the authority at the next start, so the tablet installs it only once, and makes it private again', async () => {
     const before = authorityPem();
     // A copy or an unzip may have opened the folder and the key to everyone.
-    chmodSync(certDir, 0o777);
-    chmodSync(join(certDir, 'tarlimo-issuer-key.pem'), 0o644);
+    if (posixModes) {
+      chmodSync(certDir, 0o777);
+      chmodSync(join(certDir, 'tarlimo-issuer-key.pem'), 0o644);
+    }
     const again = await start(certDir);
     try {
-      expect(again.output).not.toContain('A new certificate authority');
+      expect(again.output).not.toMatch(/certificate authority (for this computer )?was made/);
       expect(authorityPem()).toBe(before);
-      expect(statSync(certDir).mode & 0o777).toBe(0o700);
-      expect(statSync(join(certDir, 'tarlimo-issuer-key.pem')).mode & 0o777).toBe(0o600);
+      if (posixModes) {
+        expect(statSync(certDir).mode & 0o777).toBe(0o700);
+        expect(statSync(join(certDir, 'tarlimo-issuer-key.pem')).mode & 0o777).toBe(0o600);
+      }
       const url = again.output.match(/https:\/\/127\.0\.0\.1:\d+\//)?.[0] ?? '';
       expect((await secure(url, before)).status).toBe(200);
     } finally {
@@ -429,7 +454,7 @@ describe('npm run tablet with a broken authority folder', () => {
   async function authorityWith(limits: { root?: x509.Extension; issuer?: x509.Extension }) {
     const algorithm = { name: 'ECDSA', namedCurve: 'P-256', hash: 'SHA-256' };
     const validity = { notBefore: new Date(Date.now() - DAY), notAfter: new Date(Date.now() + 365 * DAY) };
-    const keys = () => webcrypto.subtle.generateKey(algorithm, true, ['sign', 'verify']);
+    const keys = () => crypto.subtle.generateKey(algorithm, true, ['sign', 'verify']);
     const authorityUse = (pathLength: number) => [
       new x509.BasicConstraintsExtension(true, pathLength, true),
       new x509.KeyUsagesExtension(x509.KeyUsageFlags.keyCertSign | x509.KeyUsageFlags.cRLSign, true),
@@ -454,7 +479,8 @@ describe('npm run tablet with a broken authority folder', () => {
       signingAlgorithm: algorithm,
       extensions: [...authorityUse(0), ...(limits.issuer ? [limits.issuer] : [])],
     });
-    const key = KeyObject.from(issuerKeys.privateKey).export({ type: 'pkcs8', format: 'pem' });
+    const pkcs8 = Buffer.from(await crypto.subtle.exportKey('pkcs8', issuerKeys.privateKey));
+    const key = `-----BEGIN PRIVATE KEY-----\n${pkcs8.toString('base64')}\n-----END PRIVATE KEY-----\n`;
     const dir = mkdtempSync(join(tmpdir(), 'tarlimo-limits-'));
     temps.push(dir);
     writeFileSync(join(dir, 'tarlimo-ca.crt'), rootCert.toString('pem'));
