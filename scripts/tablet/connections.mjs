@@ -31,6 +31,7 @@ export const httpOptions = (limits) => ({
  * Times connections out and bounds how many one address holds.
  * @param {import('node:http').Server} server
  * @param {Limits} limits
+ * @returns {() => void} closes every connection at once, also one still in its handshake
  */
 export function bound(server, limits) {
   // Without a listener for 'timeout', the server destroys a socket that was silent this long; the
@@ -41,6 +42,8 @@ export function bound(server, limits) {
   server.keepAliveTimeout = Math.min(5000, limits.idleMs);
   /** @type {Map<string, number>} */
   const held = new Map();
+  /** @type {Set<import('node:net').Socket>} */
+  const open = new Set();
   server.on('connection', (socket) => {
     const from = socket.remoteAddress ?? '';
     const count = (held.get(from) ?? 0) + 1;
@@ -49,12 +52,15 @@ export function bound(server, limits) {
       return;
     }
     held.set(from, count);
+    open.add(socket);
     socket.once('close', () => {
+      open.delete(socket);
       const left = (held.get(from) ?? 1) - 1;
       if (left > 0) held.set(from, left);
       else held.delete(from);
     });
   });
+  return () => open.forEach((socket) => socket.destroy());
 }
 
 /**

@@ -209,7 +209,7 @@ export async function startTablet({
     ...httpOptions(limits),
     ...(await certificateFor(current)),
   });
-  bound(game, limits);
+  const closeGame = bound(game, limits);
   const serveFile = staticFiles(dist);
   robust(
     game,
@@ -236,7 +236,7 @@ export async function startTablet({
   const gameUrl = (address) => `https://${urlHost(address)}:${gamePort}/`;
 
   const page = createHttpServer(httpOptions(limits));
-  bound(page, limits);
+  const closePage = bound(page, limits);
   robust(
     page,
     (req, res) => {
@@ -409,9 +409,14 @@ export async function startTablet({
     check,
     close: () => {
       clearInterval(timer);
-      game.closeAllConnections?.();
-      page.closeAllConnections?.();
-      return Promise.all([new Promise((done) => game.close(done)), new Promise((done) => page.close(done))]);
+      // No new connections first, then none of those still open.
+      const closed = Promise.all([
+        new Promise((done) => game.close(done)),
+        new Promise((done) => page.close(done)),
+      ]);
+      closeGame();
+      closePage();
+      return closed;
     },
   };
 }

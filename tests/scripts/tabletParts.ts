@@ -67,6 +67,15 @@ export const server = load<{
   }): Promise<Tablet>;
 }>('scripts/tablet/server.mjs');
 
+interface Interface {
+  address: string;
+  family: 'IPv4' | 'IPv6';
+  internal: boolean;
+}
+export const addresses = load<{
+  homeAddresses(interfaces: Record<string, Interface[]>): string[];
+}>('scripts/tablet/addresses.mjs');
+
 export const connections = load<{ DEFAULT_LIMITS: Limits }>('scripts/tablet/connections.mjs');
 
 export const publicLinks = load<{ linksLeadingOutside(dir: string): string[] }>('scripts/publicLinks.mjs');

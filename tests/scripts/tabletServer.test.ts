@@ -17,6 +17,7 @@ import { connect as tlsConnect, createServer, type TLSSocket } from 'node:tls';
 import * as x509 from '@peculiar/x509';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
+  addresses,
   certificates,
   connections,
   publicLinks,
@@ -179,6 +180,27 @@ describe('the authority', () => {
     expect(now.getTime() - from).toBeGreaterThanOrEqual(23 * 3600 * 1000);
     expect(to - now.getTime()).toBeGreaterThan(28 * DAY);
     expect(to - now.getTime()).toBeLessThanOrEqual(31 * DAY);
+  });
+});
+
+describe("this computer's addresses", () => {
+  const v4 = (address: string, internal = false) => ({ address, family: 'IPv4' as const, internal });
+  // As each system names its interfaces: the Wi-Fi or cable first, then what is no way to a tablet.
+  it.each([
+    ['Linux', { lo: [v4('127.0.0.1', true)], wlp2s0: [v4(homeAddress(2))], docker0: [v4('172.17.0.1')] }],
+    ['macOS', { lo0: [v4('127.0.0.1', true)], en0: [v4(homeAddress(2))], utun3: [v4('10.8.0.2')] }],
+    [
+      'Windows',
+      {
+        WLAN: [v4(homeAddress(2))],
+        'vEthernet (WSL)': [v4('172.20.240.1')],
+        'VirtualBox Host-Only Network': [v4('192.168.56.1')],
+        'VMware Network Adapter VMnet8': [v4('192.168.80.1')],
+      },
+    ],
+  ])('on %s: only the home network, and no public address', async (_system, interfaces) => {
+    const withPublic = { ...interfaces, eth9: [v4(publicAddress)] };
+    expect((await addresses).homeAddresses(withPublic)).toEqual([homeAddress(2)]);
   });
 });
 
