@@ -28,8 +28,9 @@ if (process.argv.includes('--build')) {
 
 // Loaded only now: on a fresh copy, the packages these need arrive with the set-up step.
 const { TabletError } = await import('./tablet/files.mjs');
-const { DEFAULT_HTTP_PORT, DEFAULT_HTTPS_PORT, hostSetting, portSetting, startTablet } =
-  await import('./tablet/server.mjs');
+const { DEFAULT_HTTP_PORT, DEFAULT_HTTPS_PORT, hostSetting, portSetting } =
+  await import('./tablet/settings.mjs');
+const { startTablet } = await import('./tablet/server.mjs');
 
 try {
   const tablet = await startTablet({

@@ -96,3 +96,41 @@ export function namesThisServer(req, served) {
     return false;
   }
 }
+
+/**
+ * Turns a handler into one that answers every request: an error in it answers 500 and is logged, and
+ * a request the parser already refused gets its 400 without reaching any handler.
+ */
+export function robust(server, handle, warn) {
+  server.on('request', (req, res) => {
+    Promise.resolve()
+      .then(() => handle(req, res))
+      .catch((error) => {
+        warn(`A request for ${JSON.stringify(req.url)} failed: ${error?.message ?? error}`);
+        if (!res.headersSent)
+          res.writeHead(500, { 'content-type': 'text/plain; charset=utf-8' }).end('Fehler\n');
+        else res.destroy();
+      });
+  });
+  server.on('clientError', (error, socket) => {
+    // Only a request the parser refused is answered. Below HTTP (a TLS handshake that timed out or
+    // failed, a reset) there is nobody to answer: an answer there would only half-close the
+    // connection and leave it open for good.
+    const refused = String(/** @type {NodeJS.ErrnoException} */ (error).code ?? '').startsWith('HPE_');
+    if (refused && socket.writable && !socket.writableEnded) {
+      socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+    } else {
+      socket.destroy();
+    }
+  });
+  // A tablet that does not trust the certificate yet hangs up during the handshake: nothing to do.
+  server.on('tlsClientError', () => {});
+  server.on('error', (error) => warn(`Server error: ${error.message}`));
+}
+
+/** The answer to a request under a name this server does not serve. */
+export function misdirected(res) {
+  res
+    .writeHead(421, { 'content-type': 'text/plain; charset=utf-8' })
+    .end('Diese Adresse gehört nicht zu diesem Computer: Öffnen Sie die Adresse aus dem Terminal.\n');
+}

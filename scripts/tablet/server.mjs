@@ -7,7 +7,6 @@
 //
 // No request may stop them: the tablet, or any web page the computer's own browser opens, can send
 // anything to these ports, and a server that exits leaves every tablet without the game.
-import { lookup as dnsLookup } from 'node:dns/promises';
 import { existsSync } from 'node:fs';
 import { createServer as createHttpServer } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
@@ -15,66 +14,22 @@ import { isIP } from 'node:net';
 import { join } from 'node:path';
 import { homeAddresses } from './addresses.mjs';
 import { certificatePage } from './certificatePage.mjs';
+import { authority } from './authorityFolder.mjs';
+import { CA_CERT_FILE, fingerprint, serverCertificate, serverCertificateDue } from './certificates.mjs';
 import {
-  authority,
-  CA_CERT_FILE,
-  fingerprint,
-  permitted,
-  serverCertificate,
-  serverCertificateDue,
-} from './certificates.mjs';
-import { bound, DEFAULT_LIMITS, httpOptions, namesThisServer, tlsOptions } from './connections.mjs';
+  bound,
+  DEFAULT_LIMITS,
+  httpOptions,
+  misdirected,
+  namesThisServer,
+  robust,
+  tlsOptions,
+} from './connections.mjs';
 import { readPrivate, TabletError, writeAtomic } from './files.mjs';
 import { notFound, requestPath, staticFiles } from './staticFiles.mjs';
 import { terminalQr } from './terminalQr.mjs';
 
-export const DEFAULT_HTTPS_PORT = 4443;
-/** Listening on every interface of this computer, so a tablet on the home network can reach it. */
-export const EVERY_INTERFACE = '0.0.0.0';
-export const DEFAULT_HTTP_PORT = 4480;
 const SERVED_FILE = 'served.json';
-const LIMITS =
-  'the authority vouches only for home-network addresses (10.x, 172.16.x to 172.31.x, 192.168.x, 127.x and local IPv6), localhost and names ending in .local';
-
-/**
- * A port from the environment: unset or empty means the default, which stays fixed because the
- * tablet's farm belongs to one address and port.
- * @param {string | undefined} value
- */
-export function portSetting(name, value, fallback) {
-  if (value === undefined || value.trim() === '') return fallback;
-  const n = Number(value.trim());
-  if (!/^\d+$/.test(value.trim()) || n > 65535) {
-    throw new TabletError(
-      `${name}=${value} is not a port: give a number from 1 to 65535, or leave it unset for ${fallback}.`,
-    );
-  }
-  return n;
-}
-
-/**
- * What TARLIMO_HOST asks for: where to listen, and the fixed names and addresses the certificate and
- * the printed links use (none: this computer's home-network addresses, as they come and go).
- * @param {string | undefined} value
- * @param {(name: string) => Promise<{ address: string }>} lookup
- * @returns {Promise<{ listen: string, fixed?: string[], extra: string[] }>}
- */
-export async function hostSetting(value, lookup = (name) => dnsLookup(name)) {
-  const host = (value ?? '').trim().replace(/^\[(.*)\]$/, '$1');
-  if (host === '' || host === EVERY_INTERFACE) return { listen: EVERY_INTERFACE, extra: [] };
-  if (host === '::') return { listen: '::', extra: [] };
-  if (!permitted(host)) throw new TabletError(`TARLIMO_HOST=${value} cannot be used: ${LIMITS}.`);
-  if (isIP(host)) return { listen: host, fixed: [host], extra: [] };
-  let address;
-  try {
-    ({ address } = await lookup(host));
-  } catch {
-    throw new TabletError(
-      `TARLIMO_HOST=${value} is not known on this computer: use one of its addresses, or leave TARLIMO_HOST unset to listen on all of them.`,
-    );
-  }
-  return { listen: address, fixed: [host], extra: [address] };
-}
 
 const forTablet = (list) => list.filter((a) => a !== 'localhost' && a !== '::1' && !a.startsWith('127.'));
 const urlHost = (address) => (isIP(address) === 6 ? `[${address}]` : address);
@@ -100,44 +55,6 @@ function listen(server, port, host, what) {
       done(undefined);
     });
   });
-}
-
-/**
- * Turns a handler into one that answers every request: an error in it answers 500 and is logged, and
- * a request the parser already refused gets its 400 without reaching any handler.
- */
-function robust(server, handle, warn) {
-  server.on('request', (req, res) => {
-    Promise.resolve()
-      .then(() => handle(req, res))
-      .catch((error) => {
-        warn(`A request for ${JSON.stringify(req.url)} failed: ${error?.message ?? error}`);
-        if (!res.headersSent)
-          res.writeHead(500, { 'content-type': 'text/plain; charset=utf-8' }).end('Fehler\n');
-        else res.destroy();
-      });
-  });
-  server.on('clientError', (error, socket) => {
-    // Only a request the parser refused is answered. Below HTTP (a TLS handshake that timed out or
-    // failed, a reset) there is nobody to answer: an answer there would only half-close the
-    // connection and leave it open for good.
-    const refused = String(/** @type {NodeJS.ErrnoException} */ (error).code ?? '').startsWith('HPE_');
-    if (refused && socket.writable && !socket.writableEnded) {
-      socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
-    } else {
-      socket.destroy();
-    }
-  });
-  // A tablet that does not trust the certificate yet hangs up during the handshake: nothing to do.
-  server.on('tlsClientError', () => {});
-  server.on('error', (error) => warn(`Server error: ${error.message}`));
-}
-
-/** The answer to a request under a name this server does not serve. */
-function misdirected(res) {
-  res
-    .writeHead(421, { 'content-type': 'text/plain; charset=utf-8' })
-    .end('Diese Adresse gehört nicht zu diesem Computer: Öffnen Sie die Adresse aus dem Terminal.\n');
 }
 
 function readServed(certDir) {

@@ -37,15 +37,21 @@ export interface Tablet {
   close(): Promise<unknown>;
 }
 
-export const certificates = load<{
+/** Two modules as one, for the tests that need parts of both. */
+const both = <T>(a: string, b: string) =>
+  Promise.all([load<object>(a), load<object>(b)]).then(([x, y]) => ({ ...x, ...y }) as T);
+
+/** The certificates, and the folder they are kept in. */
+export const certificates = both<{
   authority(dir: string, now?: Date): Promise<Authority>;
   serverCertificate(ca: Authority, names: string[], now?: Date): Promise<{ cert: string; key: string }>;
   permitted(name: string): boolean;
   /** [address, prefix length] of every range the authority may vouch for. */
   PERMITTED_RANGES: [string, number][];
-}>('scripts/tablet/certificates.mjs');
+}>('scripts/tablet/certificates.mjs', 'scripts/tablet/authorityFolder.mjs');
 
-export const server = load<{
+/** The servers, and the settings they are started with. */
+export const server = both<{
   EVERY_INTERFACE: string;
   hostSetting(
     value: string | undefined,
@@ -65,7 +71,7 @@ export const server = load<{
     log?: (text: string) => void;
     warn?: (text: string) => void;
   }): Promise<Tablet>;
-}>('scripts/tablet/server.mjs');
+}>('scripts/tablet/server.mjs', 'scripts/tablet/settings.mjs');
 
 interface Interface {
   address: string;
