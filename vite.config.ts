@@ -144,12 +144,14 @@ export default defineConfig({
           { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
         // For the install dialog; taken from the built game by the asset build (scripts/assets/screenshots.mjs).
-        screenshots: [
-          ['startbild', 'wide', 'Das Startbild mit dem Wegweiser'],
-          ['bauernhof', 'wide', 'Der Bauernhof mit einem Foto und vier Sachen'],
-          ['startbild', 'narrow', 'Das Startbild mit dem Wegweiser'],
-          ['bauernhof', 'narrow', 'Der Bauernhof mit einem Foto und vier Sachen'],
-        ].map(([scene, form_factor, label]) => ({
+        screenshots: (
+          [
+            ['startbild', 'wide', 'Das Startbild mit dem Wegweiser'],
+            ['bauernhof', 'wide', 'Der Bauernhof mit einem Foto und vier Sachen'],
+            ['startbild', 'narrow', 'Das Startbild mit dem Wegweiser'],
+            ['bauernhof', 'narrow', 'Der Bauernhof mit einem Foto und vier Sachen'],
+          ] as const
+        ).map(([scene, form_factor, label]) => ({
           src: `screenshots/${scene}_${form_factor === 'wide' ? 'breit' : 'schmal'}.jpg`,
           sizes: form_factor === 'wide' ? '1280x800' : '720x1440',
           type: 'image/jpeg',

@@ -7,6 +7,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { get as httpGet } from 'node:http';
 import { get as httpsGet } from 'node:https';
 import { connect } from 'node:net';
+import process from 'node:process';
 
 const [script, ...wanted] = process.argv.slice(2);
 if (!script) {
