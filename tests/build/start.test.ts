@@ -61,7 +61,8 @@ describe('npm start', () => {
     expect(code).toBe(0);
   }, 240_000);
 
-  it.each([
+  // Windows has no signals to send: a process there is ended outright, as the test above does.
+  it.skipIf(process.platform === 'win32').each([
     ['SIGINT', 130],
     ['SIGTERM', 143],
   ] as const)(
