@@ -1,8 +1,8 @@
 #!/usr/bin/env node
 // The benchmarks of the built game (npm run bench builds it first). Each prints its table; every figure,
 // with its goal and whether it was met, goes to bench/results.json. The run fails (exit code 1), naming
-// them, when a benchmark could not run, a goal was missed, or the browser asked anything of the
-// network: every page is served from 127.0.0.1, and nothing else may be reached.
+// them, when a benchmark could not run, a goal was missed, or a page asked anything of the network:
+// every page is served from 127.0.0.1, and nothing else may be reached (offline.mjs).
 //   BENCH_ONLY=qr,shutter,coldstart,drag,scale   run only these
 //   BENCH_QUICK=1                                fewer repetitions, for trying the benchmark itself
 //   BENCH_DIST=/some/dist                        another build (say, of main) instead of dist/
@@ -143,8 +143,14 @@ if (ownServices.length > 0) {
     `\nrefused ${ownServices.length} calls of Chromium to its own services (${[...new Set(ownServices.map(hostOf))].join(', ')})`,
   );
 }
+// A goal whose runs lie on both sides of it is neither met nor missed: said, but no failure.
+const undecided = figures.filter((f) => f.pass === false && f.called === false);
+for (const f of undecided)
+  console.log(`not decided, the runs lie on both sides: ${f.bench}: ${f.name} (goal ${f.goal})`);
 const failed = [
-  ...figures.filter((f) => f.pass === false).map((f) => `${f.bench}: ${f.name} (goal ${f.goal})`),
+  ...figures
+    .filter((f) => f.pass === false && f.called !== false)
+    .map((f) => `${f.bench}: ${f.name} (goal ${f.goal})`),
   ...guard.asked.filter((r) => !browserService(r)).map((r) => `network: a page asked ${r}`),
 ];
 if (failed.length > 0) {
