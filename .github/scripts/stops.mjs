@@ -87,9 +87,9 @@ const freed = await within(15_000, async () => {
   for (const url of urls) if (await portOpen(url)) return false;
   return true;
 });
-const still = [];
-for (const url of urls) if (await portOpen(url)) still.push(url);
 if (!freed) {
+  const still = [];
+  for (const url of urls) if (await portOpen(url)) still.push(url);
   console.error(`still answering after npm run ${script} was ended: ${still.join(', ')}`);
   process.exit(1);
 }
