@@ -115,6 +115,10 @@ export default defineConfig({
         globPatterns: ['**/*.{js,css,html,png,jpg,mp3,wasm,webmanifest}'],
         // Workbox leaves out larger files with only a warning; the build check catches any that are.
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        // Only the install dialog shows them, and it is online.
+        globIgnores: ['screenshots/**'],
+        // The worker is registered as a classic script (src/platform/browser/serviceWorker.ts).
+        rollupFormat: 'iife',
       },
       manifest: {
         name: 'Tarlimo',
@@ -128,7 +132,10 @@ export default defineConfig({
         background_color: '#8BC34A',
         start_url: './',
         scope: './',
-        id: './',
+        // No id: Chrome then takes the start address, the app's own folder. An id such as "./" would
+        // stand for the whole origin, and every app on one github.io account would be one app.
+        // Opened again from its icon, the game comes to the front as the child left it.
+        launch_handler: { client_mode: ['focus-existing', 'auto'] },
         categories: ['games', 'kids', 'education'],
         icons: [
           { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
@@ -136,6 +143,21 @@ export default defineConfig({
           { src: 'icons/maskable-192.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
           { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
+        // For the install dialog; taken from the built game by the asset build (scripts/assets/screenshots.mjs).
+        screenshots: (
+          [
+            ['startbild', 'wide', 'Das Startbild mit dem Wegweiser'],
+            ['bauernhof', 'wide', 'Der Bauernhof mit einem Foto und vier Sachen'],
+            ['startbild', 'narrow', 'Das Startbild mit dem Wegweiser'],
+            ['bauernhof', 'narrow', 'Der Bauernhof mit einem Foto und vier Sachen'],
+          ] as const
+        ).map(([scene, form_factor, label]) => ({
+          src: `screenshots/${scene}_${form_factor === 'wide' ? 'breit' : 'schmal'}.jpg`,
+          sizes: form_factor === 'wide' ? '1280x800' : '720x1440',
+          type: 'image/jpeg',
+          form_factor,
+          label,
+        })),
       },
     }),
   ],

@@ -2,12 +2,26 @@
 import { cpSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { TABLET } from '../scripts/chromium.mjs';
+import { launch as launchChromium, TABLET } from '../scripts/chromium.mjs';
 import { preview } from 'vite';
+import { startNetworkGuard } from './offline.mjs';
 
 export const ROOT = new URL('..', import.meta.url).pathname;
 
-export { chromiumPath, launch, TABLET } from '../scripts/chromium.mjs';
+export { chromiumPath, TABLET } from '../scripts/chromium.mjs';
+
+/** One guard for the whole run, started with the first browser: see offline.mjs. */
+let guard;
+export function networkGuard() {
+  guard ??= startNetworkGuard();
+  return guard;
+}
+
+/** Headless Chromium as the tests launch it, with no way out but to 127.0.0.1. */
+export async function launch(options = {}) {
+  const { args } = await networkGuard();
+  return launchChromium({ ...options, args: [...(options.args ?? []), ...args] });
+}
 
 /**
  * A tablet tab. The service worker is kept out: it would fetch the whole precache list in the

@@ -1,6 +1,8 @@
 #!/usr/bin/env node
 // The benchmarks of the built game (npm run bench builds it first). Each prints its table; every figure,
-// with its goal and whether it was met, goes to bench/results.json.
+// with its goal and whether it was met, goes to bench/results.json. The run fails (exit code 1), naming
+// them, when a benchmark could not run, a goal was missed, or a page asked anything of the network:
+// every page is served from 127.0.0.1, and nothing else may be reached (offline.mjs).
 //   BENCH_ONLY=qr,shutter,coldstart,drag,scale   run only these
 //   BENCH_QUICK=1                                fewer repetitions, for trying the benchmark itself
 //   BENCH_DIST=/some/dist                        another build (say, of main) instead of dist/
@@ -10,7 +12,17 @@ import { cpus } from 'node:os';
 import { join } from 'node:path';
 import { benchColdStart } from './coldstart.mjs';
 import { benchDrag } from './drag.mjs';
-import { chromiumPath, machineLoad, printTable, ROOT, round, serve, snapshotDist } from './lib.mjs';
+import { browserService, hostOf } from './offline.mjs';
+import {
+  chromiumPath,
+  machineLoad,
+  networkGuard,
+  printTable,
+  ROOT,
+  round,
+  serve,
+  snapshotDist,
+} from './lib.mjs';
 import { benchQr } from './qr.mjs';
 import { benchScale } from './scale.mjs';
 import { benchShutter } from './shutter.mjs';
@@ -29,9 +41,18 @@ const benches = {
   scale: () => benchScale(server.url, { runs: quick ? 1 : 3 }),
 };
 
+const unknown = only?.filter((name) => !(name in benches)) ?? [];
+if (unknown.length > 0) {
+  console.error(
+    `BENCH_ONLY names no benchmark: ${unknown.join(', ')} (there are ${Object.keys(benches).join(', ')})`,
+  );
+  process.exit(2);
+}
+
 const results = {};
 const figures = [];
 const load = {};
+const guard = await networkGuard();
 try {
   for (const [name, run] of Object.entries(benches)) {
     if (only && !only.includes(name)) continue;
@@ -50,6 +71,7 @@ try {
   }
 } finally {
   await server.close();
+  await guard.close();
   rmSync(dist, { recursive: true, force: true });
 }
 
@@ -104,6 +126,7 @@ writeFileSync(
       date: new Date().toISOString(),
       machine: { cpu: cpus()[0]?.model, cores: cpus().length, node: process.version, chromium },
       quick,
+      network: guard.asked,
       machineLoad: machine,
       figures,
       details: results,
@@ -113,3 +136,26 @@ writeFileSync(
   ) + '\n',
 );
 console.log('\nwritten: bench/results.json');
+
+const ownServices = guard.asked.filter(browserService);
+if (ownServices.length > 0) {
+  console.log(
+    `\nrefused ${ownServices.length} calls of Chromium to its own services (${[...new Set(ownServices.map(hostOf))].join(', ')})`,
+  );
+}
+// A goal whose runs lie on both sides of it is neither met nor missed: said, but no failure.
+const undecided = figures.filter((f) => f.pass === false && f.called === false);
+for (const f of undecided)
+  console.log(`not decided, the runs lie on both sides: ${f.bench}: ${f.name} (goal ${f.goal})`);
+const failed = [
+  ...figures
+    .filter((f) => f.pass === false && f.called !== false)
+    .map((f) => `${f.bench}: ${f.name} (goal ${f.goal})`),
+  ...guard.asked.filter((r) => !browserService(r)).map((r) => `network: a page asked ${r}`),
+];
+if (failed.length > 0) {
+  console.error(`\nFAILED: ${failed.length} of the run's checks\n  ${failed.join('\n  ')}`);
+  process.exitCode = 1;
+} else {
+  console.log('\nEvery benchmark ran, every goal was met, and nothing left 127.0.0.1.');
+}

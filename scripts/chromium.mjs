@@ -1,25 +1,40 @@
-// Where Chromium is on this machine (CHROMIUM_PATH, else the first chromium on PATH, else Debian's places),
-// and how the browser tests and the benchmarks launch it.
+// Where Chromium is on this machine (CHROMIUM_PATH, else the first chromium on PATH, else the usual
+// places of Debian's Chromium and of Chrome on macOS and Windows), and how the browser tests and the
+// benchmarks launch it.
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
+const PLACES = [
+  '/usr/bin/chromium',
+  '/usr/lib/chromium/chromium',
+  '/Applications/Chromium.app/Contents/MacOS/Chromium',
+  '/Applications/Google Chrome.app/Contents/MacOS/Google Chrome',
+  ...[process.env.PROGRAMFILES, process.env['PROGRAMFILES(X86)'], process.env.LOCALAPPDATA]
+    .filter(Boolean)
+    .map((dir) => join(dir, 'Google/Chrome/Application/chrome.exe')),
+];
+
 /** @returns {string | undefined} */
 export function findChromium() {
+  // A path that is named but wrong must not quietly test another browser.
+  if (process.env.CHROMIUM_PATH)
+    return runnable(process.env.CHROMIUM_PATH) ? process.env.CHROMIUM_PATH : undefined;
+  const names =
+    process.platform === 'win32' ? ['chromium.exe', 'chrome.exe'] : ['chromium', 'chromium-browser'];
   const candidates = [];
-  if (process.env.CHROMIUM_PATH) candidates.push(process.env.CHROMIUM_PATH);
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    if (dir) for (const name of ['chromium', 'chromium-browser']) candidates.push(join(dir, name));
+    if (dir) for (const name of names) candidates.push(join(dir, name));
   }
-  candidates.push('/usr/bin/chromium', '/usr/lib/chromium/chromium');
-  for (const candidate of candidates) {
-    try {
-      accessSync(candidate, constants.X_OK);
-      return candidate;
-    } catch {
-      // not this one
-    }
+  return [...candidates, ...PLACES].find(runnable);
+}
+
+function runnable(path) {
+  try {
+    accessSync(path, constants.X_OK);
+    return true;
+  } catch {
+    return false;
   }
-  return undefined;
 }
 
 /** @returns {string} */

@@ -9,9 +9,20 @@ import {
   MultiFormatReader,
   RGBLuminanceSource,
 } from '@zxing/library';
-import { readBarcodes } from 'zxing-wasm/reader';
+import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
+import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import { browserQr } from '../../src/platform/browser/qr.ts';
 import { writeBlob } from '../../src/platform/browser/opfs.ts';
+
+// The page's own zxing-cpp copy (the app's reader has its own, in its worker): from this page's
+// origin, or the library would ask a public CDN for it.
+await prepareZXingModule({
+  overrides: {
+    locateFile: (path, prefix) =>
+      path.endsWith('.wasm') ? new URL(wasmUrl, document.baseURI).href : prefix + path,
+  },
+  fireImmediately: true,
+});
 
 const app = browserQr().createRecognizer();
 const appFirst = browserQr({ weitereBlicke: false }).createRecognizer();
@@ -88,7 +99,7 @@ window.benchQr = async (stills, reps) => {
     await writeBlob(path, blob);
     items.push({ name: still.name, blob, path });
   }
-  // The app's reader first: it prepares the wasm module that zxingCpp shares.
+  // Every reader once before the timed rounds: the first call of each compiles what it needs.
   for (const decode of Object.values(decoders)) await decode(items[0]);
   const results = items.map((item) => ({ name: item.name, texts: {}, ms: {} }));
   for (let r = 0; r < reps; r++) {

@@ -11,6 +11,7 @@ import * as items from './items.mjs';
 import { ROOT_DIR as ROOT } from './paths.mjs';
 import { pimo, pimoDefs } from './pimo.mjs';
 import { poster } from './poster.mjs';
+import { buildScreenshots } from './screenshots.mjs';
 import { startBild } from './scenes.mjs';
 import { buildSounds } from './sounds.mjs';
 import { resetIds, svgDoc, toJpg, toPng } from './svg.mjs';
@@ -76,5 +77,10 @@ if (wanted('karten')) {
 if (wanted('ton')) {
   console.log('Ton:');
   await buildSounds(ROOT, writeOutput);
+}
+// Last: they show the game with the pictures made above.
+if (wanted('bildschirmfotos')) {
+  console.log('Bildschirmfotos:');
+  await buildScreenshots(writeOutput);
 }
 console.log(`Fertig in ${((performance.now() - started) / 1000).toFixed(1)} s.`);

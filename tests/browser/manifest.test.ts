@@ -15,7 +15,18 @@ interface Icon {
   purpose?: string;
 }
 
+interface Screenshot {
+  src: string;
+  sizes: string;
+  type: string;
+  form_factor?: string;
+  label?: string;
+}
+
 interface WebManifest {
+  id?: string;
+  launch_handler?: { client_mode: string | string[] };
+  screenshots: Screenshot[];
   name: string;
   short_name: string;
   lang: string;
@@ -94,6 +105,44 @@ describe('the web app manifest', () => {
     // The worker must control every page of the scope, or the installed app is not offline.
     const workerScope = page.evaluate(async () => (await navigator.serviceWorker.ready).scope);
     return expect(workerScope).resolves.toBe(scope.href);
+  });
+
+  it('is one app per folder: its id is its start address, not the whole origin', async () => {
+    const cdp = await page.context().newCDPSession(page);
+    const { appId, recommendedId } = await cdp.send('Page.getAppId');
+    const start = new URL(manifest.start_url, manifestUrl);
+    expect(appId).toBe(start.href);
+    expect(recommendedId).toBe(start.pathname);
+  });
+
+  it('brings an open window to the front when its icon is tapped again, instead of starting anew', () => {
+    expect([manifest.launch_handler?.client_mode].flat()[0]).toBe('focus-existing');
+  });
+
+  it('shows the richer install dialog: wide and narrow screenshots of the game that load as stated', async () => {
+    const formFactors = manifest.screenshots.map((s) => s.form_factor);
+    expect(new Set(formFactors)).toEqual(new Set(['wide', 'narrow']));
+    const ratios = new Map<string, Set<number>>();
+    for (const shot of manifest.screenshots) {
+      const [width = 0, height = 0] = shot.sizes.split('x').map(Number);
+      // Chrome's rules for the dialog: 320 to 3840 pixels a side, the long side at most 2.3 times the
+      // short one, one aspect ratio per form factor; a wide one lies, a narrow one stands.
+      expect(Math.min(width, height), shot.src).toBeGreaterThanOrEqual(320);
+      expect(Math.max(width, height), shot.src).toBeLessThanOrEqual(3840);
+      expect(Math.max(width, height) / Math.min(width, height), shot.src).toBeLessThanOrEqual(2.3);
+      expect(shot.form_factor === 'wide' ? width > height : height > width, shot.src).toBe(true);
+      ratios.set(
+        shot.form_factor ?? '',
+        (ratios.get(shot.form_factor ?? '') ?? new Set()).add(width / height),
+      );
+      expect(shot.label, shot.src).toBeTruthy();
+      const response = await page.request.get(new URL(shot.src, manifestUrl).href);
+      expect(response.status(), shot.src).toBe(200);
+      expect(response.headers()['content-type']).toBe(shot.type);
+      const meta = await sharp(await response.body()).metadata();
+      expect([meta.format, `${meta.width}x${meta.height}`], shot.src).toEqual(['jpeg', shot.sizes]);
+    }
+    expect([...ratios.values()].map((r) => r.size)).toEqual([1, 1]);
   });
 
   it.each([

@@ -94,6 +94,8 @@ describe('the game served under a sub-path', () => {
     const manifest = JSON.parse(read.data ?? '{}') as { start_url: string; scope: string };
     expect(new URL(manifest.start_url, read.url).href).toBe(base);
     expect(new URL(manifest.scope, read.url).href).toBe(base);
+    // Another app on the same origin, under another path, is another app to Chrome.
+    expect(await cdp.send('Page.getAppId')).toEqual({ appId: base, recommendedId: SUB });
   });
 
   it('precaches every file under the sub-path, the page itself included', async () => {
