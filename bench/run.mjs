@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // The benchmarks of the built game (npm run bench builds it first). Each prints its table; every figure,
 // with its goal and whether it was met, goes to bench/results.json.
-//   BENCH_ONLY=qr,shutter,coldstart,drag,scale   run only these
+//   BENCH_ONLY=qr,shutter,coldstart,drag,scale,drop   run only these
 //   BENCH_QUICK=1                                fewer repetitions, for trying the benchmark itself
 //   BENCH_DIST=/some/dist                        another build (say, of main) instead of dist/
 import { execFileSync } from 'node:child_process';
@@ -10,6 +10,7 @@ import { cpus } from 'node:os';
 import { join } from 'node:path';
 import { benchColdStart } from './coldstart.mjs';
 import { benchDrag } from './drag.mjs';
+import { benchDrop } from './drop.mjs';
 import { chromiumPath, machineLoad, printTable, ROOT, round, serve, snapshotDist } from './lib.mjs';
 import { benchQr } from './qr.mjs';
 import { benchScale } from './scale.mjs';
@@ -27,6 +28,7 @@ const benches = {
   coldstart: () => benchColdStart(server.url, dist, { runs: quick ? 4 : 24 }),
   drag: () => benchDrag(server.url),
   scale: () => benchScale(server.url, { runs: quick ? 1 : 3 }),
+  drop: () => benchDrop(server.url, { runs: quick ? 1 : 3 }),
 };
 
 const results = {};

@@ -1,5 +1,5 @@
 import { rejectUnhandled } from '../app/rejectUnhandled';
-import { PageState, type PageBuilder, type PageContext, type PageNavigator } from '../app/page';
+import { PageState, type PageContext, type PageNavigator } from '../app/page';
 import {
   bauernhofKatalog,
   GespeichertesBild,
@@ -11,6 +11,7 @@ import {
 } from '../modelle';
 import type { AudioPlayer, Platform, PreferenceStore } from '../platform/platform';
 import { HofSpeicher, leseBegruessungGehoert, schreibeBegruessungGehoert, type Hof } from '../speicher';
+import type { BauernhofArgumente, BauernhofSeiten } from './BauernhofArgumente';
 import { ErsterAnblick, type Gezeigt } from './ersterAnblick';
 import { Meldung } from './Meldung';
 
@@ -24,28 +25,7 @@ export const TOLERANZ = 30;
 export const MELDUNG_RESET = 'Alle Daten zurückgesetzt';
 export const MELDUNG_MS = 4000;
 
-export interface BauernhofArgumente {
-  /** Path of the photo to drop; "" when the board is opened without a photo. */
-  readonly fotoPfad: string;
-  /** The code chosen by the camera screen; none without one. */
-  readonly qrCode: string | undefined;
-}
-
-/** The pages the board opens. */
-export interface BauernhofSeiten {
-  /** The item picker; its result is the chosen item, or none. */
-  tierSeite(): PageBuilder;
-  /**
-   * Settles once the board's own pictures can be drawn at once (loaded and decoded): the board opens
-   * when they are, as when its start-up has ended, so that its first frame does not wait for them.
-   */
-  bilderBereit?(): Promise<void>;
-  /**
-   * Told the pinned photos as soon as they are read, while the board still waits to open, so that
-   * their pictures are fetched meanwhile.
-   */
-  gespeicherteBilderGelesen?(liste: readonly GespeichertesBild[]): void;
-}
+export type { BauernhofArgumente, BauernhofSeiten } from './BauernhofArgumente';
 
 /**
  * The farm board's state and every operation on it; the view only draws it and forwards gestures.
