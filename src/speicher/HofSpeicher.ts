@@ -164,7 +164,8 @@ export class HofSpeicher {
       throw error;
     }
     const wartend = this._fenster.wartend;
-    for (const p of mitgenommen) wartend.splice(wartend.indexOf(p), 1);
+    // A wipe that came meanwhile has let them go already.
+    for (const p of mitgenommen) if (wartend.includes(p)) wartend.splice(wartend.indexOf(p), 1);
     this._fenster.stand = geschrieben;
     return { hof: this._zeige(geschrieben), gelesen, mitgenommen, alte };
   }
