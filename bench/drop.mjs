@@ -190,7 +190,7 @@ export async function benchDrop(url, { runs = 3 } = {}) {
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   const { serve, snapshotDist } = await import('./lib.mjs');
-  const server = await serve(snapshotDist());
+  const server = await serve(snapshotDist(process.env.BENCH_DIST));
   try {
     await benchDrop(server.url, { runs: Number(process.env.BENCH_RUNS ?? 3) });
   } finally {

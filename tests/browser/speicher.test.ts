@@ -19,6 +19,7 @@ import {
   HUHN_FELD,
   playRound,
 } from '../helpers/round';
+import { backingStoreBroken } from '../helpers/stoerungen';
 import { Touch } from '../helpers/touch';
 
 const appUrl = inject('appUrl');
@@ -218,18 +219,8 @@ describe('a store that does not open as it should', () => {
 
   it('that cannot be opened: the photo is shown and placed, and the reset makes the store anew', async () => {
     const context = await neuerKontext();
-    await context.addInitScript(() => {
-      // A damaged backing store, until the database is deleted.
-      const open = IDBFactory.prototype.open;
-      const deleteDatabase = IDBFactory.prototype.deleteDatabase;
-      IDBFactory.prototype.open = function () {
-        throw new DOMException('Internal error opening backing store for indexedDB.open.', 'UnknownError');
-      };
-      IDBFactory.prototype.deleteDatabase = function (this: IDBFactory, name: string) {
-        IDBFactory.prototype.open = open;
-        return deleteDatabase.call(this, name);
-      };
-    });
+    // A damaged backing store, until the database is deleted.
+    await context.addInitScript(backingStoreBroken);
     await recordMedia(context);
     const w = await fenster(context);
     await boardFromCamera(w.page, w.touch);
