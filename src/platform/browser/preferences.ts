@@ -99,6 +99,13 @@ function legacyValues(raw: ReadonlyMap<string, string>): Map<string, boolean | s
   return values;
 }
 
+/**
+ * How long an opening or a deletion waits for other connections that were asked to let go. Those of
+ * this game's windows go within their running transactions' milliseconds; one that is still there
+ * after this does not mean to.
+ */
+const BLOCKED_MS = 1000;
+
 class BlockedError extends Error {
   constructor(what: string) {
     super(`The game's store cannot be ${what}: another window holds it open and does not let go`);
@@ -115,8 +122,8 @@ class BlockedError extends Error {
  *
  * A database that a newer build has moved to a higher version (a `VersionError` here) is opened at the
  * version it has, as long as it still holds the object store: the newer build's entries are read and
- * written as they are. An opening that another window blocks fails instead of waiting for good; a
- * connection that arrives after that is closed at once.
+ * written as they are. An opening that another connection still blocks after `BLOCKED_MS` fails instead
+ * of waiting for good; a connection that arrives after that is closed at once.
  */
 function openDatabase(): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
@@ -134,10 +141,11 @@ function openDatabase(): Promise<IDBDatabase> {
       const upgrade = request.transaction;
       if (upgrade) upgrade.addEventListener('complete', () => removeLegacy(moved));
     };
-    request.onblocked = () => {
-      if (!given) reject(new BlockedError('opened'));
-      given = true;
-    };
+    request.onblocked = () =>
+      void setTimeout(() => {
+        if (!given) reject(new BlockedError('opened'));
+        given = true;
+      }, BLOCKED_MS);
     request.onsuccess = () => give(request.result);
     request.onerror = () => {
       const error = request.error;
@@ -162,13 +170,17 @@ function openDatabase(): Promise<IDBDatabase> {
   });
 }
 
-/** Deletes the database; fails (it goes on once the other window lets go) when another window blocks it. */
+/**
+ * Deletes the database. When another connection stays open after it was asked to let go (a window of
+ * this game closes its own at once, after the transactions under way), the deletion fails after
+ * `BLOCKED_MS`; it is still carried out once that connection has gone.
+ */
 function deleteDatabase(): Promise<void> {
   return new Promise((resolve, reject) => {
     const request = indexedDB.deleteDatabase(DATABASE);
     request.onsuccess = () => resolve();
     request.onerror = () => reject(request.error ?? new DOMException('The database was not deleted.'));
-    request.onblocked = () => reject(new BlockedError('wiped'));
+    request.onblocked = () => void setTimeout(() => reject(new BlockedError('wiped')), BLOCKED_MS);
   });
 }
 
