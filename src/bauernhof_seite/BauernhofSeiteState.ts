@@ -1,5 +1,5 @@
 import { rejectUnhandled } from '../app/rejectUnhandled';
-import { PageState, type PageBuilder, type PageContext, type PageNavigator } from '../app/page';
+import { PageState, type PageContext, type PageNavigator } from '../app/page';
 import {
   bauernhofKatalog,
   GespeichertesBild,
@@ -9,18 +9,11 @@ import {
   type Tiere,
   type ZielFeld,
 } from '../modelle';
-import type { AudioPlayer, Platform, PreferenceStep, PreferenceStore } from '../platform/platform';
-import {
-  ladeGespeicherteBilder,
-  ladePlatzierteTiere,
-  leseBegruessungGehoert,
-  liesGespeicherteBilder,
-  liesPlatzierteTiere,
-  loescheAlles,
-  schreibeBegruessungGehoert,
-  speichereGespeicherteBilder,
-  speicherePlatzierteTiere,
-} from '../speicher';
+import type { AudioPlayer, Platform, PreferenceStore } from '../platform/platform';
+import { HofSpeicher, leseBegruessungGehoert, schreibeBegruessungGehoert, type Hof } from '../speicher';
+import type { BauernhofArgumente, BauernhofSeiten } from './BauernhofArgumente';
+import { ErsterAnblick, type Gezeigt } from './ersterAnblick';
+import { Meldung } from './Meldung';
 
 export const BEGRUESSUNG = 'pimo_start_bauernhof.mp3';
 export const FALSCH = 'pimo_falsch_eingefuegt.mp3';
@@ -32,41 +25,12 @@ export const TOLERANZ = 30;
 export const MELDUNG_RESET = 'Alle Daten zurückgesetzt';
 export const MELDUNG_MS = 4000;
 
-export interface BauernhofArgumente {
-  /** Path of the photo to drop; "" when the board is opened without a photo. */
-  readonly fotoPfad: string;
-  /** The code chosen by the camera screen; none without one. */
-  readonly qrCode: string | undefined;
-}
-
-/** The pages the board opens. */
-export interface BauernhofSeiten {
-  /** The item picker; its result is the chosen item, or none. */
-  tierSeite(): PageBuilder;
-  /**
-   * Settles once the board's own pictures can be drawn at once (loaded and decoded): the board opens
-   * when they are, as when its start-up has ended, so that its first frame does not wait for them.
-   */
-  bilderBereit?(): Promise<void>;
-  /**
-   * Told the pinned photos as soon as they are read, while the board still waits to open, so that
-   * their pictures are fetched meanwhile.
-   */
-  gespeicherteBilderGelesen?(liste: readonly GespeichertesBild[]): void;
-}
+export type { BauernhofArgumente, BauernhofSeiten } from './BauernhofArgumente';
 
 /**
  * The farm board's state and every operation on it; the view only draws it and forwards gestures.
  * Its lists are replaced, never changed in place, so a view sees a change by the list's identity.
  */
-/** What a board shows of its start-up's results before that has ended: nothing. */
-const WIE_ERSCHAFFEN = {
-  gespeicherteBilder: [],
-  platzierungen: [],
-  aktuellesFoto: undefined,
-  erkanntesZielFeld: undefined,
-} as const;
-
 export class BauernhofSeiteState extends PageState {
   readonly zielFelder: readonly ZielFeld[] = zielFelder();
   readonly tiere: readonly Tiere[] = bauernhofKatalog();
@@ -79,19 +43,14 @@ export class BauernhofSeiteState extends PageState {
   private _audioPlayer: AudioPlayer | undefined;
   begruessungLaeuft = false;
 
-  /** The transient message bar's text, while it is shown. */
-  meldung: string | undefined = undefined;
-  /** Aborted when a newer message takes the bar over, so the older one's timer leaves it alone. */
-  private _meldungEnde: AbortController | undefined;
-
   readonly fotoPfad: string;
   readonly qrCode: string | undefined;
   private readonly _navigator: PageNavigator;
-  private _geladen: () => void = () => undefined;
-  private readonly _startEnde = new Promise<void>((resolve) => (this._geladen = resolve));
-  private readonly _ersterAnblick: Promise<void>;
-  /** True once the start-up has ended: at its final redraw, or at the step that failed. */
-  private _hochgefahren = false;
+  private readonly _hof: HofSpeicher;
+  /** The start-up's one read of the farm, which both loads take their list from. */
+  private _gelesen: Promise<Hof> | undefined;
+  private readonly _anblick: ErsterAnblick;
+  private readonly _meldung: Meldung;
 
   constructor(
     private readonly _platform: Platform,
@@ -103,16 +62,20 @@ export class BauernhofSeiteState extends PageState {
     this._navigator = context.navigator;
     this.fotoPfad = args.fotoPfad;
     this.qrCode = args.qrCode;
+    this._hof = new HofSpeicher(_platform.preferences, this.tiere, rejectUnhandled);
+    this._meldung = new Meldung(_platform.clock, MELDUNG_MS, () => this.redraw());
     // Asked for at once: the shell reads the first sight as the page is pushed, before its start-up.
-    const bilder = _seiten.bilderBereit?.();
-    this._ersterAnblick = bilder
-      ? Promise.all([this._startEnde, bilder]).then(() => undefined)
-      : this._startEnde;
+    this._anblick = new ErsterAnblick(_seiten.bilderBereit?.());
   }
 
   get audioPlayer(): AudioPlayer {
     if (!this._audioPlayer) throw new Error('The board has not started yet');
     return this._audioPlayer;
+  }
+
+  /** The transient message bar's text, while it is shown. */
+  get meldung(): string | undefined {
+    return this._meldung.text;
   }
 
   /**
@@ -126,30 +89,16 @@ export class BauernhofSeiteState extends PageState {
     const player = this._platform.audio.createPlayer();
     this._audioPlayer = player;
     this.signal.addEventListener('abort', () => void player.release(), { once: true });
-    return this._ladeAlles().finally(() => {
-      this._hochgefahren = true;
-      this._geladen();
-    });
+    return this._ladeAlles().finally(() => this._anblick.zeigen());
   }
 
-  /**
-   * What the board draws of what its start-up brings (the stored photos and items, the new photo,
-   * the recognised field): nothing until the start-up has ended. A drawing in the middle of it (the
-   * page opening while the greeting is still starting, the screen turning) shows the board as it was
-   * created, and everything comes into view together, at the end, as the start-up's order has it.
-   */
-  get gezeigt(): {
-    gespeicherteBilder: readonly GespeichertesBild[];
-    platzierungen: readonly Platzierung[];
-    aktuellesFoto: string | undefined;
-    erkanntesZielFeld: ZielFeld | undefined;
-  } {
-    return this._hochgefahren ? this : WIE_ERSCHAFFEN;
+  /** What the board draws of what its start-up brings: see `ErsterAnblick`. */
+  get gezeigt(): Gezeigt {
+    return this._anblick.von(this);
   }
 
-  /** The board opens with its photos, its items and the new photo in place, its greeting started. */
   override get bereitZuZeigen(): Promise<void> {
-    return this._ersterAnblick;
+    return this._anblick.bereit;
   }
 
   async _ladeAlles(): Promise<void> {
@@ -158,7 +107,7 @@ export class BauernhofSeiteState extends PageState {
     this._pruefeQrCode();
     if (this.fotoPfad !== '') this.aktuellesFoto = this.fotoPfad;
     await this._pruefeUndSpieleBegruessung();
-    this._hochgefahren = true;
+    this._anblick.zeigen();
     this.redraw();
   }
 
@@ -168,41 +117,37 @@ export class BauernhofSeiteState extends PageState {
     this.erkanntesZielFeld = this.zielFelder.find((feld) => normalisiereCode(feld.qrCode) === code);
   }
 
-  /** A load that stops at a bad record keeps the records before it, in a list of its own. */
+  /**
+   * The farm as the device holds it now (what other windows placed and wiped included), with the pairs
+   * of this window still waiting to be written. A store that cannot be read, or a damaged entry, does
+   * not stop the board: what can be read is shown, and the failure goes to the error log.
+   */
   async _ladeGespeicherteBilder(): Promise<void> {
-    const bilder = [...this.gespeicherteBilder];
-    try {
-      await ladeGespeicherteBilder(this._platform.preferences, bilder);
-    } finally {
-      this.gespeicherteBilder = bilder;
-    }
-    this._seiten.gespeicherteBilderGelesen?.(bilder);
+    this.gespeicherteBilder = (await this._lesen()).gespeicherteBilder;
+    this._seiten.gespeicherteBilderGelesen?.(this.gespeicherteBilder);
   }
 
   async _ladePlatzierteTiere(): Promise<void> {
-    const platzierungen = [...this.platzierungen];
-    try {
-      await ladePlatzierteTiere(this._platform.preferences, platzierungen, this.tiere);
-    } finally {
-      this.platzierungen = platzierungen;
-    }
+    this.platzierungen = (await this._lesen()).platzierungen;
   }
 
-  /** Within the right drop's transaction `store`. */
-  _speicherePlatzierteTiere(store: PreferenceStep): void {
-    speicherePlatzierteTiere(store, this.platzierungen);
-  }
-
-  _speichereGespeicherteBilder(store: PreferenceStep): void {
-    speichereGespeicherteBilder(store, this.gespeicherteBilder);
+  private _lesen(): Promise<Hof> {
+    this._gelesen ??= this._hof.lade();
+    return this._gelesen;
   }
 
   // --- Voice prompts -------------------------------------------------------------------------
 
   async _pruefeUndSpieleBegruessung(): Promise<void> {
-    const store = await this._platform.preferences.open();
-    if (leseBegruessungGehoert(store) || this.signal.aborted) return;
+    // A store that cannot be opened was told of when the farm could not be read; the greeting is
+    // then due, as on a first start.
+    const store = await this._platform.preferences.open().catch(() => undefined);
+    if (this.signal.aborted || this._gehoert(store)) return;
     this.begruessungLaeuft = true;
+    // The photo is held from here on, so the board can be seen now rather than once the sound has
+    // loaded: a greeting that is due does not keep its board from opening.
+    this._anblick.zeigen();
+    this.redraw();
     try {
       await this.audioPlayer.play(BEGRUESSUNG);
     } catch (error) {
@@ -217,14 +162,25 @@ export class BauernhofSeiteState extends PageState {
     this.audioPlayer.onCompleted(() => void this._begruessungGehoert(store));
   }
 
+  /** A flag that cannot be read counts as not heard, so the greeting plays and writes it anew. */
+  private _gehoert(store: PreferenceStore | undefined): boolean {
+    if (!store) return false;
+    try {
+      return leseBegruessungGehoert(store);
+    } catch (error) {
+      rejectUnhandled(error);
+      return false;
+    }
+  }
+
   /**
    * Runs for every playback that ends on this board once the greeting has started. A completion that
    * arrives after the board has left is no greeting heard to its end.
    */
-  private async _begruessungGehoert(store: PreferenceStore): Promise<void> {
+  private async _begruessungGehoert(store: PreferenceStore | undefined): Promise<void> {
     if (this.signal.aborted) return;
     this.begruessungLaeuft = false;
-    await schreibeBegruessungGehoert(store);
+    await schreibeBegruessungGehoert(store ?? (await this._platform.preferences.open()));
     this.redraw();
   }
 
@@ -268,7 +224,8 @@ export class BauernhofSeiteState extends PageState {
 
   /** The finger let go of the photo. Nobody waits for this. */
   async fotoLosgelassen(): Promise<void> {
-    if (this.begruessungLaeuft) return;
+    // A pinned photo is no longer the board's to drop, whatever finger lets go after it.
+    if (this.begruessungLaeuft || this.aktuellesFoto === undefined) return;
     const feld = this._feldUnterFoto();
     const erkannt = this.erkanntesZielFeld;
     const richtig =
@@ -287,58 +244,36 @@ export class BauernhofSeiteState extends PageState {
     if (!tier) return;
     const pfad = this.aktuellesFoto;
     if (pfad === undefined) return;
-    // Re-read, append and both saves as one transaction: a board in another window that chooses at
-    // the same instant comes before or after it, and reads this pair before it adds its own.
-    await this._platform.preferences.transaction((store) => {
-      this._ladeFrisch(store);
-      this.platzierungen = [...this.platzierungen, new Platzierung(tier, erkannt.qrCode)];
-      this.gespeicherteBilder = [
-        ...this.gespeicherteBilder,
-        new GespeichertesBild(pfad, this.fotoX, this.fotoY),
-      ];
-      this.aktuellesFoto = undefined;
-      this.redraw();
-      this._speicherePlatzierteTiere(store);
-      this._speichereGespeicherteBilder(store);
-    });
-  }
-
-  /**
-   * Another board (or another window) may have saved since this one loaded; saving this board's old
-   * copy of the lists would drop what it stored. So the lists are read again, in the drop's own
-   * transaction, just before the new pair is added. If they cannot be read, the board keeps its own.
-   */
-  private _ladeFrisch(store: PreferenceStep): void {
-    const bilder: GespeichertesBild[] = [];
-    const platzierungen: Platzierung[] = [];
-    try {
-      liesGespeicherteBilder(store, bilder);
-      liesPlatzierteTiere(store, platzierungen, this.tiere);
-    } catch (error) {
-      rejectUnhandled(error);
-      return;
-    }
-    this.gespeicherteBilder = bilder;
-    this.platzierungen = platzierungen;
+    // The one change of state, drawn the moment the picker hands the item back: the photo is pinned
+    // and can no longer be dragged, whatever the store does and however long it takes.
+    const platzierung = new Platzierung(tier, erkannt.qrCode);
+    const bild = new GespeichertesBild(pfad, this.fotoX, this.fotoY);
+    this.platzierungen = [...this.platzierungen, platzierung];
+    this.gespeicherteBilder = [...this.gespeicherteBilder, bild];
+    this.aktuellesFoto = undefined;
+    this.redraw();
+    // One transaction re-reads both lists, adds this pair (and any of this window still waiting)
+    // and writes both. Refused, the pair stays on the board and waits for the next one.
+    const hof = await this._hof.speichere(platzierung, bild);
+    // What other windows placed or wiped meanwhile comes in with it.
+    if (!hof) return;
+    this.platzierungen = hof.platzierungen;
+    this.gespeicherteBilder = hof.gespeicherteBilder;
+    this.redraw();
   }
 
   // --- Reset --------------------------------------------------------------------------------
 
   async zuruecksetzen(): Promise<void> {
-    // One transaction: never between another window's re-read and its saves.
-    await loescheAlles(this._platform.preferences);
+    // One transaction (or, for a store that cannot be opened, a new one): never between another
+    // window's re-read and its saves. Until it has succeeded, the board shows what the device holds.
+    await this._hof.loesche();
     this.platzierungen = [];
     this.gespeicherteBilder = [];
     this.aktuellesFoto = undefined;
-    this._meldungEnde?.abort();
-    const ende = new AbortController();
-    this._meldungEnde = ende;
-    this.meldung = MELDUNG_RESET;
+    const meldung = this._meldung.zeige(MELDUNG_RESET);
     this.redraw();
-    await this._platform.clock.delay(MELDUNG_MS);
-    if (ende.signal.aborted) return;
-    this.meldung = undefined;
-    this.redraw();
+    await meldung;
   }
 
   zurueckZumStart(): void {

@@ -3,11 +3,6 @@ export {
   SCHLUESSEL_GESPEICHERTE_BILDER,
   SCHLUESSEL_PLATZIERTE_TIERE,
 } from './schluessel';
-export {
-  ladeGespeicherteBilder,
-  liesGespeicherteBilder,
-  speichereGespeicherteBilder,
-} from './gespeicherteBilder';
-export { ladePlatzierteTiere, liesPlatzierteTiere, speicherePlatzierteTiere } from './platzierteTiere';
+export { HofSpeicher, speichereGespeicherteBilder, speicherePlatzierteTiere, type Hof } from './HofSpeicher';
+export { angehaengt, elementText, liesListe, type GeleseneListe } from './liste';
 export { leseBegruessungGehoert, schreibeBegruessungGehoert } from './begruessung';
-export { loescheAlles } from './loescheAlles';

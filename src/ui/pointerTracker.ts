@@ -36,9 +36,13 @@ interface Followed {
   readonly el: Element;
 }
 
-/** A second tap this soon and this close after the tap that closed a page is the second half of a double tap. */
+/**
+ * A second tap this soon and this close after the tap that closed a page is the second half of a double
+ * tap: the closed page is still sliding away, and a child's second half lands as far off as Android's
+ * own double-tap slop (100 dp) allows.
+ */
 const DOUBLE_TAP_MS = 300;
-const DOUBLE_TAP_PX = 40;
+const DOUBLE_TAP_PX = 100;
 
 const SCOPE_ATTRIBUTE = 'data-pointer-scope';
 const scopes = new WeakMap<Element, PointerScope>();

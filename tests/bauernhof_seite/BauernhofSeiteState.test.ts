@@ -97,34 +97,70 @@ describe('start-up', () => {
     expect(b.redraws()).toBe(1);
   });
 
-  it.each([
-    ['the photos', { gespeicherteBilder: '{"kein":"array"}', platzierteTiere: '[]' }, 0, 0],
+  it.each<[string, Record<string, FakeValue>, number, number]>([
+    ['photos that are no array', { gespeicherteBilder: '{"kein":"array"}', platzierteTiere: '[]' }, 0, 0],
     [
-      'the placements',
+      'a placement without its code',
       {
         gespeicherteBilder: '[{"pfad":"/documents/a.jpg","left":1.0,"top":2.0}]',
-        platzierteTiere: '[{"tierId":"wimsel","qrCode":"qr_huhn_001"},{"tierId":"wimsel"}]',
+        platzierteTiere: '[{"tierId":"wimsel"},{"tierId":"wimsel","qrCode":"qr_huhn_001"}]',
       },
       1,
       1,
     ],
+    [
+      'a position written 200',
+      {
+        gespeicherteBilder: '[{"pfad":"/documents/a.jpg","left":200,"top":2.0}]',
+        platzierteTiere: 'nicht JSON',
+      },
+      0,
+      0,
+    ],
   ])(
-    'a bad stored text for %s ends the start-up there, without photo or field',
+    'with %s stored, the board still opens with the new photo, and each damage is logged once',
     async (_n, stored, bilder, tiere) => {
-      const b = brett({}, { ...GEHOERT, ...stored }, { start: false });
-      await expect(b.state.start()).rejects.toThrow(TypeError);
-      expect(b.state.gespeicherteBilder).toHaveLength(bilder);
-      expect(b.state.platzierungen).toHaveLength(tiere);
-      expect(b.state.erkanntesZielFeld).toBeUndefined();
-      expect(b.state.aktuellesFoto).toBeUndefined();
-      expect(b.redraws()).toBe(0);
-      // What was loaded before the failure is what the board shows.
-      expect(b.state.gezeigt.gespeicherteBilder).toHaveLength(bilder);
-      expect(b.state.gezeigt.platzierungen).toHaveLength(tiere);
+      const device = new Map<string, FakeValue>(Object.entries({ ...GEHOERT, ...stored }));
+      const b = brett({}, device, { start: false });
+      await b.state.start();
+      expect([b.state.gespeicherteBilder.length, b.state.platzierungen.length]).toEqual([bilder, tiere]);
+      expect([b.state.erkanntesZielFeld, b.state.aktuellesFoto]).toEqual([b.state.zielFelder[0], FOTO]);
+      expect(b.state.gezeigt.aktuellesFoto).toBe(FOTO);
+      await flush();
+      const gemeldet = unhandled.length;
+      expect(gemeldet).toBeGreaterThan(0);
+      await bereitesBrett({}, device);
+      expect(unhandled).toHaveLength(gemeldet * 2);
     },
   );
 
-  it('shows what it loads only once the start-up has ended, however often it is drawn meanwhile', async () => {
+  it('with a store that cannot be opened, the board opens with the new photo, and a round can be played', async () => {
+    const b = brett({}, GEHOERT, { start: false });
+    b.platform.preferences.unopenable = new DOMException(
+      'Internal error opening backing store',
+      'UnknownError',
+    );
+    await b.state.start();
+    expect(b.state.gezeigt.aktuellesFoto).toBe(FOTO);
+    // The flag cannot be read: the greeting plays, as on a first start.
+    b.player().complete();
+    b.state.fotoBewegt(-140, -220);
+    const drop = b.state.fotoLosgelassen();
+    b.nav.answer(gewaehlt(b.nav, 'wimsel'));
+    await expect(drop).rejects.toBe(b.platform.preferences.unopenable);
+    expect([b.state.platzierungen.length, b.state.gespeicherteBilder.length, b.state.aktuellesFoto]).toEqual([
+      1,
+      1,
+      undefined,
+    ]);
+    // The reset makes the store anew and empties the board.
+    b.platform.clock.immediate = true;
+    await b.state.zuruecksetzen();
+    expect([b.state.platzierungen.length, b.platform.preferences.unopenable]).toEqual([0, undefined]);
+    await flush();
+  });
+
+  it('shows what it loads only once everything is there, however often it is drawn meanwhile', async () => {
     const b = brett(
       {},
       {
@@ -133,28 +169,32 @@ describe('start-up', () => {
       },
       { start: false },
     );
+    const gelesen = b.platform.preferences.holdNext('write');
     const started = b.state.start();
+    let offen = false;
+    void b.state.bereitZuZeigen.then(() => (offen = true));
     let greetingStarts: () => void = () => undefined;
     b.player().play = () => new Promise<void>((resolve) => (greetingStarts = resolve));
     await flush();
-    // Waiting for the greeting to start: everything is loaded, yet a drawing shows the board as created.
-    expect([b.state.aktuellesFoto, b.state.gespeicherteBilder.length, b.state.platzierungen.length]).toEqual([
-      FOTO,
-      1,
-      1,
-    ]);
+    // The farm is still being read: a drawing shows the board as created.
     expect(b.state.gezeigt).toEqual({
       gespeicherteBilder: [],
       platzierungen: [],
       aktuellesFoto: undefined,
       erkanntesZielFeld: undefined,
     });
-    greetingStarts();
-    await started;
+    expect([offen, b.redraws()]).toEqual([false, 0]);
+    gelesen.release();
+    await flush();
+    // A greeting is due and holds the photo: the board opens with everything while the sound loads.
+    expect(b.state.begruessungLaeuft).toBe(true);
     const { gespeicherteBilder, platzierungen, aktuellesFoto, erkanntesZielFeld } = b.state.gezeigt;
     expect([gespeicherteBilder.length, platzierungen.length, aktuellesFoto]).toEqual([1, 1, FOTO]);
     expect(erkanntesZielFeld).toBe(b.state.zielFelder[0]);
-    expect(b.redraws()).toBe(1);
+    expect([offen, b.redraws()]).toEqual([true, 1]);
+    greetingStarts();
+    await started;
+    expect(b.redraws()).toBe(2);
   });
 
   it.each([
@@ -252,7 +292,7 @@ describe('the greeting', () => {
     expect(b.state.begruessungLaeuft).toBe(false);
     await flush();
     expect(b.platform.preferences.device.get('startBegruessungAbgespielt')).toBe(true);
-    expect(b.redraws()).toBe(2);
+    expect(b.redraws()).toBe(3);
     b.state.fotoBewegt(10, 10);
     expect([b.state.fotoX, b.state.fotoY]).toEqual([210, 310]);
   });
@@ -299,7 +339,7 @@ describe('the greeting', () => {
     expect(unhandled).toEqual([fehler]);
     expect(b.state.begruessungLaeuft).toBe(false);
     expect(b.state.aktuellesFoto).toBe(FOTO);
-    expect(b.redraws()).toBe(1);
+    expect(b.redraws()).toBe(2);
     b.state.fotoBewegt(5, 0);
     expect(b.state.fotoX).toBe(205);
   });
@@ -406,6 +446,54 @@ describe('letting go of the photo', () => {
     expect([b.state.platzierungen.length, b.state.gespeicherteBilder.length]).toEqual([1, 1]);
   });
 
+  it('with the transaction held up, the item and the pinned photo are drawn at once, and no second drop is made', async () => {
+    const b = await bereitesBrett();
+    b.state.fotoBewegt(-140, -220);
+    const drop = b.state.fotoLosgelassen();
+    const gehalten = b.platform.preferences.holdNext('write');
+    const vorher = b.redraws();
+    b.nav.answer(gewaehlt(b.nav, 'wimsel'));
+    await flush();
+    expect(b.redraws()).toBe(vorher + 1);
+    expect([b.state.platzierungen.length, b.state.gespeicherteBilder.length, b.state.aktuellesFoto]).toEqual([
+      1,
+      1,
+      undefined,
+    ]);
+    // A second finger letting go on the field meanwhile opens no second picker.
+    await b.state.fotoLosgelassen();
+    expect(b.nav.pushed).toHaveLength(1);
+    gehalten.release();
+    await drop;
+    expect(b.redraws()).toBe(vorher + 1);
+    expect(b.platform.preferences.device.get('gespeicherteBilder')).toBe(
+      `[{"pfad":"${FOTO}","left":60.0,"top":80.0}]`,
+    );
+  });
+
+  it('a transaction that cannot start keeps the pair on the board, and the next board of the window writes it', async () => {
+    const device = new Map<string, FakeValue>(Object.entries(GEHOERT));
+    const b = await bereitesBrett({}, device);
+    b.state.fotoBewegt(-140, -220);
+    const drop = b.state.fotoLosgelassen();
+    const zu = new DOMException('The database connection is closing.', 'InvalidStateError');
+    b.platform.preferences.unopenable = zu;
+    b.nav.answer(gewaehlt(b.nav, 'wimsel'));
+    await expect(drop).rejects.toBe(zu);
+    expect([b.state.platzierungen.length, b.state.gespeicherteBilder.length, b.state.aktuellesFoto]).toEqual([
+      1,
+      1,
+      undefined,
+    ]);
+    b.platform.preferences.unopenable = undefined;
+    // The window's next board, on the same store.
+    const context = new FakePageContext();
+    const next = new BauernhofSeiteState(b.platform, context, { fotoPfad: '', qrCode: undefined }, fakePages);
+    await next.start();
+    expect(next.gespeicherteBilder.map((g) => g.pfad)).toEqual([FOTO]);
+    expect(device.get('platzierteTiere')).toBe('[{"tierId":"wimsel","qrCode":"qr_huhn_001"}]');
+  });
+
   it('two boards open at once both keep their pair in the store', async () => {
     const device = new Map<string, FakeValue>(Object.entries(GEHOERT));
     const platform = { ...createFakePlatform(), preferences: new FakePreferences(device) };
@@ -482,20 +570,22 @@ describe('letting go of the photo', () => {
     expect([...device.keys()]).toEqual([]);
   });
 
-  it('if the store cannot be read again before the pair is added, the board keeps its own lists', async () => {
+  it('another window’s unreadable list is logged and replaced by the pair, which the board then shows as stored', async () => {
     const b = await bereitesBrett(
       {},
       { ...GEHOERT, platzierteTiere: '[{"tierId":"wimsel","qrCode":"qr_huhn_001"}]' },
     );
     b.state.fotoBewegt(-140, -220);
     const drop = b.state.fotoLosgelassen();
-    // Another window wrote something unreadable meanwhile.
-    await (await b.platform.preferences.open()).setString('platzierteTiere', 'kaputt');
+    b.platform.preferences.device.set('platzierteTiere', 'kaputt');
     b.nav.answer(tierSeitenKatalog()[1]);
     await drop;
     await flush();
     expect(unhandled).toHaveLength(1);
-    expect(b.state.platzierungen.map((p) => p.tier.tierId)).toEqual(['wimsel', 'schaufel']);
+    expect(b.platform.preferences.device.get('platzierteTiere')).toBe(
+      '[{"tierId":"schaufel","qrCode":"qr_huhn_001"}]',
+    );
+    expect(b.state.platzierungen.map((p) => p.tier.tierId)).toEqual(['schaufel']);
   });
 });
 

@@ -1,8 +1,9 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { browserPerFile, TABLET } from '../helpers/browser';
-import { qrCameraFile, seedStore } from '../helpers/board';
+import { browserPerFile, idle, TABLET } from '../helpers/browser';
+import { qrCameraFile, seedStore, settled } from '../helpers/board';
 import { boardFromCamera } from '../helpers/round';
+import { Touch } from '../helpers/touch';
 
 const sitzung = browserPerFile(async () => ({ cameraFile: await qrCameraFile('qr_huhn_001') }));
 
@@ -77,7 +78,7 @@ describe('the board a photo opens', () => {
     expect(first, JSON.stringify(frames)).toEqual({ open: true, photo: true });
   });
 
-  it('opens without its photo when the greeting is slow to start, and shows the photo once it has', async () => {
+  it('opens with its photo, held, while a greeting that is due is slow to start', async () => {
     const context = await sitzung.newContext({ ...TABLET, permissions: ['camera'], serviceWorkers: 'block' });
     await context.addInitScript(watchBoardFrames);
     const page = await context.newPage();
@@ -91,12 +92,22 @@ describe('the board a photo opens', () => {
     await page.locator('[data-page="Startseite"]').waitFor();
     await page.locator('[data-zone="kamera"]').click();
     await page.locator('[data-page="KameraSeite"] [data-shutter]').click({ timeout: 20_000 });
-    // The greeting cannot start: the board opens all the same, with its fields, and without the photo.
+    // The greeting has not started, yet the board opens with its photo in its first frame in view.
     await expect.poll(async () => (await boardFrames(page)).some((f) => f.open)).toBe(true);
-    const board = page.locator('[data-page="BauernhofSeite"]');
-    await board.locator('[data-board-content]').waitFor();
-    expect(await board.locator('[data-layer="aktuellesFoto"]').count()).toBe(0);
+    const frames = await boardFrames(page);
+    expect(
+      frames.find((f) => f.open),
+      JSON.stringify(frames),
+    ).toEqual({ open: true, photo: true });
+    // The greeting holds it: a drag moves nothing.
+    const photo = page.locator('[data-page="BauernhofSeite"] [data-layer="aktuellesFoto"]');
+    await settled(page);
+    const before = await photo.boundingBox();
+    const touch = await Touch.on(page);
+    if (!before) throw new Error('no photo');
+    await touch.drag(before.x + 60, before.y + 60, before.x + 160, before.y + 60);
+    await idle(page);
+    expect(await photo.boundingBox()).toEqual(before);
     greetingThrough();
-    await board.locator('[data-layer="aktuellesFoto"] img').waitFor();
   });
 });

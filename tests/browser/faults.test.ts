@@ -10,6 +10,7 @@ import {
   settled,
   smallJpeg,
   storedRaw,
+  storedText,
   writePrivateFile,
 } from '../helpers/board';
 import {
@@ -322,8 +323,8 @@ describe('the farm board meets a fault', () => {
     const fresh = page.locator('[data-page="BauernhofSeite"]');
     await fresh.locator('[data-layer="gespeichertesBild"] img').first().waitFor();
     await settled(page);
-    // The memory copy took the refused pair, so the next save of this run stores it after all; the
-    // device took neither of the drop's two writes.
+    // The refused pair waits in the window: the next board shows it and writes it with its start-up,
+    // which the full device refuses again; it took neither of the drop's two writes.
     expect(
       await fresh
         .locator('[data-layer="platzierung"]')
@@ -334,8 +335,18 @@ describe('the farm board meets a fault', () => {
     await expectNothingLost(page, before);
 
     await stoere(page, { platzierungenVoll: false });
+    // Room again: the next board's start-up writes the waiting pair.
+    await page.locator('[data-zone="bauernhof"]').click();
+    await expect
+      .poll(async () => JSON.parse((await storedText(page, 'platzierteTiere')) ?? '[]'))
+      .toHaveLength(2);
+    expect(JSON.parse((await storedText(page, 'gespeicherteBilder')) ?? '[]')).toHaveLength(2);
+    await backToStart(page);
     await expectUsable(tab);
-    expect(tab.errors).toHaveLength(1);
+    expect(tab.errors).toEqual([
+      expect.stringContaining('QuotaExceededError'),
+      expect.stringContaining('QuotaExceededError'),
+    ]);
   });
 
   it('a missing greeting: the board still starts, the photo can be dragged, and a wrong drop sends it back', async () => {

@@ -2,7 +2,7 @@ import { describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { browserPerFile, stackPages, TABLET, idle } from '../helpers/browser';
 import { cameraLive, qrCameraFile, recordMedia, rectOf } from '../helpers/board';
-import { boardFromCamera } from '../helpers/round';
+import { boardFromCamera, chickenFieldRecognised, dragFoto, FOTO_START, HUHN_FELD } from '../helpers/round';
 import { Touch } from '../helpers/touch';
 
 let context: BrowserContext | undefined;
@@ -10,9 +10,15 @@ let page: Page;
 
 const sitzung = browserPerFile(async () => ({ cameraFile: await qrCameraFile('qr_huhn_001') }));
 
-async function open(options: Parameters<Browser['newContext']>[0] = TABLET): Promise<void> {
+async function open(
+  options: Parameters<Browser['newContext']>[0] = TABLET,
+  { gehoert = false }: { gehoert?: boolean } = {},
+): Promise<void> {
   context = await sitzung.newContext({ permissions: ['camera'], ...options });
   await recordMedia(context);
+  // The greeting heard before, as a profile from before the database keeps it: the photo can be dragged.
+  if (gehoert)
+    await context.addInitScript(() => localStorage.setItem('tarlimo.startBegruessungAbgespielt', 'true'));
   // Every page element the app ever inserts, in order, to see what it drew first.
   await context.addInitScript(() => {
     const w = window as unknown as { __seiten: string[] };
@@ -226,19 +232,58 @@ describe('the app shell', () => {
     expect(await stack()).toEqual(['Startseite']);
   });
 
-  it('a double tap on a back control pops one page only', async () => {
-    await open();
-    await page.locator('[data-zone="tiere"]').click();
-    await page.locator('[data-page="TierSeite"] .back').waitFor();
+  it('a double tap on the picker’s back control over the board’s pops the picker only', async () => {
+    await open(TABLET, { gehoert: true });
     const touch = await Touch.on(page);
-    const back = await rectOf(page, '[data-page="TierSeite"] .back');
-    const [x, y] = [back.left + back.width / 2, back.top + back.height / 2];
+    await boardFromCamera(page, touch);
+    await chickenFieldRecognised(page);
+    await dragFoto(page, touch, HUHN_FELD.x - FOTO_START.x, HUHN_FELD.y - FOTO_START.y);
+    const pickerBack = page.locator('[data-page="TierSeite"] .back');
+    await pickerBack.waitFor();
+    await idle(page);
+    // Where the two back controls overlap: the second half lands on the board's, which would close it.
+    const oben = await rectOf(page, '[data-page="TierSeite"] .back');
+    const unten = await rectOf(page, '[data-page="BauernhofSeite"] .back');
+    const x =
+      (Math.max(oben.left, unten.left) + Math.min(oben.left + oben.width, unten.left + unten.width)) / 2;
+    const y =
+      (Math.max(oben.top, unten.top) + Math.min(oben.top + oben.height, unten.top + unten.height)) / 2;
+    expect(
+      Math.min(oben.top + oben.height, unten.top + unten.height) - Math.max(oben.top, unten.top),
+    ).toBeGreaterThan(4);
     await touch.tap(x, y);
     await touch.tap(x, y);
     await idle(page);
-    expect(page.url()).toBe(inject('appUrl'));
-    expect(await stack()).toEqual(['Startseite']);
+    expect(await stack()).toEqual(['Startseite', 'KameraSeite', 'BauernhofSeite']);
   });
+
+  it.each([
+    [60, ['Startseite']],
+    [90, ['Startseite']],
+    // Farther than a child's double tap scatters: a tap of its own, which reaches the start screen.
+    [130, ['Startseite', 'KameraSeite']],
+  ])(
+    'the second half of a double tap on a picked item, %i px away, reaches the start screen as %j',
+    async (d, erwartet) => {
+      await open();
+      await page.locator('[data-zone="tiere"]').click();
+      const item = '[data-page="TierSeite"] img[data-tier="wimsel"]';
+      await page.locator(item).waitFor();
+      await idle(page);
+      const touch = await Touch.on(page);
+      const w = await rectOf(page, item);
+      const zone = await rectOf(page, '[data-zone="kamera"]');
+      // The second half lands on the camera zone, straight below the item's tap.
+      const x = (Math.max(w.left, zone.left) + Math.min(w.left + w.width, zone.left + zone.width)) / 2;
+      const y2 = zone.top + 10;
+      const y1 = y2 - d;
+      expect(y1 > w.top && y1 < w.top + w.height).toBe(true);
+      await touch.tap(x, y1);
+      await touch.tap(x, y2);
+      await idle(page);
+      expect(await stack()).toEqual(erwartet);
+    },
+  );
 
   it('shows a portrait window turned a quarter, with the zones turned along', async () => {
     await open({ ...TABLET, viewport: { width: 800, height: 1280 } });

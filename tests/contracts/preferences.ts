@@ -16,6 +16,8 @@ export interface PreferencesEnvironment {
   failNextOpen(preferences: Preferences, error: Error): void;
   /** The device refuses the next write of `preferences`, as a full device does (QuotaExceededError). */
   refuseNextWrite(preferences: Preferences): void;
+  /** From now on the device's store cannot be opened (a damaged backing store), until it is made anew. */
+  breakStore(preferences: Preferences): void;
 }
 
 /** A right drop as the board makes it: the lists read again, one element added to each, both written. */
@@ -164,14 +166,13 @@ export const preferencesContract: Contract<PreferencesEnvironment> = {
     equal(store.getString('gespeicherteBilder'), '["a"]', 'memory');
   },
 
-  async 'a refused write stays in memory through later transactions, until another window changes its key'(
-    env,
-  ) {
+  async 'a transaction reads the device as it is, not a write of this window that the device refused'(env) {
     await env.put('text', 'alt');
     const [a, b] = [env.window(), env.window()];
     const store = await a.open();
     env.refuseNextWrite(a);
     await failure(store.setString('text', 'mine'), 'the refused write');
+    equal(store.getString('text'), 'mine', 'memory until then');
     const seen: (string | undefined)[] = [];
     const look = () =>
       a.transaction((step) => {
@@ -180,7 +181,39 @@ export const preferencesContract: Contract<PreferencesEnvironment> = {
     await look();
     await (await b.open()).setString('text', 'theirs');
     await look();
-    equal(seen, ['mine', 'theirs'], 'what the transactions read');
+    equal(seen, ['alt', 'theirs'], 'what the transactions read');
+    equal(store.getString('text'), 'theirs', 'memory after them');
+  },
+
+  async 'wipes through the store or without it, and other windows read the wiped device'(env) {
+    await env.put('flag', true);
+    const [a, b] = [env.window(), env.window()];
+    const storeB = await b.open();
+    await a.wipe();
+    equal(await env.read('flag'), undefined, 'the device');
+    await storeB.clear();
+    let seen: boolean | undefined = true;
+    await b.transaction((step) => {
+      seen = step.getBool('flag');
+    });
+    equal(seen, undefined, 'another window’s next transaction');
+  },
+
+  async 'makes a store that cannot be opened anew at the wipe, empty and usable'(env) {
+    await env.put('flag', true);
+    await env.put('text', '[1]');
+    const preferences = env.window();
+    env.breakStore(preferences);
+    await failure(preferences.open(), 'an opening of the damaged store');
+    await failure(
+      preferences.transaction(() => undefined),
+      'a transaction on the damaged store',
+    );
+    await preferences.wipe();
+    const store = await preferences.open();
+    equal([store.getBool('flag'), store.getString('text')], [undefined, undefined], 'the store made anew');
+    await store.setString('text', 'neu');
+    equal(await env.read('text'), 'neu', 'a write to it');
   },
 
   async 'a step that throws writes nothing and passes its error on'(env) {

@@ -56,6 +56,8 @@ function preferences(): PreferencesEnvironment {
     failNextOpen: (p, error) => fake(p).failNextOpen(error),
     refuseNextWrite: (p) =>
       fake(p).failNextWrite(new DOMException('The quota has been exceeded.', 'QuotaExceededError')),
+    breakStore: (p) =>
+      (fake(p).unopenable = new DOMException('Internal error opening backing store', 'UnknownError')),
   };
 }
 

@@ -1,25 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { bauernhofKatalog, GespeichertesBild, Platzierung } from '../../src/modelle';
-import { FakePreferences } from '../../src/platform/fake/preferences';
-import { ladeGespeicherteBilder, ladePlatzierteTiere } from '../../src/speicher';
+import { angehaengt, elementText, liesListe } from '../../src/speicher';
 
-// Each load starts from a list that already holds one record, so "untouched" and "emptied" differ.
-const alterBild = () => new GespeichertesBild('/documents/alt.jpg', 1.5, 2.5);
-const bilderAlsZeilen = (liste: GespeichertesBild[]) => liste.map((b) => [b.pfad, b.left, b.top]);
+const bilderAlsZeilen = (liste: readonly GespeichertesBild[]) => liste.map((b) => [b.pfad, b.left, b.top]);
 
-async function ladeBilder(text: string | undefined) {
-  const preferences = new FakePreferences(text === undefined ? {} : { gespeicherteBilder: text });
-  const ziel = [alterBild()];
-  const ergebnis = await ladeGespeicherteBilder(preferences, ziel).then(
-    () => undefined,
-    (error: unknown) => error,
-  );
-  return { ziel: bilderAlsZeilen(ziel), ergebnis, preferences };
+function ladeBilder(text: string | undefined) {
+  const gelesen = liesListe('gespeicherteBilder', text, (o) => GespeichertesBild.fromJson(o));
+  return { ziel: bilderAlsZeilen(gelesen.records), schaeden: gelesen.schaeden, lesbar: gelesen.lesbar };
 }
 
 describe('loading "gespeicherteBilder"', () => {
   it.each<[string, string | undefined, (string | number)[][]]>([
-    ['no entry leaves the list as it is', undefined, [['/documents/alt.jpg', 1.5, 2.5]]],
+    ['no entry gives an empty list', undefined, []],
     ['an empty array empties the list', '[]', []],
     [
       'reals with fraction or exponent',
@@ -39,20 +31,15 @@ describe('loading "gespeicherteBilder"', () => {
       String.raw`[{"pfad":"a\"b\\c\/d\u00e9\n\u0001\ud800","left":1.0,"top":2.0}]`,
       [['a"b\\c/dé\n\u0001\ud800', 1, 2]],
     ],
-  ])('%s', async (_, text, erwartet) => {
-    const { ziel, ergebnis } = await ladeBilder(text);
-    expect(ergebnis).toBeUndefined();
+  ])('%s', (_, text, erwartet) => {
+    const { ziel, schaeden } = ladeBilder(text);
+    expect(schaeden).toEqual([]);
     expect(ziel).toEqual(erwartet);
   });
 
   it.each<[string, string, RegExp | string, (string | number)[][]]>([
-    ['not JSON', '[{"pfad":"a",}]', /^"gespeicherteBilder": not JSON: /, [['/documents/alt.jpg', 1.5, 2.5]]],
-    [
-      'not an array',
-      '{"pfad":"a","left":1.0,"top":2.0}',
-      '"gespeicherteBilder": not an array',
-      [['/documents/alt.jpg', 1.5, 2.5]],
-    ],
+    ['not JSON', '[{"pfad":"a",}]', /^"gespeicherteBilder": not JSON: /, []],
+    ['not an array', '{"pfad":"a","left":1.0,"top":2.0}', '"gespeicherteBilder": not an array', []],
     [
       'an element that is not an object',
       '[{"pfad":"a","left":1.0,"top":2.0},[]]',
@@ -66,6 +53,7 @@ describe('loading "gespeicherteBilder"', () => {
       [
         ['a', 1, 2],
         ['b', 3, 4],
+        ['d', 6, 7],
       ],
     ],
     ['a missing path', '[{"left":1.0,"top":2.0}]', '"gespeicherteBilder": element 0: "pfad" is not text', []],
@@ -75,39 +63,19 @@ describe('loading "gespeicherteBilder"', () => {
       '"gespeicherteBilder": element 0: "top" is not a real',
       [],
     ],
-  ])('fails on %s', async (_, text, meldung, erwartet) => {
-    const { ziel, ergebnis, preferences } = await ladeBilder(text);
-    expect(ergebnis).toBeInstanceOf(Error);
-    expect((ergebnis as Error).message).toMatch(meldung);
+  ])('skips %s, keeping every good element, and says so', (_, text, meldung, erwartet) => {
+    const { ziel, schaeden } = ladeBilder(text);
+    expect(schaeden).toHaveLength(1);
+    expect(schaeden[0]).toMatch(meldung);
     expect(ziel).toEqual(erwartet);
-    // A failed load leaves the stored text as it was.
-    expect(preferences.device.get('gespeicherteBilder')).toBe(text);
-    expect(preferences.log).toEqual([{ op: 'open' }]);
-  });
-
-  it('fails with the store error when the store cannot be opened, list untouched', async () => {
-    const preferences = new FakePreferences({ gespeicherteBilder: '[]' });
-    const fehler = new Error('device unreadable');
-    preferences.failNextOpen(fehler);
-    const ziel = [alterBild()];
-    await expect(ladeGespeicherteBilder(preferences, ziel)).rejects.toBe(fehler);
-    expect(ziel).toHaveLength(1);
   });
 });
 
 describe('loading "platzierteTiere"', () => {
-  async function ladePlatzierungen(text: string) {
+  function ladePlatzierungen(text: string) {
     const katalog = bauernhofKatalog();
-    const ziel = [new Platzierung(katalog[3], 'alt')];
-    const ergebnis = await ladePlatzierteTiere(
-      new FakePreferences({ platzierteTiere: text }),
-      ziel,
-      katalog,
-    ).then(
-      () => undefined,
-      (error: unknown) => error,
-    );
-    return { katalog, ziel, ergebnis };
+    const gelesen = liesListe('platzierteTiere', text, (o) => Platzierung.fromJson(o, katalog));
+    return { katalog, ziel: gelesen.records, schaeden: gelesen.schaeden };
   }
 
   it.each<[string, string, [string, string][]]>([
@@ -137,9 +105,9 @@ describe('loading "platzierteTiere"', () => {
         ['wimsel', 'q'],
       ],
     ],
-  ])('%s', async (_, text, erwartet) => {
-    const { katalog, ziel, ergebnis } = await ladePlatzierungen(text);
-    expect(ergebnis).toBeUndefined();
+  ])('%s', (_, text, erwartet) => {
+    const { katalog, ziel, schaeden } = ladePlatzierungen(text);
+    expect(schaeden).toEqual([]);
     expect(ziel.map((p) => [p.tier.tierId, p.qrCode])).toEqual(erwartet);
     for (const p of ziel) expect(katalog).toContain(p.tier);
     if (ziel.length === 2) expect(ziel[0]).not.toBe(ziel[1]);
@@ -148,27 +116,67 @@ describe('loading "platzierteTiere"', () => {
   it.each([
     [
       'a missing code',
-      '[{"tierId":"wimsel","qrCode":"a"},{"tierId":"wimsel"}]',
+      '[{"tierId":"wimsel","qrCode":"a"},{"tierId":"wimsel"},{"tierId":"knorbel","qrCode":"b"}]',
       '"platzierteTiere": element 1: "qrCode" is not text',
-      1,
+      ['a', 'b'],
     ],
     [
       'a code that is not text',
       '[{"tierId":"wimsel","qrCode":1}]',
       '"platzierteTiere": element 0: "qrCode" is not text',
-      0,
+      [],
     ],
-    ['an element that is not an object', '["schaufel"]', '"platzierteTiere": element 0: not an object', 0],
-  ])('fails on %s, keeping the records before it', async (_, text, meldung, behalten) => {
-    const { ziel, ergebnis } = await ladePlatzierungen(text);
-    expect(ergebnis).toBeInstanceOf(TypeError);
-    expect((ergebnis as Error).message).toBe(meldung);
-    expect(ziel).toHaveLength(behalten);
+    ['an element that is not an object', '["schaufel"]', '"platzierteTiere": element 0: not an object', []],
+    ['a text that is not JSON', "[{'tierId':'wimsel'}]", /^"platzierteTiere": not JSON/, []],
+  ])('skips %s', (_, text, meldung, codes) => {
+    const { ziel, schaeden } = ladePlatzierungen(text);
+    expect(schaeden).toHaveLength(1);
+    expect(schaeden[0]).toMatch(meldung);
+    expect(ziel.map((p) => p.qrCode)).toEqual(codes);
+  });
+});
+
+describe('reading on from an earlier read', () => {
+  const baue = (o: Parameters<typeof GespeichertesBild.fromJson>[0]) => GespeichertesBild.fromJson(o);
+  const bild = (i: number) => elementText(new GespeichertesBild(`/documents/${i}.jpg`, i + 0.5, 1));
+
+  it.each<[string, string, string]>([
+    ['appended to', '[{"pfad":"a","left":1.0,"top":2.0}]', `[{"pfad":"a","left":1.0,"top":2.0},${bild(1)}]`],
+    ['appended to an empty list', '[]', `[${bild(1)},${bild(2)}]`],
+    ['appended after a damaged element', '[7]', `[7,${bild(1)}]`],
+    ['replaced by another list', `[${bild(1)},${bild(2)}]`, `[${bild(3)}]`],
+    ['cut short', `[${bild(1)},${bild(2)}]`, `[${bild(1)}]`],
+    [
+      'made longer inside the last element',
+      '[{"pfad":"a","left":1.0,"top":2.0}]',
+      '[{"pfad":"a","left":1.0,"top":2.0,"x":1}]',
+    ],
+    ['written with white space', '[ ]', ` [ ${bild(1)} ] `],
+    ['unreadable before', '[{', `[${bild(1)}]`],
+    ['unreadable after', `[${bild(1)}]`, `[${bild(1)},{`],
+  ])('gives what a fresh read gives, when the text was %s', (_, vorher, nachher) => {
+    const frisch = liesListe('gespeicherteBilder', nachher, baue);
+    const weiter = liesListe(
+      'gespeicherteBilder',
+      nachher,
+      baue,
+      liesListe('gespeicherteBilder', vorher, baue),
+    );
+    expect(bilderAlsZeilen(weiter.records)).toEqual(bilderAlsZeilen(frisch.records));
+    expect([weiter.schaeden, weiter.lesbar, weiter.text]).toEqual([frisch.schaeden, frisch.lesbar, nachher]);
   });
 
-  it('leaves the list untouched when the text is not JSON', async () => {
-    const { ziel, ergebnis } = await ladePlatzierungen("[{'tierId':'wimsel'}]");
-    expect(ergebnis).toBeInstanceOf(SyntaxError);
-    expect(ziel.map((p) => p.qrCode)).toEqual(['alt']);
+  it('reads only the new elements and keeps the records read before', () => {
+    let gelesen = liesListe('gespeicherteBilder', '[]', baue);
+    let gebaut = 0;
+    const zaehle = (o: Parameters<typeof baue>[0]) => (gebaut++, baue(o));
+    for (let i = 0; i < 50; i++) {
+      const vorher = gelesen.records;
+      gelesen = liesListe('gespeicherteBilder', angehaengt(gelesen, [bild(i)]), zaehle, gelesen);
+      expect(gelesen.records.slice(0, -1)).toEqual(vorher);
+      if (vorher.length > 0) expect(gelesen.records[0]).toBe(vorher[0]);
+    }
+    expect(gebaut).toBe(50);
+    expect(gelesen.text).toBe(`[${Array.from({ length: 50 }, (_, i) => bild(i)).join(',')}]`);
   });
 });

@@ -3,30 +3,28 @@ import { describe, expect, it } from 'vitest';
 import { bauernhofKatalog, GespeichertesBild, Platzierung, tierSeitenKatalog } from '../../src/modelle';
 import { FakePreferences } from '../../src/platform/fake/preferences';
 import {
-  ladeGespeicherteBilder,
-  ladePlatzierteTiere,
+  angehaengt,
+  elementText,
   leseBegruessungGehoert,
-  loescheAlles,
+  liesListe,
   schreibeBegruessungGehoert,
-  speichereGespeicherteBilder,
-  speicherePlatzierteTiere,
 } from '../../src/speicher';
 
-async function gespeichertePlatzierungen(liste: Platzierung[]) {
-  const preferences = new FakePreferences();
-  await preferences.transaction((step) => {
-    speicherePlatzierteTiere(step, liste);
-  });
-  return preferences.device.get('platzierteTiere');
+const baueBild = (o: Parameters<typeof GespeichertesBild.fromJson>[0]) => GespeichertesBild.fromJson(o);
+
+/** The text a list is stored as, its elements appended one drop at a time to an absent entry. */
+function gespeichert(liste: readonly (Platzierung | GespeichertesBild)[]): string {
+  let text = angehaengt(liesListe('k', undefined, baueBild), []);
+  for (const record of liste)
+    text = angehaengt(
+      liesListe('k', text, () => undefined),
+      [elementText(record)],
+    );
+  return text;
 }
 
-async function gespeicherteBilder(liste: GespeichertesBild[]) {
-  const preferences = new FakePreferences();
-  await preferences.transaction((step) => {
-    speichereGespeicherteBilder(step, liste);
-  });
-  return preferences.device.get('gespeicherteBilder');
-}
+const gespeichertePlatzierungen = async (liste: Platzierung[]) => gespeichert(liste);
+const gespeicherteBilder = async (liste: GespeichertesBild[]) => gespeichert(liste);
 
 describe('saving', () => {
   const [knorbel, schaufel] = tierSeitenKatalog();
@@ -63,30 +61,8 @@ describe('saving', () => {
     expect(await gespeicherteBilder(liste)).toBe(text);
   });
 
-  it('refuses a position that JSON cannot hold, writing nothing', async () => {
-    const preferences = new FakePreferences();
-    const liste = [new GespeichertesBild('/documents/a.jpg', NaN, 0)];
-    await expect(
-      preferences.transaction((step) => {
-        speichereGespeicherteBilder(step, liste);
-      }),
-    ).rejects.toThrow(RangeError);
-    expect(preferences.device.size).toBe(0);
-  });
-
-  it('fails with the store error when the device refuses the transaction, storing neither list', async () => {
-    const preferences = new FakePreferences({ platzierteTiere: '[]' });
-    const voll = new Error('QuotaExceededError');
-    preferences.failNextWrite(voll);
-    const schaufeln = [new Platzierung(schaufel, 'a')];
-    const bilder = [new GespeichertesBild('a', 1, 2)];
-    await expect(
-      preferences.transaction((step) => {
-        speicherePlatzierteTiere(step, schaufeln);
-        speichereGespeicherteBilder(step, bilder);
-      }),
-    ).rejects.toBe(voll);
-    expect(Object.fromEntries(preferences.device)).toEqual({ platzierteTiere: '[]' });
+  it('refuses a position that JSON cannot hold', () => {
+    expect(() => elementText(new GespeichertesBild('/documents/a.jpg', NaN, 0))).toThrow(RangeError);
   });
 });
 
@@ -100,24 +76,16 @@ describe('saving then loading', () => {
         fc.array(fc.tuple(anyText, anyPosition, anyPosition)),
         fc.array(fc.tuple(fc.nat(3), anyText)),
         async (bilder, platzierungen) => {
-          const preferences = new FakePreferences();
           const picker = tierSeitenKatalog();
-          await preferences.transaction((step) => {
-            speicherePlatzierteTiere(
-              step,
-              platzierungen.map(([i, code]) => new Platzierung(picker[i], code)),
-            );
-            speichereGespeicherteBilder(
-              step,
-              bilder.map(([pfad, left, top]) => new GespeichertesBild(pfad, left, top)),
-            );
-          });
-
+          const tiereText = gespeichert(platzierungen.map(([i, code]) => new Platzierung(picker[i], code)));
+          const bilderText = gespeichert(
+            bilder.map(([pfad, left, top]) => new GespeichertesBild(pfad, left, top)),
+          );
           const katalog = bauernhofKatalog();
-          const geladenePlatzierungen: Platzierung[] = [];
-          const geladeneBilder: GespeichertesBild[] = [];
-          await ladeGespeicherteBilder(preferences, geladeneBilder);
-          await ladePlatzierteTiere(preferences, geladenePlatzierungen, katalog);
+          const geladeneBilder = liesListe('gespeicherteBilder', bilderText, baueBild).records;
+          const geladenePlatzierungen = liesListe('platzierteTiere', tiereText, (o) =>
+            Platzierung.fromJson(o, katalog),
+          ).records;
 
           expect(geladeneBilder.map((b) => [b.pfad, b.left, b.top])).toEqual(bilder);
           expect(geladenePlatzierungen.map((p) => [p.tier.tierId, p.qrCode])).toEqual(
@@ -140,30 +108,5 @@ describe('the greeting flag', () => {
     expect(leseBegruessungGehoert(store)).toBe(true);
     expect(preferences.device.get('startBegruessungAbgespielt')).toBe(true);
     expect(leseBegruessungGehoert(await new FakePreferences().open())).toBe(false);
-  });
-});
-
-describe('the wipe', () => {
-  it('removes all three keys, so the next board starts empty', async () => {
-    const preferences = new FakePreferences({
-      startBegruessungAbgespielt: true,
-      platzierteTiere: '[{"tierId":"wimsel","qrCode":"a"}]',
-      gespeicherteBilder: '[{"pfad":"a","left":1.0,"top":2.0}]',
-    });
-    await loescheAlles(preferences);
-    expect(preferences.device.size).toBe(0);
-
-    const store = await preferences.open();
-    const bilder: GespeichertesBild[] = [];
-    await ladeGespeicherteBilder(preferences, bilder);
-    expect([leseBegruessungGehoert(store), bilder]).toEqual([false, []]);
-  });
-
-  it('fails with the store error when clearing fails', async () => {
-    const preferences = new FakePreferences({ platzierteTiere: '[]' });
-    const fehler = new Error('device busy');
-    preferences.failNextClear(fehler);
-    await expect(loescheAlles(preferences)).rejects.toBe(fehler);
-    expect(preferences.device.get('platzierteTiere')).toBe('[]');
   });
 });

@@ -89,6 +89,7 @@ function latePreferences(): Preferences {
   return {
     open: async () => (await loadDevices()).preferences.open(),
     transaction: async (step) => (await loadDevices()).preferences.transaction(step),
+    wipe: async () => (await loadDevices()).preferences.wipe(),
   };
 }
 

@@ -42,20 +42,12 @@ function typed<T extends 'boolean' | 'string'>(
   throw new PreferenceTypeError(key, expected, typeof value);
 }
 
-/**
- * Beside the memory copy the store keeps the device's values as it last knew them, so that a
- * transaction takes in what other stores changed there and keeps in memory a write of its own that
- * the device refused.
- */
+/** A window's memory copy of the device; a transaction brings it to what the device holds. */
 class FakePreferenceStore implements PreferenceStore {
-  readonly known: Map<string, FakeValue>;
-
   constructor(
     private readonly _owner: FakePreferences,
-    readonly memory: Map<string, FakeValue>,
-  ) {
-    this.known = new Map(memory);
-  }
+    public memory: Map<string, FakeValue>,
+  ) {}
 
   getBool(key: string): boolean | undefined {
     return typed(this.memory, key, 'boolean');
@@ -76,28 +68,13 @@ class FakePreferenceStore implements PreferenceStore {
   }
 
   clear(): Promise<void> {
-    this._owner.log.push({ op: 'clear' });
-    this.memory.clear();
-    const device = this._owner.device;
-    return queued(device, async () => {
-      await this._owner.steps.pass('clear');
-      device.clear();
-      this.known.clear();
-    });
+    return this._owner.wipe();
   }
 
-  /** What the device holds now, wherever it differs from what this store last knew there. */
+  /** What the device holds now, in place of everything memory had. */
   takeIn(device: ReadonlyMap<string, FakeValue>): void {
-    for (const [key, value] of device) {
-      if (this.known.get(key) === value) continue;
-      this.known.set(key, value);
-      this.memory.set(key, value);
-    }
-    for (const key of [...this.known.keys()]) {
-      if (device.has(key)) continue;
-      this.known.delete(key);
-      this.memory.delete(key);
-    }
+    for (const [key, value] of device) this.memory.set(key, value);
+    for (const key of [...this.memory.keys()]) if (!device.has(key)) this.memory.delete(key);
   }
 
   private _write(key: string, value: FakeValue): Promise<void> {
@@ -106,7 +83,6 @@ class FakePreferenceStore implements PreferenceStore {
     return queued(device, async () => {
       await this._owner.steps.pass('write');
       device.set(key, value);
-      this.known.set(key, value);
     });
   }
 }
@@ -116,8 +92,8 @@ export type DeviceStep = 'open' | 'write' | 'clear';
 /**
  * An in-memory preference store with the browser store's semantics, for tests: `device` is what a real
  * device would hold (seed it before the first opening, inspect it after writes), `log` lists every
- * operation in call order, and the next opening, write, clear or transaction commit ("write") can be
- * made to fail or be held back.
+ * operation in call order, and the next opening, write, wipe ("clear") or transaction commit ("write")
+ * can be made to fail or be held back.
  */
 export class FakePreferences implements Preferences {
   readonly device: Map<string, FakeValue>;
@@ -147,6 +123,14 @@ export class FakePreferences implements Preferences {
     this.steps.failNext('write', error);
   }
 
+  /**
+   * What older builds of the game wrote where versions before the database kept the store, by key: a
+   * transaction's step takes it (`takeLegacy`), and it is gone once that has committed.
+   */
+  readonly legacy = new Map<string, FakeValue>();
+  /** While set, every opening and transaction fails with it (a store that cannot be opened) until a wipe. */
+  unopenable: unknown;
+
   failNextClear(error: unknown): void {
     this.steps.failNext('clear', error);
   }
@@ -165,15 +149,14 @@ export class FakePreferences implements Preferences {
     this.log.push({ op: 'transaction' });
     const device = this.device;
     await queued(device, async () => {
+      this._usable();
       const memory = store.memory;
       store.takeIn(device);
       const writes: (() => void)[] = [];
+      let legacy: Map<string, FakeValue> | undefined;
       const write = (key: string, value: FakeValue) => {
         memory.set(key, value);
-        writes.push(() => {
-          device.set(key, value);
-          store.known.set(key, value);
-        });
+        writes.push(() => device.set(key, value));
       };
       step({
         getBool: (key) => typed(memory, key, 'boolean'),
@@ -189,21 +172,48 @@ export class FakePreferences implements Preferences {
         clear: () => {
           this.log.push({ op: 'clear' });
           memory.clear();
-          writes.push(() => {
-            device.clear();
-            store.known.clear();
-          });
+          writes.push(() => device.clear());
         },
+        takeLegacy: () => (legacy ??= new Map(this.legacy)),
       });
       await this.steps.pass('write');
       for (const apply of writes) apply();
+      for (const [key, value] of legacy ?? []) if (this.legacy.get(key) === value) this.legacy.delete(key);
     });
+  }
+
+  /**
+   * Memory empties at once; the device is cleared, or, when it cannot be opened, made anew (empty and
+   * usable). A failed wipe gives memory back what it held.
+   */
+  async wipe(): Promise<void> {
+    this.log.push({ op: 'clear' });
+    const store = this._store;
+    const before = store?.memory;
+    if (store) store.memory = new Map();
+    const device = this.device;
+    try {
+      await queued(device, async () => {
+        await this.steps.pass('clear');
+        device.clear();
+        this.legacy.clear();
+        this.unopenable = undefined;
+      });
+    } catch (error) {
+      if (store && before) store.memory = before;
+      throw error;
+    }
+  }
+
+  private _usable(): void {
+    if (this.unopenable !== undefined) throw this.unopenable;
   }
 
   private async _open(): Promise<FakePreferenceStore> {
     this.log.push({ op: 'open' });
     if (this._store !== undefined) return this._store;
     await this.steps.pass('open');
+    this._usable();
     // A second opening that raced the first one gets the store the first one built.
     this._store ??= new FakePreferenceStore(this, new Map(this.device));
     return this._store;
