@@ -16,13 +16,13 @@ import { emoji } from './svg.mjs';
 export const FELDER = {
   huhn: {
     glyph: 'chicken',
-    colour: '#f56a00',
+    colour: '#ff7000',
     dark: '#8a3600',
     code: 'qr_huhn_001',
   },
   sonnenblume: {
     glyph: 'sunflower',
-    colour: '#0046ff',
+    colour: '#0040e8',
     dark: '#0a2a8f',
     code: 'qr_sonnenblume_002',
   },
