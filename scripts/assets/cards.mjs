@@ -52,15 +52,15 @@ function qrSvg(code, x, y, modulePx) {
 
 /*
  * A card is 140 x 92 mm, lying the way the tablet photographs (landscape), and is its field: the field's
- * colour to the edges, the field's badge 84 mm high in it, and at the right end the code, one millimetre
+ * colour to the edges, the field's badge 84 mm high in it, and at the right end the code, 1.1 mm
  * per module, in a white box that is exactly its quiet zone. The board shows a photo's middle square: taken
  * as the README says (the card filling the picture), that square is mostly the card's colour with its badge,
  * and the code's box lies partly outside it.
  */
 export const CARD_MM = { w: 140, h: 92 };
 const BADGE_MM = { x: 4, y: 4, size: 84 };
-/** Millimetres per module: from arm's length (the card half the picture's height) about 2.6 px each. */
-const MODULE_MM = 1;
+/** Millimetres per module: at arm's length (the card half the picture's height) nearly 3 px each. */
+const MODULE_MM = 1.1;
 const CODE_RIGHT_MM = 3.5;
 /** Colour printed past the cut line, so a cut a little outside it leaves no white edge. */
 const BLEED_MM = 1.5;

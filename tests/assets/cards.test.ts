@@ -77,11 +77,11 @@ describe('printable cards', () => {
       const px = dpi / 25.4;
       for (const c of codes) {
         const p = c.position;
-        // 25 and 29 modules of a millimetre each: read from arm's length, still small beside the badge.
-        const modules = c.text === HUHN_CODE ? 25 : 29;
+        // 25 and 29 modules of 1.1 mm each: read from arm's length, still small beside the badge.
+        const codeMm = (c.text === HUHN_CODE ? 25 : 29) * 1.1;
         const widthMm = Math.hypot(p.topRight.x - p.topLeft.x, p.topRight.y - p.topLeft.y) / px;
-        expect(widthMm, c.text).toBeGreaterThan(modules - 1.5);
-        expect(widthMm, c.text).toBeLessThan(modules + 1.5);
+        expect(widthMm, c.text).toBeGreaterThan(codeMm - 1.5);
+        expect(widthMm, c.text).toBeLessThan(codeMm + 1.5);
         // The quiet zone: a ring from half a module to 3.5 modules round the code is white paper.
         const x0 = Math.min(p.topLeft.x, p.bottomLeft.x);
         const y0 = Math.min(p.topLeft.y, p.topRight.y);
