@@ -51,16 +51,20 @@ function qrSvg(code, x, y, modulePx) {
 }
 
 /*
- * A card is 140 x 92 mm, lying the way the tablet photographs (landscape), and is its field: the field's
- * colour to the edges, the field's badge 84 mm high in it, and at the right end the code, 1.1 mm
- * per module, in a white box that is exactly its quiet zone. The board shows a photo's middle square: taken
- * as the README says (the card filling the picture), that square is mostly the card's colour with its badge,
- * and the code's box lies partly outside it.
+ * A card is 142 x 90 mm, lying the way the tablet photographs (landscape), and is its field: the field's
+ * colour to the edges, the field's badge 82 mm high in it, and at the right end the code in a white box that
+ * is exactly its quiet zone. The board shows a photo's middle square: taken as the README says (the card
+ * filling the picture), that square is mostly the card's colour with its badge, and the code's box lies
+ * partly outside it. The wider the card for its height, the more of that square it fills; 142 mm is what
+ * two cards side by side leave of a landscape A4 sheet.
+ *
+ * The code's size is a trade: every tenth of a millimetre more per module costs the photo at arm's length
+ * card colour, and every tenth less loses stills that a shaking hand has blurred.
  */
-export const CARD_MM = { w: 140, h: 92 };
-const BADGE_MM = { x: 4, y: 4, size: 84 };
-/** Millimetres per module: at arm's length (the card half the picture's height) nearly 3 px each. */
-const MODULE_MM = 1.1;
+export const CARD_MM = { w: 142, h: 90 };
+const BADGE_MM = { x: 4, y: 4, size: 82 };
+/** Millimetres per module: at arm's length (the card half the picture's height) 3.5 px each. */
+const MODULE_MM = 1.35;
 const CODE_RIGHT_MM = 3.5;
 /** Colour printed past the cut line, so a cut a little outside it leaves no white edge. */
 const BLEED_MM = 1.5;
@@ -148,7 +152,7 @@ function pdfCard(doc, card, badge, left, top) {
 export const SHEET = {
   width: 297,
   height: 210,
-  cols: [6, 6 + CARD_MM.w + 5],
+  cols: [4.5, 4.5 + CARD_MM.w + 4],
   rows: [17, 17 + CARD_MM.h + 4],
 };
 
@@ -178,8 +182,8 @@ async function sheetPdf() {
   const done = new Promise((resolve) => doc.on('end', resolve));
 
   doc.registerFont('Fredoka', FONT_FILE);
-  const textLeft = 6 * MM;
-  const textWidth = (SHEET.width - 12) * MM;
+  const textLeft = 4.5 * MM;
+  const textWidth = (SHEET.width - 9) * MM;
   doc.font('Fredoka').fillColor('#3e2a14');
   doc.fontSize(13).text('Tarlimo – Spielkarten', textLeft, 4 * MM, { width: textWidth, lineBreak: false });
   doc

@@ -55,7 +55,7 @@ export function badgeOutline(name) {
 export function badgeArt(name, { halo = true } = {}) {
   const f = FELDER[name];
   const d = badgeOutline(name);
-  const glyph = name === 'huhn' ? emoji(f.glyph, 62, 82, 80) : emoji(f.glyph, 64, 64, 72);
+  const glyph = name === 'huhn' ? emoji(f.glyph, 66, 88, 72) : emoji(f.glyph, 69, 69, 62);
   return (
     (halo
       ? `<path d="${d}" fill="#ffffff" stroke="#ffffff" stroke-width="30" stroke-linejoin="round"/>`

@@ -77,8 +77,8 @@ describe('printable cards', () => {
       const px = dpi / 25.4;
       for (const c of codes) {
         const p = c.position;
-        // 25 and 29 modules of 1.1 mm each: read from arm's length, still small beside the badge.
-        const codeMm = (c.text === HUHN_CODE ? 25 : 29) * 1.1;
+        // 25 and 29 modules of 1.3 mm each: read from arm's length, still small beside the badge.
+        const codeMm = (c.text === HUHN_CODE ? 25 : 29) * 1.3;
         const widthMm = Math.hypot(p.topRight.x - p.topLeft.x, p.topRight.y - p.topLeft.y) / px;
         expect(widthMm, c.text).toBeGreaterThan(codeMm - 1.5);
         expect(widthMm, c.text).toBeLessThan(codeMm + 1.5);

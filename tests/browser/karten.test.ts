@@ -67,7 +67,8 @@ async function allDrawn(page: Page): Promise<void> {
   await settled(page);
 }
 
-const ROUNDS = 4;
+/** Shutter taps per photo; TARLIMO_RUNDEN asks for more. */
+const ROUNDS = Number(process.env.TARLIMO_RUNDEN ?? 4);
 
 describe('a photo of a printed card on a wooden table', () => {
   it.each([
