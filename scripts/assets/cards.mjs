@@ -64,7 +64,7 @@ function qrSvg(code, x, y, modulePx) {
 export const CARD_MM = { w: 142, h: 90 };
 const BADGE_MM = { x: 4, y: 4, size: 82 };
 /** Millimetres per module: at arm's length (the card half the picture's height) 3.5 px each. */
-const MODULE_MM = 1.35;
+const MODULE_MM = 1.3;
 const CODE_RIGHT_MM = 3.5;
 /** Colour printed past the cut line, so a cut a little outside it leaves no white edge. */
 const BLEED_MM = 1.5;
