@@ -79,8 +79,13 @@ export async function buildSounds(root, writeOutput) {
       // Pico sounds muffled: its consonants ("Sch", "s", "f") sit 30 dB under the vowels. A treble shelf
       // lifts everything above a few kHz; the headroom taken first keeps the lift from clipping. Then up to
       // the file's sample rate, so the MP3 keeps all Pico made (it has nothing above 8 kHz).
+      // Written as floats, so sox adds no dither: its noise would change the file on every build.
       run('sox', [
         joined,
+        '-e',
+        'floating-point',
+        '-b',
+        '32',
         trimmed,
         'gain',
         String(-stimme.hoehen_db),
