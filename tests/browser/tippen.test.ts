@@ -99,9 +99,12 @@ describe('every tap shows', () => {
         { capture: true, once: true },
       );
     });
-    // From here until the board is drawn (the page no longer waiting for its first sight).
+    // From here until the board is drawn (the page no longer waiting for its first sight): drawn smaller
+    // and darker, by the finger's press or, after the lift, by the run.
     await recordFrames(
-      `() => getComputedStyle(document.querySelector('${shutter}')).transform !== 'none'`,
+      `() => { const el = document.querySelector('${shutter}'); const s = getComputedStyle(el);
+        const smaller = s.transform !== 'none' || el.getBoundingClientRect().width - parseFloat(s.paddingLeft) * 2 < 195;
+        return smaller && s.filter !== 'none'; }`,
       '[data-page="BauernhofSeite"]:not(.wartet)',
     );
     await touch.up(1);
@@ -116,7 +119,20 @@ describe('every tap shows', () => {
     // Back on the camera page the shutter is ready again, not pressed.
     await page.goBack();
     await expect
-      .poll(() => page.$eval(shutter, (el) => getComputedStyle(el).transform), { timeout: 5000 })
+      .poll(() => page.$eval(shutter, (el) => getComputedStyle(el).filter), { timeout: 5000 })
       .toBe('none');
+
+    // A second tap during a run, at the square's very corner, starts a run of its own: a new flash.
+    await settled(page);
+    // The square as laid out, before any run draws the picture smaller.
+    const box = await rectOf(page, shutter);
+    await touch.tapOn(page.locator(shutter));
+    await page.$eval('[data-page="KameraSeite"] [data-blitz]', (el) => el.setAttribute('data-erster', ''));
+    await touch.tap(box.left + 3, box.top + 3);
+    await expect
+      .poll(() =>
+        page.$eval('[data-page="KameraSeite"] [data-blitz]', (el) => el.hasAttribute('data-erster')),
+      )
+      .toBe(false);
   });
 });
