@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import jsQR from 'jsqr';
 import QRCode from 'qrcode';
 import sharp from 'sharp';
+import { CARD_MM } from '../scripts/assets/cards.mjs';
 import { ROOT } from './lib.mjs';
 
 export const W = 720;
@@ -43,9 +44,19 @@ async function backgrounds() {
   );
 }
 
-/** A card as paper: white where the picture is transparent, `width` pixels wide. */
+/*
+ * The shares of the frame below were chosen for cards 92 mm wide. A card of another width is drawn at the
+ * same pixels per millimetre, so that a share stands for the same distance from the camera.
+ */
+const SHARE_MM = 92;
+
+/** A card as paper: white where the picture is transparent, `width` pixels for 92 mm of it. */
 function card(code, width) {
-  return sharp(cards[code]).flatten({ background: '#ffffff' }).resize({ width }).png().toBuffer();
+  return sharp(cards[code])
+    .flatten({ background: '#ffffff' })
+    .resize({ width: Math.round((width * CARD_MM.w) / SHARE_MM) })
+    .png()
+    .toBuffer();
 }
 
 async function withAlpha(png) {
@@ -363,14 +374,14 @@ export async function makeCorpus({ only } = {}) {
     }
   };
 
-  // The card as the test camera shows it: the whole card upright in the frame, on white.
+  // The card as the test camera shows it: the whole card in the frame, on white.
   {
     let n = 0;
     for (const code of [HUHN, SONNENBLUME]) {
-      for (const height of [H, Math.round(H * 0.85), Math.round(H * 0.7)]) {
+      for (const share of [1, 0.85, 0.7]) {
         const png = await sharp(cards[code])
           .flatten({ background: '#ffffff' })
-          .resize({ height })
+          .resize({ width: Math.round(W * share), height: Math.round(H * share), fit: 'inside' })
           .png()
           .toBuffer();
         const white = Buffer.alloc(W * H * 3, 255);

@@ -1,11 +1,12 @@
 // Makes every asset of the game from the sources in this folder and in art/: pictures, app icons, the
-// printable QR cards and the narrator's voice. Run with `npm run assets`; the outputs are committed.
+// printable QR cards, the photos of them that the browser tests stream, and the narrator's voice. Run with `npm run assets`; the outputs are committed.
 //
 // Pictures and cards come out byte-identical on every run. The voice needs pico2wave (see install-voice.sh);
 // without it the committed recordings are kept and the rest is rebuilt.
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { buildCards } from './cards.mjs';
+import { buildFotos } from './fotos.mjs';
 import { appIcon, favicon, maskableIcon } from './icons.mjs';
 import * as items from './items.mjs';
 import { ROOT_DIR as ROOT } from './paths.mjs';
@@ -73,6 +74,10 @@ if (wanted('bilder')) {
 if (wanted('karten')) {
   console.log('Karten:');
   await buildCards(writeOutput);
+}
+if (wanted('karten') || wanted('fotos')) {
+  console.log('Fotos der Karten:');
+  await buildFotos(ROOT, writeOutput);
 }
 if (wanted('ton')) {
   console.log('Ton:');

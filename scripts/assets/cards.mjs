@@ -51,28 +51,32 @@ function qrSvg(code, x, y, modulePx) {
 }
 
 /*
- * A card is 92 x 132 mm and mostly its field: the field's colour to the edges, the field's badge 72 mm
- * wide on it, and the code, about 40 mm, in a white box that is its quiet zone. Photographed at arm's
- * length and drawn 120 x 120 on the board, such a photo is an orange or a blue picture with a hen house
- * or a flower in it, which a child matches to the field at once; the code only needs to be readable.
+ * A card is 142 x 90 mm, lying the way the tablet photographs (landscape), and is its field: the field's
+ * colour to the edges, the field's badge 82 mm high in it, and at the right end the code in a white box that
+ * is exactly its quiet zone. The board shows a photo's middle square: taken as the README says (the card
+ * filling the picture), that square is mostly the card's colour with its badge, and the code's box lies
+ * partly outside it. The wider the card for its height, the more of that square it fills; 142 mm is what
+ * two cards side by side leave of a landscape A4 sheet.
+ *
+ * The code's size is a trade: every tenth of a millimetre more per module costs the photo at arm's length
+ * card colour, and every tenth less loses stills that a shaking hand has blurred.
  */
-const CARD_MM = { w: 92, h: 132 };
-const BADGE_MM = { x: 10, y: 4, size: 72 };
-const BOX_MM = { top: 76.5, size: 53 };
+export const CARD_MM = { w: 142, h: 90 };
+const BADGE_MM = { x: 4, y: 4, size: 82 };
+/** Millimetres per module: at arm's length (the card half the picture's height) 3.5 px each. */
+const MODULE_MM = 1.3;
+const CODE_RIGHT_MM = 3.5;
+/** Colour printed past the cut line, so a cut a little outside it leaves no white edge. */
+const BLEED_MM = 1.5;
+
+/** The code's white box on a card: its size and top-left corner, in millimetres. */
+export function codeBoxMm(code) {
+  const size = (matrix(code).n + 2 * QUIET) * MODULE_MM;
+  return { size, x: CARD_MM.w - CODE_RIGHT_MM - size, y: (CARD_MM.h - size) / 2 };
+}
 
 /** Pixels per millimetre of the card pictures. */
 const PX = 10;
-
-/** The white box with the code, `size` px wide at (x, y), at whole pixels per module. */
-function codeBox(code, x, y, size) {
-  const modulePx = Math.floor(size / (matrix(code).n + 2 * QUIET));
-  const qr = qrSvg(code, 0, 0, modulePx);
-  const off = (size - qr.size) / 2;
-  return (
-    `<rect x="${x}" y="${y}" width="${size}" height="${size}" rx="${size * 0.05}" fill="#ffffff"/>` +
-    qrSvg(code, x + off, y + off, modulePx).svg
-  );
-}
 
 /** One card in its own frame, CARD_MM at PX pixels per millimetre. */
 function cardContent(card) {
@@ -80,11 +84,12 @@ function cardContent(card) {
   const w = CARD_MM.w * PX;
   const h = CARD_MM.h * PX;
   const b = BADGE_MM.size * PX;
-  const box = BOX_MM.size * PX;
+  const box = codeBoxMm(card.code);
+  const modulePx = MODULE_MM * PX;
   return (
     `<rect width="${w}" height="${h}" fill="${f.colour}"/>` +
-    `<g transform="translate(${BADGE_MM.x * PX} ${BADGE_MM.y * PX}) scale(${b / 200})">${badgeArt(card.name)}</g>` +
-    codeBox(card.code, (w - box) / 2, BOX_MM.top * PX, box)
+    `<g transform="translate(${BADGE_MM.x * PX} ${BADGE_MM.y * PX}) scale(${b / 200})">${badgeArt(card.name, { halo: false })}</g>` +
+    qrSvg(card.code, box.x * PX, box.y * PX, modulePx).svg
   );
 }
 
@@ -96,36 +101,37 @@ function cardSvg(card) {
 /** Both cards side by side on white in one 1280 x 720 picture. */
 function bothSvg() {
   resetIds();
-  const s = 680 / (CARD_MM.h * PX);
-  const cw = CARD_MM.w * PX * s;
-  const gap = 120;
-  const left = (1280 - 2 * cw - gap) / 2;
+  const s = 600 / (CARD_MM.w * PX);
+  const ch = CARD_MM.h * PX * s;
+  const gap = 40;
+  const left = (1280 - 2 * 600 - gap) / 2;
   let content = `<rect width="1280" height="720" fill="#ffffff"/>`;
   CARDS.forEach((card, i) => {
-    content += `<g transform="translate(${left + i * (cw + gap)} 20) scale(${s})">${cardContent(card)}</g>`;
+    content += `<g transform="translate(${left + i * (600 + gap)} ${(720 - ch) / 2}) scale(${s})">${cardContent(card)}</g>`;
   });
   return svgDoc(1280, 720, content);
 }
 
 const MM = 72 / 25.4;
 
-/** The badge as a picture for the PDF: 900 px over 72 mm is about 320 dpi. */
+/** The badge as a picture for the PDF: 1200 px over 84 mm is about 360 dpi. */
 async function badgePng(name) {
   resetIds();
-  return toPng(svgDoc(200, 200, badgeArt(name)), 900);
+  return toPng(svgDoc(200, 200, badgeArt(name, { halo: false })), 1200);
 }
 
 function pdfCard(doc, card, badge, left, top) {
   const f = FELDER[card.name];
-  doc.rect(left, top, CARD_MM.w * MM, CARD_MM.h * MM).fill(f.colour);
+  const bleed = BLEED_MM * MM;
+  doc.rect(left - bleed, top - bleed, CARD_MM.w * MM + 2 * bleed, CARD_MM.h * MM + 2 * bleed).fill(f.colour);
   doc.image(badge, left + BADGE_MM.x * MM, top + BADGE_MM.y * MM, { width: BADGE_MM.size * MM });
 
-  const box = BOX_MM.size * MM;
-  const bx = left + ((CARD_MM.w - BOX_MM.size) / 2) * MM;
-  const by = top + BOX_MM.top * MM;
-  doc.roundedRect(bx, by, box, box, box * 0.05).fill('#ffffff');
+  const box = codeBoxMm(card.code);
+  const bx = left + box.x * MM;
+  const by = top + box.y * MM;
+  doc.rect(bx, by, box.size * MM, box.size * MM).fill('#ffffff');
   const m = matrix(card.code);
-  const mod = box / (m.n + 2 * QUIET);
+  const mod = MODULE_MM * MM;
   const qx = bx + QUIET * mod;
   const qy = by + QUIET * mod;
   // A hair of overlap, so no white seams show between the runs of one module row.
@@ -142,13 +148,23 @@ function pdfCard(doc, card, badge, left, top) {
   doc.restore();
 }
 
+/** Where the cards lie on the sheet (landscape A4), in millimetres: two rows of both cards. */
+export const SHEET = {
+  width: 297,
+  height: 210,
+  cols: [4.5, 4.5 + CARD_MM.w + 4],
+  rows: [17, 17 + CARD_MM.h + 4],
+};
+
 /**
- * The A4 sheet, drawn as vectors: two sets of the two cards, so one set can be lost or chewed. A fixed
- * creation date keeps the file byte-identical between builds.
+ * The A4 sheet, landscape, drawn as vectors: two sets of the two cards, so one set can be lost or chewed,
+ * and above them how to print, cut and photograph them. A fixed creation date keeps the file
+ * byte-identical between builds.
  */
 async function sheetPdf() {
   const doc = new PDFDocument({
     size: 'A4',
+    layout: 'landscape',
     margin: 0,
     compress: true,
     info: {
@@ -166,35 +182,47 @@ async function sheetPdf() {
   const done = new Promise((resolve) => doc.on('end', resolve));
 
   doc.registerFont('Fredoka', FONT_FILE);
+  const textLeft = 4.5 * MM;
+  const textWidth = (SHEET.width - 9) * MM;
   doc.font('Fredoka').fillColor('#3e2a14');
-  doc.fontSize(15).text('Tarlimo – Spielkarten', 10 * MM, 5 * MM, { width: 190 * MM, align: 'center' });
+  doc.fontSize(13).text('Tarlimo – Spielkarten', textLeft, 4 * MM, { width: textWidth, lineBreak: false });
   doc
-    .fontSize(8.5)
-    .text(
-      'In Originalgröße drucken (100 %, nicht „an Seite anpassen“), am besten auf dickes Papier, ' +
-        'oder die Karten laminieren. An den gestrichelten Linien ausschneiden. Zwei Sätze: einer zum ' +
-        'Spielen, einer als Ersatz.',
-      10 * MM,
-      11.5 * MM,
-      { width: 190 * MM, align: 'center' },
-    );
-
-  const badges = {};
-  for (const card of CARDS) badges[card.name] = doc.openImage(await badgePng(card.name));
-  const cols = [10, 10 + CARD_MM.w + 6];
-  const rows = [21, 21 + CARD_MM.h + 4];
-  for (const top of rows)
-    for (const [i, card] of CARDS.entries()) pdfCard(doc, card, badges[card.name], cols[i] * MM, top * MM);
-
-  doc
-    .fontSize(6.5)
+    .fontSize(5.5)
     .fillColor('#666666')
     .text(
       'Bilder: Noto Emoji © Google, Apache-2.0 · Schrift: Fredoka, SIL Open Font License 1.1',
-      10 * MM,
-      (rows[1] + CARD_MM.h + 1.8) * MM,
-      { width: 190 * MM, align: 'center' },
+      textLeft,
+      5.5 * MM,
+      {
+        width: textWidth,
+        align: 'right',
+        lineBreak: false,
+      },
     );
+  doc
+    .fontSize(7)
+    .fillColor('#3e2a14')
+    .text(
+      'Drucken: in Originalgröße (100 %, nicht „an Seite anpassen“), auf dickes Papier; an den gestrichelten ' +
+        'Linien ausschneiden. Zwei Sätze: einer zum Spielen, einer als Ersatz. Laminieren nur matt.',
+      textLeft,
+      9.2 * MM,
+      { width: textWidth, lineBreak: false },
+    );
+  doc.text(
+    'Fotografieren: die Karte quer und flach auf den Tisch legen, das Tablet quer darüber halten und so nah ' +
+      'heran, dass die Karte das Bild fast ganz füllt und der weiße Code ganz zu sehen ist.',
+    textLeft,
+    12.1 * MM,
+    { width: textWidth, lineBreak: false },
+  );
+
+  const badges = {};
+  for (const card of CARDS) badges[card.name] = doc.openImage(await badgePng(card.name));
+  for (const top of SHEET.rows)
+    for (const [i, card] of CARDS.entries())
+      pdfCard(doc, card, badges[card.name], SHEET.cols[i] * MM, top * MM);
+
   doc.end();
   await done;
   return Buffer.concat(chunks);

@@ -139,23 +139,29 @@ function henYard() {
   );
 }
 
-/** The sunflower bed beside the yard: a light patch for the badge, sunflowers round its far edges. */
+/**
+ * The sunflower bed beside the yard: light ground for the badge, sunflowers only beyond its far edges. It
+ * reaches down to y 940, because on a phone's wide page (850 x 400) the badge's box covers poster y 480..880.
+ */
 function sunflowerBed() {
-  const ground = `M${YARD_FENCE.top[0] + 10} 60 H1010 C1030 300 1020 520 1000 720 H${YARD_FENCE.bottom[0] + 14} Z`;
+  const [tx] = YARD_FENCE.top;
+  const [bx, by] = YARD_FENCE.bottom;
+  const left = (y) => (y <= by + 20 ? fenceX(y) : bx + 14 + ((y - by - 20) * 126) / 220);
+  const ground = `M${tx + 10} 60 H1070 C1090 300 1100 640 1080 940 H660 L${bx + 14} ${by + 20} Z`;
   const furrows = [];
-  for (let y = 120; y < 720; y += 70) {
-    furrows.push(`M${fenceX(y) + 30} ${y} H${990 - (y > 520 ? (y - 520) * 0.1 : 0)}`);
-  }
+  for (let y = 120; y < 930; y += 70)
+    furrows.push(`M${left(y) + 30} ${y} H${1050 - (y > 640 ? (y - 640) * 0.1 : 0)}`);
   const plants = [];
-  // Along the far edges only, staggered like a real row, and smaller than a badge.
-  for (const [i, y] of [150, 250, 350, 450, 550].entries())
-    plants.push(sunflowerPlant(962 - (i % 2) * 34, y + 80, 88 + (i % 3) * 6));
-  for (const [i, x] of [600, 690, 780, 870].entries())
-    plants.push(sunflowerPlant(x, 770 - (i % 2) * 22, 90 + (i % 2) * 8));
+  // Beyond the far edges only, staggered like a real row, and smaller than a badge.
+  for (const [i, y] of [150, 250, 350, 450, 550, 650, 750].entries())
+    plants.push(sunflowerPlant(1110 - (i % 2) * 26, y + 80, 88 + (i % 3) * 6));
+  for (const [i, x] of [700, 790, 880, 970].entries())
+    plants.push(sunflowerPlant(x, 1060 - (i % 2) * 14, 86 + (i % 2) * 8));
   return (
     `<path d="${ground}" fill="#e2c797"/>` +
     `<path d="${furrows.join(' ')}" stroke="#caa46e" stroke-width="12" stroke-linecap="round"/>` +
     `<ellipse cx="590" cy="330" rx="360" ry="270" fill="url(#patch)"/>` +
+    `<ellipse cx="830" cy="690" rx="240" ry="250" fill="url(#patch)"/>` +
     plants.join('')
   );
 }

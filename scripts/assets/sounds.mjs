@@ -1,5 +1,5 @@
-// The narrator's three prompts, spoken by SVOX Pico phrase by phrase from the texts in art/sprache.json, joined
-// with even pauses, loudness normalised and encoded as small mono MP3s.
+// The narrator's three prompts, spoken by SVOX Pico phrase by phrase from the texts in art/sprache.json, slowly
+// and with a breath between the phrases, brightened, loudness normalised and encoded as small mono MP3s.
 import { spawnSync } from 'node:child_process';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
@@ -74,10 +74,30 @@ export async function buildSounds(root, writeOutput) {
         return part;
       });
       // A short lead-in keeps the first syllable from being clipped by players.
-      run('sox', [...parts, trimmed, 'pad', '0.1', '0.2']);
+      const joined = path.join(tmp, 'verbunden.wav');
+      run('sox', [...parts, joined, 'pad', '0.1', '0.2']);
+      // Pico sounds muffled: its consonants ("Sch", "s", "f") sit 30 dB under the vowels. A treble shelf
+      // lifts everything above a few kHz; the headroom taken first keeps the lift from clipping. Then up to
+      // the file's sample rate, so the MP3 keeps all Pico made (it has nothing above 8 kHz).
+      // Written as floats, so sox adds no dither: its noise would change the file on every build.
+      run('sox', [
+        joined,
+        '-e',
+        'floating-point',
+        '-b',
+        '32',
+        trimmed,
+        'gain',
+        String(-stimme.hoehen_db),
+        'treble',
+        String(stimme.hoehen_db),
+        String(stimme.hoehen_ab_hz),
+        '0.5s',
+        'rate',
+        '-v',
+        String(stimme.abtastrate_hz),
+      ]);
       const m = measure(trimmed);
-      // Back to Pico's own 16 kHz (loudnorm works at 192 kHz inside). At 48 kbit/s a 16 kHz frame is large
-      // enough for lame's Info header, which a 24 kHz frame is not.
       run('ffmpeg', [
         '-hide_banner',
         '-nostats',
@@ -88,7 +108,7 @@ export async function buildSounds(root, writeOutput) {
         `loudnorm=${LOUDNORM}:measured_I=${m.input_i}:measured_TP=${m.input_tp}:measured_LRA=${m.input_lra}` +
           `:measured_thresh=${m.input_thresh}:offset=${m.target_offset}:linear=true`,
         '-ar',
-        '16000',
+        String(stimme.abtastrate_hz),
         '-ac',
         '1',
         '-c:a',
@@ -99,8 +119,20 @@ export async function buildSounds(root, writeOutput) {
         '+bitexact',
         normal,
       ]);
-      // The lame command line writes the header that tells players to skip its encoder delay.
-      run('lame', ['--silent', '--noreplaygain', '-m', 'm', '-b', '48', normal, mp3]);
+      // The lame command line writes the header that tells players to skip its encoder delay (a frame at
+      // 24 kHz must be 64 kbit/s or more to hold it). No low-pass below what Pico made.
+      run('lame', [
+        '--silent',
+        '--noreplaygain',
+        '-m',
+        'm',
+        '-b',
+        String(stimme.bitrate_kbps),
+        '--lowpass',
+        String(Math.min(11, stimme.abtastrate_hz / 2000 - 0.5)),
+        normal,
+        mp3,
+      ]);
       const size = await writeOutput(`public/assets/${file}`, await readFile(mp3));
       console.log(`  public/assets/${file}  ${(size / 1024).toFixed(1)} KB, ${seconds(normal).toFixed(2)} s`);
     }

@@ -2,7 +2,7 @@ import { Component, createRef } from 'preact';
 import type { Page, PageContext } from '../app/page';
 import { BauernhofSeite } from '../bauernhof_seite/BauernhofSeite';
 import { BrettVorbereiten } from '../bauernhof_seite/BrettVorbereiten';
-import type { CameraController, Platform, Size } from '../platform/platform';
+import type { CameraController, Clock, Platform, Size } from '../platform/platform';
 import { PageHost } from '../ui/PageHost';
 import { tapTarget } from '../ui/tapTarget';
 import { _KameraSeiteState } from './_KameraSeiteState';
@@ -21,37 +21,88 @@ export class KameraSeite implements Page {
     });
   }
 
+  private readonly _ansicht = (state: _KameraSeiteState) => kameraAnsicht(state, this._platform.clock);
+
   render() {
     return (
       <>
-        <PageHost state={this.state} view={kameraAnsicht} />
+        <PageHost state={this.state} view={this._ansicht} />
         <BrettVorbereiten platform={this._platform} signal={this.state.signal} />
       </>
     );
   }
 }
 
-function kameraAnsicht(state: _KameraSeiteState) {
+function kameraAnsicht(state: _KameraSeiteState, clock: Clock) {
   const controller = state._controller;
   if (!state.bereit || controller === undefined) return <div class="kamera-seite" />;
-  const size = controller.previewSize ?? { width: 4, height: 3 };
-  return (
-    <div class="kamera-seite" data-ready>
-      <VorschauBox controller={controller} size={size} />
-      <img
-        class="kamera-ausloeser"
-        src="assets/kamera_kinder.png"
-        alt="Foto"
-        data-shutter
-        draggable={false}
-        {...tapTarget(() => void state._fotoAufnehmen())}
-      />
-    </div>
-  );
+  return <BereiteKamera state={state} controller={controller} clock={clock} />;
+}
+
+/*
+ * After a run has pushed its board, the shell lets the board wait up to 100 ms for its pictures and then
+ * draws it opening over 220 ms; the shutter stays pressed that long, so the child never sees it let go
+ * before the farm covers it.
+ */
+const GEDRUECKT_BIS_DAS_BRETT_OFFEN_IST_MS = 400;
+
+interface BereitProps {
+  state: _KameraSeiteState;
+  controller: CameraController;
+  clock: Clock;
+}
+
+/**
+ * The ready view: the preview and the shutter. A tap's lift flashes the preview white, as a camera does,
+ * and the shutter stays pressed until the run has opened its board (or has ended without one), since the
+ * photo takes a moment: the pause before the still, its copy and its reading.
+ */
+class BereiteKamera extends Component<BereitProps, { laeufe: number; blitze: number }> {
+  private _weg = false;
+  override state = { laeufe: 0, blitze: 0 };
+
+  override componentWillUnmount(): void {
+    this._weg = true;
+  }
+
+  private readonly _tippen = (): void => {
+    this.setState((s) => ({ laeufe: s.laeufe + 1, blitze: s.blitze + 1 }));
+    const fertig = (halten: number) => () => {
+      void this.props.clock.delay(halten).then(() => {
+        if (!this._weg) this.setState((s) => ({ laeufe: s.laeufe - 1 }));
+      });
+    };
+    // The run's own failure still goes unhandled to the error log, once.
+    void this.props.state
+      ._fotoAufnehmen()
+      .then(fertig(GEDRUECKT_BIS_DAS_BRETT_OFFEN_IST_MS), (e: unknown) => {
+        fertig(0)();
+        throw e;
+      });
+  };
+
+  override render() {
+    const { controller } = this.props;
+    const size = controller.previewSize ?? { width: 4, height: 3 };
+    return (
+      <div class="kamera-seite" data-ready>
+        <VorschauBox controller={controller} size={size} blitz={this.state.blitze} />
+        <img
+          class="kamera-ausloeser"
+          src="assets/kamera_kinder.png"
+          alt="Foto"
+          data-shutter
+          data-busy={this.state.laeufe > 0 ? '' : undefined}
+          draggable={false}
+          {...tapTarget(this._tippen)}
+        />
+      </div>
+    );
+  }
 }
 
 /** The live picture in the largest box of the preview's proportions that fits the page, centred. */
-function VorschauBox(props: { controller: CameraController; size: Size }) {
+function VorschauBox(props: { controller: CameraController; size: Size; blitz: number }) {
   const verhaeltnis = props.size.width / props.size.height;
   return (
     <div class="kamera-vorschau-rahmen">
@@ -63,6 +114,8 @@ function VorschauBox(props: { controller: CameraController; size: Size }) {
         }}
       >
         <LiveVideo controller={props.controller} />
+        {/* A new element for each tap, so each tap's flash plays from its start. */}
+        {props.blitz > 0 ? <div key={props.blitz} class="kamera-blitz" data-blitz /> : null}
       </div>
     </div>
   );

@@ -50,12 +50,13 @@ describe('printable cards', () => {
   });
 
   // pdftoppm comes with poppler-utils, which set-up installs (npm test runs it first).
-  it('the A4 sheet, rendered as a printer would, holds two sets of cards with 40 mm codes', async () => {
+  it('the A4 sheet, rendered as a printer would, holds two sets of cards whose codes keep their quiet zone', async () => {
     const dir = mkdtempSync(path.join(os.tmpdir(), 'tarlimo-karten-'));
+    const dpi = 150;
     try {
       const r = spawnSync('pdftoppm', [
         '-r',
-        '100',
+        String(dpi),
         '-png',
         file('cards/tarlimo-karten.pdf'),
         path.join(dir, 'seite'),
@@ -65,16 +66,36 @@ describe('printable cards', () => {
       expect(pages).toHaveLength(1);
       const render = path.join(dir, pages[0]);
       const page = await sharp(render).metadata();
-      // A4 portrait at 100 dpi (pdftoppm rounds up to whole pixels)
-      expect(page.width).toBeCloseTo((210 / 25.4) * 100, -1);
-      expect(page.height).toBeCloseTo((297 / 25.4) * 100, -1);
+      // A4 landscape, so the cards lie on it the way they are played (pdftoppm rounds up to whole pixels)
+      expect(page.width).toBeCloseTo((297 / 25.4) * dpi, -1);
+      expect(page.height).toBeCloseTo((210 / 25.4) * dpi, -1);
       const codes = await read(render);
       const both = Object.values(CARD_CODES);
       expect(codes.map((c) => c.text).sort()).toEqual([...both, ...both].sort());
+
+      const { data, info } = await sharp(render).greyscale().raw().toBuffer({ resolveWithObject: true });
+      const px = dpi / 25.4;
       for (const c of codes) {
-        const widthMm = ((c.position.topRight.x - c.position.topLeft.x) / 100) * 25.4;
-        expect(widthMm).toBeGreaterThan(37);
-        expect(widthMm).toBeLessThan(46);
+        const p = c.position;
+        // 25 and 29 modules of 1.3 mm each: read from arm's length, still small beside the badge.
+        const codeMm = (c.text === HUHN_CODE ? 25 : 29) * 1.3;
+        const widthMm = Math.hypot(p.topRight.x - p.topLeft.x, p.topRight.y - p.topLeft.y) / px;
+        expect(widthMm, c.text).toBeGreaterThan(codeMm - 1.5);
+        expect(widthMm, c.text).toBeLessThan(codeMm + 1.5);
+        // The quiet zone: a ring from half a module to 3.5 modules round the code is white paper.
+        const x0 = Math.min(p.topLeft.x, p.bottomLeft.x);
+        const y0 = Math.min(p.topLeft.y, p.topRight.y);
+        const x1 = Math.max(p.topRight.x, p.bottomRight.x);
+        const y1 = Math.max(p.bottomLeft.y, p.bottomRight.y);
+        let dark = 0;
+        let all = 0;
+        for (let y = Math.round(y0 - 3.5 * px); y <= y1 + 3.5 * px; y++)
+          for (let x = Math.round(x0 - 3.5 * px); x <= x1 + 3.5 * px; x++) {
+            if (x > x0 - 0.5 * px && x < x1 + 0.5 * px && y > y0 - 0.5 * px && y < y1 + 0.5 * px) continue;
+            all++;
+            if (data[y * info.width + x] < 200) dark++;
+          }
+        expect(dark / all, `${c.text} quiet zone`).toBeLessThan(0.005);
       }
     } finally {
       rmSync(dir, { recursive: true, force: true });
@@ -158,14 +179,31 @@ function mp3Seconds(b: Buffer): number {
   return samples / rate;
 }
 
+/** The sample rate of an MP3's first frame, and whether that frame is lame's Info header. */
+function mp3Header(b: Buffer): { rate: number; info: boolean } {
+  const rates: Record<number, number[]> = {
+    3: [44100, 48000, 32000],
+    2: [22050, 24000, 16000],
+    0: [11025, 12000, 8000],
+  };
+  const version = (b[1] >> 3) & 3;
+  return { rate: rates[version][(b[2] >> 2) & 3], info: b.subarray(0, 200).includes('Info') };
+}
+
 describe("Pimo's prompts", () => {
-  // A small child listens to a short clip to its end; a long one is talked over or tapped away.
+  // A small child listens to a short clip to its end; a long one is talked over or tapped away. The
+  // consonants need more than Pico's own 16 kHz file carries, and players skip the encoder's delay only
+  // when the Info header is there.
   it.each(['pimo_start_bauernhof.mp3', 'pimo_falsch_eingefuegt.mp3', 'pimo_tierfreunde.mp3'])(
-    '%s plays for 4 s or less',
+    '%s plays for 4.5 s or less, at 22.05 kHz or more, with its Info header',
     (name) => {
-      const seconds = mp3Seconds(readFileSync(file(`public/assets/${name}`)));
+      const bytes = readFileSync(file(`public/assets/${name}`));
+      const seconds = mp3Seconds(bytes);
       expect(seconds).toBeGreaterThan(1.5);
-      expect(seconds).toBeLessThanOrEqual(4);
+      expect(seconds).toBeLessThanOrEqual(4.5);
+      const header = mp3Header(bytes);
+      expect(header.rate).toBeGreaterThanOrEqual(22050);
+      expect(header.info).toBe(true);
     },
   );
 });

@@ -1,13 +1,20 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import sharp from 'sharp';
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { seedStore, settled, writePrivateFile } from '../helpers/board';
-import { cameraFileFrom, launch, openTab } from '../helpers/browser';
-import { colours, hueDistance, type Colours } from '../helpers/colour';
+import { cameraFileFrom, launch, openTab, topPage } from '../helpers/browser';
+import { colours } from '../helpers/colour';
+import { deltaE, farben } from '../helpers/kartenfarbe';
 import { boardFromCamera } from '../helpers/round';
+
+/*
+ * What a child sees of its card on the board, measured on the boxes as drawn: the photos are the printed
+ * sheet rendered at 150 dpi, one card cut out and lying tilted on a wooden table, near (the card's short
+ * side 80 % of the picture's height) and at arm's length (50 %); `npm run assets` makes them. The figures
+ * are printed as the tests run; TARLIMO_BILDER=<folder> keeps the screenshots to look at.
+ */
 
 const appUrl = inject('appUrl');
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -17,53 +24,22 @@ const FELDER = {
   sonnenblume: { code: 'qr_sonnenblume_002', symbol: 'sonnenblume_symbol.png', feld: { x: 250, y: 120 } },
 } as const;
 type Name = keyof typeof FELDER;
+const NAMEN = ['huhn', 'sonnenblume'] as const;
 const other = (name: Name): Name => (name === 'huhn' ? 'sonnenblume' : 'huhn');
 
-const W = 720;
-const H = 480;
+type Abstand = 'nah' | 'fern';
+const foto = (name: Name, abstand: Abstand) =>
+  path.join(root, `tests/browser/fixtures/karten/karte_${name}_${abstand}.jpg`);
 
-/**
- * A camera still of the printed card lying on a grey table, slightly turned and in room light: `fill` is
- * the card's height as a share of the picture's (about 0.6 at arm's length).
- */
-async function still(name: Name, fill: number): Promise<Buffer> {
-  const card = await sharp(path.join(root, `cards/karte_${name}.png`))
-    .resize({ height: Math.round(H * fill) })
-    .rotate(-6, { background: { r: 0, g: 0, b: 0, alpha: 0 } })
-    .png()
-    .toBuffer();
-  const meta = await sharp(card).metadata();
-  const table = sharp({
-    create: {
-      width: W,
-      height: H,
-      channels: 3,
-      background: '#8d877d',
-      noise: { type: 'gaussian', mean: 128, sigma: 18 },
-    },
-  });
-  const grey = await sharp(await table.png().toBuffer())
-    .blur(1.5)
-    .linear(0.45, 70)
-    .toBuffer();
-  return sharp(grey)
-    .composite([
-      {
-        input: card,
-        left: Math.round((W - (meta.width ?? 0)) / 2),
-        top: Math.round((H - (meta.height ?? 0)) / 2),
-      },
-    ])
-    .linear(0.88, 6)
-    .jpeg({ quality: 90 })
-    .toBuffer();
-}
+/** The field's own hue, from its badge picture. */
+const hues = Object.fromEntries(
+  await Promise.all(
+    NAMEN.map(
+      async (n) => [n, (await colours(path.join(root, 'public/assets', FELDER[n].symbol))).hue] as const,
+    ),
+  ),
+) as Record<Name, number>;
 
-async function symbolFarben(name: Name): Promise<Colours> {
-  return colours(path.join(root, 'public/assets', FELDER[name].symbol));
-}
-
-/** Screenshots for looking at are written here when TARLIMO_BILDER names a folder. */
 function keep(file: string, png: Buffer): void {
   const dir = process.env.TARLIMO_BILDER;
   if (!dir) return;
@@ -71,88 +47,161 @@ function keep(file: string, png: Buffer): void {
   writeFileSync(path.join(dir, file), png);
 }
 
-describe('a photo of a card on the board', () => {
-  // At arm's length the card fills about 60 % of the still's height; the cover fit keeps the still's middle.
+const pct = (x: number) => `${(x * 100).toFixed(1)} %`;
+
+const boardOf = (page: Page) => page.locator('[data-page="BauernhofSeite"]:not(.closing)').last();
+
+async function feldBoxes(board: Locator): Promise<Record<Name, Buffer>> {
+  const out = {} as Record<Name, Buffer>;
+  for (const [i, name] of NAMEN.entries())
+    out[name] = await board.locator('[data-layer="zielFeld"]').nth(i).screenshot();
+  return out;
+}
+
+async function allDrawn(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('[data-page="BauernhofSeite"] img')].every(
+      (i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0,
+    ),
+  );
+  await settled(page);
+}
+
+/** Shutter taps per photo; TARLIMO_RUNDEN asks for more. */
+const ROUNDS = Number(process.env.TARLIMO_RUNDEN ?? 4);
+
+describe('a photo of a printed card on a wooden table', () => {
   it.each([
-    ['huhn', 'at arm’s length', 0.6, 0.12],
-    ['huhn', 'nearer', 0.9, 0.35],
-    ['sonnenblume', 'at arm’s length', 0.6, 0.12],
-    ['sonnenblume', 'nearer', 0.9, 0.35],
+    ['huhn', 'nah', 0.6],
+    ['huhn', 'fern', 0.3],
+    ['sonnenblume', 'nah', 0.6],
+    ['sonnenblume', 'fern', 0.3],
   ] as const)(
-    '%s card %s: the code reads and the drawn photo is its field’s colour',
-    async (name, _, fill, least) => {
-      const picture = path.join(mkdtempSync(path.join(tmpdir(), 'tarlimo-karte-')), 'tisch.jpg');
-      writeFileSync(picture, await still(name, fill));
-      const browser = await launch({ cameraFile: await cameraFileFrom(picture, W, H) });
+    '%s card, %s: read in every round, and drawn mostly in its field’s colour',
+    async (name, abstand, least) => {
+      const browser = await launch({ cameraFile: await cameraFileFrom(foto(name, abstand), 720, 480) });
       try {
         const { page } = await openTab(browser, appUrl);
         await seedStore(page, { startBegruessungAbgespielt: true });
-        await boardFromCamera(page);
-        const board = page.locator('[data-page="BauernhofSeite"]');
-        await expect
-          .poll(() => board.locator('.bauernhof').getAttribute('data-erkannt'))
-          .toBe(FELDER[name].code);
-        await settled(page);
-
-        const foto = await board.locator('[data-layer="aktuellesFoto"]').screenshot();
-        keep(`foto-${name}-${fill}.png`, foto);
-        const drawn = await colours(foto);
-        const own = await symbolFarben(name);
-        const wrong = await symbolFarben(other(name));
-        // The field's colour is the photo's main colour, and the other field's is hardly in it.
-        expect(hueDistance(drawn.hue, own.hue)).toBeLessThan(15);
-        expect(drawn.share(own.hue)).toBeGreaterThan(least);
-        expect(drawn.share(wrong.hue, 10, 0.5)).toBeLessThan(drawn.share(own.hue) / 5);
+        for (let round = 0; round < ROUNDS; round++) {
+          await boardFromCamera(page);
+          const board = boardOf(page);
+          await expect
+            .poll(() => board.locator('.bauernhof').getAttribute('data-erkannt'))
+            .toBe(FELDER[name].code);
+          if (round === 0) {
+            await allDrawn(page);
+            const fotoBox = await board.locator('[data-layer="aktuellesFoto"]').screenshot();
+            keep(`foto-${name}-${abstand}.png`, fotoBox);
+            const drawn = await farben(fotoBox);
+            const felder = await feldBoxes(board);
+            const own = (await farben(felder[name])).mittel;
+            const wrong = (await farben(felder[other(name)])).mittel;
+            const [toOwn, toOther] = [deltaE(drawn.mittel, own), deltaE(drawn.mittel, wrong)];
+            console.log(
+              `foto ${name} ${abstand}: ${pct(drawn.anteil(hues[name]))} card colour, ` +
+                `${pct(drawn.anteil(hues[other(name)]))} the other's; ΔE to its field ${toOwn.toFixed(1)}, ` +
+                `to the other ${toOther.toFixed(1)}`,
+            );
+            expect(drawn.anteil(hues[name])).toBeGreaterThanOrEqual(least);
+            expect(drawn.anteil(hues[other(name)])).toBeLessThan(0.02);
+            expect(toOwn).toBeLessThan(toOther);
+          }
+          await page.goBack();
+          await expect.poll(() => topPage(page)).toBe('KameraSeite');
+          await settled(page);
+        }
       } finally {
         await browser.close();
       }
     },
   );
+
+  it('the table alone is no field’s colour', async () => {
+    const table = await farben(readFileSync(path.join(root, 'tests/browser/fixtures/karten/tisch.jpg')));
+    for (const name of NAMEN) expect(table.anteil(hues[name]), name).toBeLessThan(0.01);
+  });
 });
 
-describe('the board with both cards’ photos pinned beside their fields', () => {
+/** Photos pinned where right drops leave them: within 30 of the field's corner, each a little apart. */
+const UNTER_DEM_FELD = [
+  [-26, -22],
+  [22, -28],
+  [-12, 24],
+  [28, 12],
+  [0, 0],
+  [-28, 28],
+];
+
+async function pinned(page: Page, bilder: { pfad: string; foto: string; left: number; top: number }[]) {
+  for (const b of bilder) await writePrivateFile(page, b.pfad, readFileSync(b.foto));
+  await seedStore(page, {
+    startBegruessungAbgespielt: true,
+    gespeicherteBilder: JSON.stringify(bilder.map(({ pfad, left, top }) => ({ pfad, left, top }))).replace(
+      /(\d)([,}])/g,
+      '$1.0$2',
+    ),
+  });
+}
+
+describe('the fields as drawn, over the poster and over the photos pinned under them', () => {
   it.each([
     [1280, 800],
     [1024, 768],
     [2000, 1200],
-  ])('at %d × %d each field stands out in its own colour', async (width, height) => {
+    [850, 400],
+  ])('at %d × %d each field keeps its colour', async (width, height) => {
     const browser = await launch();
     try {
-      const { page } = await openTab(browser, appUrl, { viewport: { width, height } });
-      const pinned = [];
-      for (const name of ['huhn', 'sonnenblume'] as const) {
-        const pfad = `/documents/${name}.jpg`;
-        await writePrivateFile(page, pfad, await still(name, 0.6));
-        const { x, y } = FELDER[name].feld;
-        // Beside the field, not on it: the hen's photo below its field, the sunflower's to the right.
-        pinned.push(name === 'huhn' ? { pfad, left: x, top: y + 115 } : { pfad, left: x + 115, top: y });
+      const figures: string[] = [];
+      // An empty board, then one with six photos of each field's own card pinned under it, then one with
+      // a near and an arm's-length photo of each card for the eye.
+      for (const how of ['leer', 'sechs', 'nah-fern'] as const) {
+        const { page, context } = await openTab(browser, appUrl, { viewport: { width, height } });
+        if (how === 'leer') await seedStore(page, { startBegruessungAbgespielt: true });
+        else if (how === 'sechs')
+          await pinned(
+            page,
+            NAMEN.flatMap((name) =>
+              UNTER_DEM_FELD.map(([dx, dy], i) => ({
+                pfad: `/documents/${name}-${i}.jpg`,
+                foto: foto(name, i % 2 === 0 ? 'nah' : 'fern'),
+                left: FELDER[name].feld.x + dx,
+                top: FELDER[name].feld.y + dy,
+              })),
+            ),
+          );
+        else
+          await pinned(page, [
+            { pfad: '/documents/h-nah.jpg', foto: foto('huhn', 'nah'), left: 72, top: 94 },
+            { pfad: '/documents/h-fern.jpg', foto: foto('huhn', 'fern'), left: 40, top: 230 },
+            { pfad: '/documents/s-nah.jpg', foto: foto('sonnenblume', 'nah'), left: 236, top: 132 },
+            { pfad: '/documents/s-fern.jpg', foto: foto('sonnenblume', 'fern'), left: 380, top: 110 },
+          ]);
+        await page.locator('[data-zone="bauernhof"]').click();
+        const board = boardOf(page);
+        await board.waitFor();
+        if (how !== 'leer')
+          await expect
+            .poll(() => board.locator('[data-layer="gespeichertesBild"] img').count())
+            .toBeGreaterThan(0);
+        await allDrawn(page);
+        keep(`brett-${how}-${width}x${height}.png`, await page.screenshot());
+        if (how !== 'nah-fern') {
+          const boxes = await feldBoxes(board);
+          for (const name of NAMEN) {
+            const f = await farben(boxes[name]);
+            keep(`feld-${name}-${how}-${width}x${height}.png`, boxes[name]);
+            figures.push(
+              `${name} ${how} ${pct(f.anteil(hues[name]))} (other ${pct(f.anteil(hues[other(name)]))})`,
+            );
+            expect(f.anteil(hues[name]), `${name} ${how}`).toBeGreaterThanOrEqual(how === 'leer' ? 0.3 : 0.2);
+            expect(f.anteil(hues[other(name)]), `${name} ${how}, the other colour`).toBeLessThan(0.06);
+          }
+        }
+        await context.close();
       }
-      await seedStore(page, {
-        startBegruessungAbgespielt: true,
-        gespeicherteBilder: JSON.stringify(pinned).replace(/(\d)([,}])/g, '$1.0$2'),
-      });
-      await page.locator('[data-zone="bauernhof"]').click();
-      const board = page.locator('[data-page="BauernhofSeite"]');
-      await expect.poll(() => board.locator('[data-layer="gespeichertesBild"] img').count()).toBe(2);
-      await page.waitForFunction(() =>
-        [...document.querySelectorAll('[data-page="BauernhofSeite"] img')].every(
-          (i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0,
-        ),
-      );
-      await settled(page);
-      keep(`brett-${width}x${height}.png`, await page.screenshot());
-
-      for (const [i, name] of (['huhn', 'sonnenblume'] as const).entries()) {
-        // The field's box as drawn, with the poster under the badge.
-        const feld = await colours(await board.locator('[data-layer="zielFeld"]').nth(i).screenshot());
-        const own = await symbolFarben(name);
-        const wrong = await symbolFarben(other(name));
-        // Over the poster at 60 % the badge's colour still fills a good part of its box.
-        expect(feld.share(own.hue), name).toBeGreaterThan(0.15);
-        // Of the other field's colour only the strong tone counts: pale straw and a sunflower's petals lie near
-        // orange too, and the brown of a fence may cross the box.
-        expect(feld.share(wrong.hue, 10, 0.5), name).toBeLessThan(0.06);
-      }
+      console.log(`felder ${width} × ${height}: ${figures.join('; ')}`);
     } finally {
       await browser.close();
     }
