@@ -11,10 +11,20 @@ import {
 } from '@zxing/library';
 import { readBarcodes } from 'zxing-wasm/reader';
 import { browserQr } from '../../src/platform/browser/qr.ts';
-import { writeBlob } from '../../src/platform/browser/opfs.ts';
+import { Opfs } from '../../src/platform/browser/opfs.ts';
 
-const app = browserQr().createRecognizer();
-const appFirst = browserQr({ weitereBlicke: false }).createRecognizer();
+const opfs = new Opfs();
+// The still's bytes in hand once written, as the camera page's recogniser gets its copy's from the
+// photo's record.
+const inHand = new Map();
+const writeBlob = async (path, blob) => {
+  inHand.delete(path);
+  await opfs.writeBlob(path, blob);
+  inHand.set(path, blob);
+};
+const quelle = { bild: async (path) => inHand.get(path) ?? opfs.readFile(path), vorausGelesen: () => undefined };
+const app = browserQr({ quelle }).createRecognizer();
+const appFirst = browserQr({ weitereBlicke: false, quelle }).createRecognizer();
 
 const hints = new Map([
   [DecodeHintType.POSSIBLE_FORMATS, [BarcodeFormat.QR_CODE]],
