@@ -158,6 +158,8 @@ export class WorkerBridge<J, A, P = never> {
       if (!held || (held.jobs > 0 && this._held.length < this._workers)) held = this._newWorker();
       if (held.jobs >= this._perWorker) break;
       const next = this._waiting.shift() as Job<J, A, P>;
+      // Its caller has left, and hears so from its own signal.
+      if (next.options.signal?.aborted) continue;
       held.jobs++;
       next.worker = held;
       this._inHand.set(next.id, next);
