@@ -22,7 +22,10 @@ const writeBlob = async (path, blob) => {
   await opfs.writeBlob(path, blob);
   inHand.set(path, blob);
 };
-const quelle = { bild: async (path) => inHand.get(path) ?? opfs.readFile(path), vorausGelesen: () => undefined };
+const quelle = {
+  bild: async (path) => inHand.get(path) ?? opfs.readFile(path),
+  vorausGelesen: () => undefined,
+};
 const app = browserQr({ quelle }).createRecognizer();
 const appFirst = browserQr({ weitereBlicke: false, quelle }).createRecognizer();
 

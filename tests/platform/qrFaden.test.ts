@@ -38,7 +38,9 @@ async function frischerDienst() {
   vi.resetModules();
   const { browserQr } = await import('../../src/platform/browser/qr');
   // Each still's bytes are its path.
-  return browserQr({ quelle: { bild: (path) => Promise.resolve(new Blob([path])), vorausGelesen: () => undefined } });
+  return browserQr({
+    quelle: { bild: (path) => Promise.resolve(new Blob([path])), vorausGelesen: () => undefined },
+  });
 }
 
 describe('the reader thread', () => {

@@ -18,9 +18,7 @@ interface Loader {
 
 function loader(): Loader {
   let loaded: Devices | undefined;
-  const load = keepUnlessFailed(() =>
-    import('./devices').then((m) => (loaded = m.browserDevices())),
-  );
+  const load = keepUnlessFailed(() => import('./devices').then((m) => (loaded = m.browserDevices())));
   return Object.defineProperty(load, 'loaded', { get: () => loaded }) as Loader;
 }
 

@@ -39,7 +39,8 @@ function vorschauen(): Vorschauen {
     }),
     new WorkerBridge<PreviewJob, PreviewAnswer>({
       name: 'The preview worker',
-      start: () => new Worker(new URL('../../fotos/worker/previewWorker.ts', import.meta.url), { type: 'module' }),
+      start: () =>
+        new Worker(new URL('../../fotos/worker/previewWorker.ts', import.meta.url), { type: 'module' }),
       workers: Math.min(3, (navigator.hardwareConcurrency || 2) - 1),
       perWorker: 4,
       keptIdleMs: 2000,

@@ -18,7 +18,6 @@ export async function directoryAt(path: string, create: boolean): Promise<FileSy
   return dir;
 }
 
-
 function split(path: string): { folder: string; name: string } {
   const parts = components(path);
   const name = parts.pop() as string;

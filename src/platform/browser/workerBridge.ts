@@ -165,7 +165,8 @@ export class WorkerBridge<J, A, P = never> {
       this._inHand.set(next.id, next);
       held.worker.postMessage({ id: next.id, job: next.job } satisfies ToWorker<J>);
     }
-    if (this._inHand.size === 0 && this._waiting.length === 0) this._goWhenIdle(this._options.keptIdleMs ?? 0);
+    if (this._inHand.size === 0 && this._waiting.length === 0)
+      this._goWhenIdle(this._options.keptIdleMs ?? 0);
   }
 
   private _goWhenIdle(ms: number): void {
