@@ -52,7 +52,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
         outDir,
         '--emptyOutDir',
       ],
-      { cwd: ROOT, env, stdio: 'inherit' },
+      { cwd: ROOT, env, stdio: ['ignore', 'ignore', 'inherit'] },
     );
   }
   const server = await preview({
