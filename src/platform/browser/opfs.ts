@@ -1,3 +1,5 @@
+import { KeptUnlessFailed } from '../pure/keepUnlessFailed';
+
 /**
  * The app's paths ("/documents/IMG_1.jpg") on the Origin Private File System: each component but the
  * last is a folder below the origin's root.
@@ -30,20 +32,12 @@ function split(path: string): { folder: string; name: string } {
  * walk from the root is a round trip to the browser's storage process.
  */
 export class Opfs {
-  private readonly _folders = new Map<string, Promise<FileSystemDirectoryHandle>>();
+  /** A folder that was missing may be made later: a failed look-up is not kept. */
+  private readonly _folders = new KeptUnlessFailed<string, FileSystemDirectoryHandle>();
 
-  private _cachedFolder(path: string, create: boolean): Promise<FileSystemDirectoryHandle> {
-    let folder = this._folders.get(path);
-    if (!folder) {
-      const walked = directoryAt(path, create);
-      folder = walked;
-      this._folders.set(path, walked);
-      // A folder that was missing may be made later; the next look-up walks again.
-      walked.catch(() => {
-        if (this._folders.get(path) === walked) this._folders.delete(path);
-      });
-    }
-    return folder;
+  /** The folder at `path`, walked to once; with `create`, missing folders on the way are made. */
+  private _folder(path: string, create: boolean): Promise<FileSystemDirectoryHandle> {
+    return this._folders.get(path, () => directoryAt(path, create));
   }
 
   /**
@@ -57,18 +51,18 @@ export class Opfs {
     step: (dir: FileSystemDirectoryHandle) => Promise<T>,
   ): Promise<T> {
     try {
-      return await step(await this._cachedFolder(path, create));
+      return await step(await this._folder(path, create));
     } catch (error) {
       // Any other failure (a full quota) would only fail again.
       if (!(error instanceof DOMException && error.name === 'NotFoundError')) throw error;
-      this._folders.delete(path);
-      return step(await this._cachedFolder(path, create));
+      this._folders.forget(path);
+      return step(await this._folder(path, create));
     }
   }
 
   /** The folder at `path` (made when missing), through the remembered handle. */
   folderAt(path: string): Promise<FileSystemDirectoryHandle> {
-    return this._cachedFolder(path, true);
+    return this._folder(path, true);
   }
 
   /** The file `name` in the folder at `folder`, through the remembered folder. */
