@@ -3,9 +3,8 @@ import { keepUnlessFailed } from '../pure/keepUnlessFailed';
 import { baseName, join } from '../pure/paths';
 import { browserAudio } from './audio';
 import { browserOrientation } from './orientation';
-import { browserScreen } from './screen';
-
 import type { Devices } from './devices';
+import { browserScreen } from './screen';
 
 /**
  * Loads the camera, the recogniser, the files and the preference store, once; a load that failed (the
