@@ -17,9 +17,8 @@ const encoder = new PreviewEncoder();
 
 self.onmessage = answerJobs<PreviewJob, PreviewAnswer>(
   (message) => self.postMessage(message),
-  async (original, { signal }) => {
-    // Its board has closed before this preview's turn came.
-    signal.throwIfAborted();
+  // A job whose boxes have all gone is stopped in the bridge's queue; one in hand is soon done.
+  async (original) => {
     const jpeg = await encoder.previewJpeg(original);
     return jpeg ? { jpeg, url: await dataUrlOf(jpeg) } : undefined;
   },
