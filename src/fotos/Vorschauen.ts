@@ -83,16 +83,21 @@ export class Vorschauen {
     const waiters = this._collected;
     this._collected = [];
     const job = new AbortController();
-    const stillWanted = () => waiters.some((w) => !w.signal?.aborted);
-    for (const w of waiters)
-      w.signal?.addEventListener(
-        'abort',
-        () => {
-          w.fail(w.signal?.reason);
-          if (!stillWanted()) job.abort();
-        },
-        { once: true },
-      );
+    // The boards that asked (usually one): once all of them have left, the reader stops.
+    const signals = new Set(waiters.map((w) => w.signal));
+    const left = new Map<AbortSignal, () => void>();
+    for (const signal of signals) {
+      if (!signal) continue;
+      const leave = () => {
+        for (const w of waiters) if (w.signal === signal) w.fail(signal.reason);
+        if ([...signals].every((s) => s?.aborted)) job.abort(signal.reason);
+      };
+      signal.addEventListener('abort', leave, { once: true });
+      left.set(signal, leave);
+    }
+    const settled = () => {
+      for (const [signal, leave] of left) signal.removeEventListener('abort', leave);
+    };
     let next = 0;
     const answer = (answers: ReadAnswers) => {
       for (const a of answers) waiters[next++]?.done(a);
@@ -104,11 +109,13 @@ export class Vorschauen {
       )
       .then(
         (last) => {
+          settled();
           answer(last);
           const rest = new Error('The preview reader left names unanswered');
           for (const w of waiters.slice(next)) w.fail(rest);
         },
         (error: unknown) => {
+          settled();
           for (const w of waiters.slice(next)) w.fail(error);
         },
       );
