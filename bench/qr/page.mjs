@@ -9,9 +9,19 @@ import {
   MultiFormatReader,
   RGBLuminanceSource,
 } from '@zxing/library';
-import { readBarcodes } from 'zxing-wasm/reader';
+import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
+import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import { browserQr } from '../../src/platform/browser/qr.ts';
 import { Opfs } from '../../src/platform/browser/opfs.ts';
+
+// zxing-cpp on this page reads with the wasm the app bundles, from this page's origin: the app's own
+// reader prepares its module in its worker, not here.
+prepareZXingModule({
+  overrides: {
+    locateFile: (path, prefix) =>
+      path.endsWith('.wasm') ? new URL(wasmUrl, document.baseURI).href : prefix + path,
+  },
+});
 
 const opfs = new Opfs();
 // The still's bytes in hand once written, as the camera page's recogniser gets its copy's from the
@@ -101,7 +111,7 @@ window.benchQr = async (stills, reps) => {
     await writeBlob(path, blob);
     items.push({ name: still.name, blob, path });
   }
-  // The app's reader first: it prepares the wasm module that zxingCpp shares.
+  // Every reader once, so no round pays a reader's first start.
   for (const decode of Object.values(decoders)) await decode(items[0]);
   const results = items.map((item) => ({ name: item.name, texts: {}, ms: {} }));
   for (let r = 0; r < reps; r++) {
