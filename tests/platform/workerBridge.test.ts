@@ -34,7 +34,10 @@ class FakeWorker {
   }
 }
 
-function bridge(handle: Handle, options: { workers?: number; perWorker?: number; keptIdleMs?: number } = {}) {
+function bridge(
+  handle: Handle,
+  options: { workers?: number; perWorker?: number; keptIdleMs?: number; first?: () => string } = {},
+) {
   const made: FakeWorker[] = [];
   const b = new WorkerBridge<string, string, string>({
     name: 'The test worker',
@@ -128,5 +131,25 @@ describe('the worker bridge', () => {
     );
     expect(sent).toEqual(['in hand', 'abort', 'other page']);
     await expect(b.ask('late', { signal: page.signal })).rejects.toThrow('left');
+  });
+
+  it('sends every new worker its first job before any other; one whose first job fails starts over', async () => {
+    let starts = 0;
+    const { b, made } = bridge(
+      async (job) => {
+        if (job === 'start' && ++starts === 1) throw new Error('no wasm');
+        return job;
+      },
+      { first: () => 'start' },
+    );
+    await expect(b.ask('a')).rejects.toThrow('no wasm');
+    expect(b.ready).toBe(false);
+    expect(await b.ask('b')).toBe('b');
+    const sent = made.map((w) => w.seen.map((m) => (m as { job: string }).job));
+    expect(sent).toEqual([
+      ['start', 'a'],
+      ['start', 'b'],
+    ]);
+    expect(made[0]?.terminated).toBe(true);
   });
 });

@@ -6,7 +6,7 @@
  */
 import type { FromWorker, ToWorker } from '../worker/answerJobs';
 
-export interface BridgeOptions {
+export interface BridgeOptions<J = unknown> {
   /** Starts a worker (a `new Worker(new URL(...))` of the bundler's form). */
   start: () => Worker;
   /** Named in the errors of its workers. */
@@ -19,6 +19,11 @@ export interface BridgeOptions {
   keptIdleMs?: number;
   /** The worker's errors are the bridge's to report (as the jobs' failures), not the console's. */
   quiet?: boolean;
+  /**
+   * The job every new worker is sent first (its set-up: a wasm to load, a first run to warm it). Its
+   * answer goes to nobody; a worker whose first job fails counts as failed.
+   */
+  first?: () => J;
 }
 
 export interface AskOptions<P> {
@@ -40,6 +45,8 @@ interface Job<J, A, P> {
 interface Held {
   readonly worker: Worker;
   jobs: number;
+  /** Its first job (if any) has been answered. */
+  ready: boolean;
 }
 
 export class WorkerBridge<J, A, P = never> {
@@ -51,7 +58,7 @@ export class WorkerBridge<J, A, P = never> {
   private readonly _workers: number;
   private readonly _perWorker: number;
 
-  constructor(private readonly _options: BridgeOptions) {
+  constructor(private readonly _options: BridgeOptions<J>) {
     this._workers = Math.max(1, _options.workers ?? 1);
     this._perWorker = _options.perWorker ?? Infinity;
   }
@@ -59,6 +66,11 @@ export class WorkerBridge<J, A, P = never> {
   /** Workers running now (for tests and the bench). */
   get running(): number {
     return this._held.length;
+  }
+
+  /** Whether a worker is running whose first job has been answered: a job sent now starts at once. */
+  get ready(): boolean {
+    return this._held.some((h) => h.ready);
   }
 
   ask(job: J, options: AskOptions<P> = {}): Promise<A> {
@@ -88,13 +100,27 @@ export class WorkerBridge<J, A, P = never> {
 
   private _newWorker(): Held {
     const worker = this._options.start();
-    const held: Held = { worker, jobs: 0 };
+    const held: Held = { worker, jobs: 0, ready: !this._options.first };
     worker.onmessage = (e: MessageEvent<FromWorker<A, P>>) => this._hear(e.data);
     worker.onerror = (e) => {
       if (this._options.quiet) e.preventDefault();
       this._fail(held, new Error(`${this._options.name} failed: ${e.message || 'it could not be loaded'}`));
     };
     this._held.push(held);
+    const first = this._options.first;
+    if (first) {
+      const entry: Job<J, A, P> = {
+        id: this._nextId++,
+        job: first(),
+        options: {},
+        resolve: () => void (held.ready = true),
+        reject: (error) => this._fail(held, error instanceof Error ? error : new Error(String(error))),
+        worker: held,
+      };
+      held.jobs++;
+      this._inHand.set(entry.id, entry);
+      worker.postMessage({ id: entry.id, job: entry.job } satisfies ToWorker<J>);
+    }
     return held;
   }
 
