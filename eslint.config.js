@@ -61,6 +61,38 @@ const noOnClick = {
   message: 'Spread tapTarget(onTap) from src/ui/tapTarget.ts instead.',
 };
 
+// State lives in objects with a lifetime (the platform's, the shell's, a page's): a module holds
+// constants, never a variable, a collection or an object made when it loads, nor a kept promise.
+const moduleState = [
+  'Program > VariableDeclaration[kind=/^(let|var)$/]',
+  'Program > ExportNamedDeclaration > VariableDeclaration[kind=/^(let|var)$/]',
+  'Program > VariableDeclaration > VariableDeclarator > NewExpression.init',
+  'Program > ExportNamedDeclaration > VariableDeclaration > VariableDeclarator > NewExpression.init',
+  'Program > VariableDeclaration > VariableDeclarator > CallExpression.init[callee.name="keepUnlessFailed"]',
+  'Program > ExportNamedDeclaration > VariableDeclaration > VariableDeclarator > CallExpression.init[callee.name="keepUnlessFailed"]',
+].map((selector) => ({
+  selector,
+  message:
+    'No state at module level: keep it in an object with a lifetime (built by the platform, the shell or a page).',
+}));
+
+/** Where a module may hold state: the entry points (the app's, each worker's) and the fakes. */
+const ENTRY_POINTS = ['src/main.tsx', 'src/sw/**', 'src/**/*Worker.ts', 'src/platform/fake/**'];
+
+/**
+ * Held by other work under way (the recogniser's room, the store, the board's opening), which moves
+ * their state into objects; the list goes once it has.
+ */
+const MODULE_STATE_PENDING = [
+  'src/platform/browser/qr.ts',
+  'src/platform/browser/preferences.ts',
+  'src/bauernhof_seite/brettBilder.tsx',
+  'src/bauernhof_seite/BrettVorbereiten.tsx',
+];
+
+/** Worker code: the worker entries (`*Worker.ts`) and the modules only they run (`worker/`). */
+const WORKERS = ['src/**/*Worker.ts', 'src/**/worker/**'];
+
 const PAGES = 'startseite|bauernhof_seite|kamera_seite|tiere_seite';
 
 /** Imports that only the composition root (main.tsx) makes. */
@@ -89,15 +121,80 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/browser/**', 'src/sw/**'],
+    ignores: ['src/platform/browser/**', 'src/sw/**', ...WORKERS],
+    rules: { 'no-restricted-globals': ['error', ...browserServices] },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/browser/**', 'src/sw/**', ...WORKERS],
+    rules: { 'no-restricted-syntax': ['error', viaGlobalObject, noOnClick, ...moduleState] },
+  },
+  {
+    files: ['src/platform/browser/**'],
+    ignores: [...WORKERS, ...MODULE_STATE_PENDING],
+    rules: { 'no-restricted-syntax': ['error', ...moduleState] },
+  },
+  {
+    files: [...ENTRY_POINTS, ...MODULE_STATE_PENDING],
+    ignores: ['src/platform/browser/**', 'src/sw/**', ...WORKERS],
+    rules: { 'no-restricted-syntax': ['error', viaGlobalObject, noOnClick] },
+  },
+  {
+    files: WORKERS,
+    languageOptions: { globals: { ...globals.worker } },
     rules: {
-      'no-restricted-globals': ['error', ...browserServices],
-      'no-restricted-syntax': ['error', viaGlobalObject, noOnClick],
+      'no-restricted-globals': [
+        'error',
+        ...['document', 'window', 'localStorage', 'sessionStorage', 'Audio', 'history', 'location'].map(
+          (name) => ({
+            name,
+            message: 'A worker has no page: it gets what it needs in its jobs.',
+          }),
+        ),
+      ],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(?!\\./[^/]+$)(?!(\\.\\./)+(platform/)?(pure|worker)/)\\.',
+              message: 'Worker code imports only its own folder, platform/pure/ and platform/worker/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/fotos/**'],
+    ignores: WORKERS,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [layer(['platform/pure', 'platform/worker', 'platform/platform'])] },
+      ],
+    },
+  },
+  {
+    files: ['src/platform/browser/**'],
+    ignores: WORKERS,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: `^\\.\\./\\.\\./(app|ui|${PAGES})(/|$)`,
+              message: 'The device adapters are below the pages, the shell and the widgets.',
+            },
+          ],
+        },
+      ],
     },
   },
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/main.tsx', 'src/platform/browser/**', 'src/platform/fake/**', 'src/sw/**'],
+    ignores: ['src/main.tsx', 'src/platform/browser/**', 'src/platform/fake/**', 'src/sw/**', 'src/fotos/**'],
     rules: { 'no-restricted-imports': ['error', { patterns: [platformImplementations] }] },
   },
   {
@@ -135,11 +232,13 @@ export default tseslint.config(
       'src/speicher/**',
       'src/platform/pure/**',
       'src/app/**/*.ts',
-      'src/startseite/**/*.ts',
-      'src/bauernhof_seite/**/*.ts',
-      'src/kamera_seite/**/*.ts',
-      'src/tiere_seite/**/*.ts',
+      'src/startseite/**',
+      'src/bauernhof_seite/**',
+      'src/kamera_seite/**',
+      'src/tiere_seite/**',
+      'src/fotos/**',
     ],
+    ignores: WORKERS,
     rules: { 'no-restricted-globals': ['error', ...browserServices, ...domGlobals] },
   },
   {

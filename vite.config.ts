@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { PRIMAERFARBE } from './src/app/theme.ts';
 
 /**
  * The game talks to no other origin, ever. The zxing recogniser compiles WebAssembly, which needs
@@ -20,6 +21,14 @@ export const CONTENT_SECURITY_POLICY = [
   "base-uri 'self'",
   "form-action 'none'",
 ].join('; ');
+
+/** The theme's colour lives in src/app/theme.ts only: index.html names it, the build fills it in. */
+function themeColour(): Plugin {
+  return {
+    name: 'tarlimo-theme',
+    transformIndexHtml: { order: 'pre', handler: (html) => html.replaceAll('%PRIMAERFARBE%', PRIMAERFARBE) },
+  };
+}
 
 function contentSecurityPolicy(): Plugin {
   return {
@@ -100,6 +109,7 @@ export default defineConfig({
   preview: { host: '127.0.0.1', https: https() },
   plugins: [
     (await import(new URL('./scripts/publicLinks.mjs', import.meta.url).href)).publicStaysInside(),
+    themeColour(),
     contentSecurityPolicy(),
     compileEntryEagerly(),
     modulePreloadKnown(),
@@ -128,7 +138,7 @@ export default defineConfig({
         dir: 'ltr',
         display: 'fullscreen',
         orientation: 'landscape',
-        theme_color: '#4CAF50',
+        theme_color: PRIMAERFARBE,
         background_color: '#8BC34A',
         start_url: './',
         scope: './',

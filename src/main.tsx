@@ -2,7 +2,7 @@ import { hydrate } from 'preact';
 import { MyApp } from './app/MyApp';
 import { browserHistory } from './platform/browser/history';
 import { PRIMAERFARBE, TITEL } from './app/theme';
-import { browserPlatform, loadDevices } from './platform/browser/browserPlatform';
+import { browserPlatform } from './platform/browser/browserPlatform';
 import { registerServiceWorker } from './platform/browser/serviceWorker';
 
 /** What a finger, a mouse or a key can start on the start screen before the shell has taken it over. */
@@ -35,7 +35,7 @@ export async function main(): Promise<void> {
     // mark on the history's first entry.
     requestAnimationFrame(() =>
       requestAnimationFrame(() => {
-        void loadDevices().catch(() => undefined);
+        void platform.loadDevices().catch(() => undefined);
         registerServiceWorker();
         history.startDrawn();
       }),

@@ -12,7 +12,7 @@ import {
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import { browserQr } from '../../src/platform/browser/qr.ts';
-import { writeBlob } from '../../src/platform/browser/opfs.ts';
+import { Opfs } from '../../src/platform/browser/opfs.ts';
 
 // The page's own zxing-cpp copy (the app's reader has its own, in its worker): from this page's
 // origin, or the library would ask a public CDN for it.
@@ -24,8 +24,21 @@ await prepareZXingModule({
   fireImmediately: true,
 });
 
-const app = browserQr().createRecognizer();
-const appFirst = browserQr({ weitereBlicke: false }).createRecognizer();
+const opfs = new Opfs();
+// The still's bytes in hand once written, as the camera page's recogniser gets its copy's from the
+// photo's record.
+const inHand = new Map();
+const writeBlob = async (path, blob) => {
+  inHand.delete(path);
+  await opfs.writeBlob(path, blob);
+  inHand.set(path, blob);
+};
+const quelle = {
+  bild: async (path) => inHand.get(path) ?? opfs.readFile(path),
+  vorausGelesen: () => undefined,
+};
+const app = browserQr({ quelle }).createRecognizer();
+const appFirst = browserQr({ weitereBlicke: false, quelle }).createRecognizer();
 
 const hints = new Map([
   [DecodeHintType.POSSIBLE_FORMATS, [BarcodeFormat.QR_CODE]],

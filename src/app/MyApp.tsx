@@ -5,35 +5,13 @@ import { Navigation } from './navigation';
 import type { Page } from './page';
 import { PRIMAERFARBE, UEBERGANG_MS } from './theme';
 import { AppFrameContext, type AppFrame } from '../ui/appFrame';
-import { PointerScope, pointerTracker } from '../ui/pointerTracker';
+import { PointerScope, PointerTracker } from '../ui/pointerTracker';
 import { ShallowComponent } from '../ui/ShallowComponent';
 import './app.css';
 
 interface Props {
   platform: Platform;
   history: HistoryPort;
-}
-
-let naechsteId = 1;
-const ids = new WeakMap<Page, number>();
-function idOf(page: Page): number {
-  let id = ids.get(page);
-  if (id === undefined) {
-    id = naechsteId++;
-    ids.set(page, id);
-  }
-  return id;
-}
-
-/** Each page's pointers: only the top page's can act. */
-const scopes = new WeakMap<Page, PointerScope>();
-function scopeOf(page: Page): PointerScope {
-  let scope = scopes.get(page);
-  if (scope === undefined) {
-    scope = new PointerScope();
-    scopes.set(page, scope);
-  }
-  return scope;
 }
 
 /**
@@ -49,6 +27,11 @@ export const HOECHSTENS_WARTEN_MS = 100;
  */
 export class MyApp extends Component<Props> {
   readonly navigation: Navigation;
+  /** Follows every pointer of the app's document; only the top page's can act. */
+  private readonly _pointers = new PointerTracker();
+  private readonly _scopes = new WeakMap<Page, PointerScope>();
+  private readonly _ids = new WeakMap<Page, number>();
+  private _naechsteId = 1;
   private readonly _closing = new Set<Page>();
   /** Pushed pages not opened yet: their first sight is still on its way. */
   private readonly _wartend = new Set<Page>();
@@ -62,13 +45,13 @@ export class MyApp extends Component<Props> {
       // At once, in the push or the pop itself: a finger still down on a page that has just been
       // covered must not act when it lifts, however soon that is.
       const pages = this.navigation.stack.pages;
-      pages.forEach((page, i) => pointerTracker.setOnTop(scopeOf(page), i === pages.length - 1));
+      pages.forEach((page, i) => this._pointers.setOnTop(this._scopeOf(page), i === pages.length - 1));
       for (const page of pages) this._neu(page);
       this.forceUpdate();
     });
     this.navigation.onQueueChange(() => this.forceUpdate());
     this.navigation.onRemoved((pages) => {
-      for (const page of pages) pointerTracker.setOnTop(scopeOf(page), false, true);
+      for (const page of pages) this._pointers.setOnTop(this._scopeOf(page), false, true);
       // Bottom first, so a pop down to the first page draws the pages in their stack order. A page
       // that never opened has nothing to close.
       for (const page of [...pages].reverse()) if (!this._wartend.delete(page)) this._closing.add(page);
@@ -78,6 +61,25 @@ export class MyApp extends Component<Props> {
         this.forceUpdate();
       });
     });
+  }
+
+  private _idOf(page: Page): number {
+    let id = this._ids.get(page);
+    if (id === undefined) {
+      id = this._naechsteId++;
+      this._ids.set(page, id);
+    }
+    return id;
+  }
+
+  /** Each page's pointers: only the top page's can act. */
+  private _scopeOf(page: Page): PointerScope {
+    let scope = this._scopes.get(page);
+    if (scope === undefined) {
+      scope = new PointerScope();
+      this._scopes.set(page, scope);
+    }
+    return scope;
   }
 
   /** A page just pushed waits, hidden, for its first sight; the page beneath stays in view meanwhile. */
@@ -124,7 +126,12 @@ export class MyApp extends Component<Props> {
   private readonly _thema = (el: HTMLDivElement | null): void => {
     el?.style.setProperty('--primaer', PRIMAERFARBE);
     el?.style.setProperty('--uebergang', `${UEBERGANG_MS}ms`);
+    // Before any touch reaches a page (the touch that takes the start screen over is on its way).
+    if (el) this._pointers.attach(el.ownerDocument);
   };
+
+  private readonly _bind = (el: Element, page: Page): void =>
+    this._pointers.bindScope(el, this._scopeOf(page));
 
   override render(): ComponentChild {
     const pages = this.navigation.stack.pages;
@@ -150,8 +157,9 @@ export class MyApp extends Component<Props> {
               const verdeckt = pages.slice(i + 1).some((p) => !this._wartend.has(p));
               return (
                 <PageFrame
-                  key={idOf(page)}
+                  key={this._idOf(page)}
                   page={page}
+                  bind={this._bind}
                   first={i === 0}
                   covered={i < pages.length - 1}
                   hidden={verdeckt}
@@ -161,8 +169,9 @@ export class MyApp extends Component<Props> {
             }),
             ...[...this._closing].map((page) => (
               <PageFrame
-                key={idOf(page)}
+                key={this._idOf(page)}
                 page={page}
+                bind={this._bind}
                 first={false}
                 covered={false}
                 hidden={false}
@@ -179,6 +188,8 @@ export class MyApp extends Component<Props> {
 
 interface FrameProps {
   page: Page;
+  /** Makes the page's element the root of its pointers. */
+  bind: (el: Element, page: Page) => void;
   first: boolean;
   /** Not on top: takes no touches. */
   covered: boolean;
@@ -196,7 +207,7 @@ interface FrameProps {
  */
 class PageFrame extends ShallowComponent<FrameProps> {
   private readonly _ref = (el: HTMLDivElement | null): void => {
-    if (el) pointerTracker.bindScope(el, scopeOf(this.props.page));
+    if (el) this.props.bind(el, this.props.page);
   };
 
   override render() {

@@ -1,6 +1,7 @@
 import { Component } from 'preact';
 import type { PageNavigator } from '../app/page';
 import type { Platform } from '../platform/platform';
+import { nachZweiBildern } from '../ui/frames';
 import { BauernhofSeite } from './BauernhofSeite';
 import { BEGRUESSUNG } from './BauernhofSeiteState';
 import { brettBilderBereit } from './brettBilder';
@@ -46,12 +47,12 @@ export class BrettVorbereiten extends Component<
       this.setState({ probe: undefined });
     };
     this.props.signal.addEventListener('abort', weg, { once: true });
-    requestAnimationFrame(() => requestAnimationFrame(weg));
+    nachZweiBildern(weg);
   }
 
   override componentDidMount(): void {
     // Once the camera page has drawn its first frames: the board is laid out while the camera starts.
-    requestAnimationFrame(() => requestAnimationFrame(() => this._probeLegen()));
+    nachZweiBildern(() => this._probeLegen());
     void brettBilderBereit();
     const { preferences, audio } = this.props.platform;
     // The store reads the device once per app run; a reading that fails here is the board's to report.

@@ -35,6 +35,8 @@ export class BildUrls {
   private readonly _given = new Set<string>();
   private readonly _settled = new Map<string, string | undefined>();
   private _closed = false;
+  /** Aborted as the board closes: its previews still being read or made are not wanted any more. */
+  private readonly _zu = new AbortController();
   /** Preview lookups begun and not yet ended. */
   private _offen = 0;
 
@@ -48,7 +50,7 @@ export class BildUrls {
       const ende = () => {
         if (!ganz && this._offen > 0) this._offen--;
       };
-      url = (ganz ? this._files.photoUrl(pfad) : this._files.previewUrl(pfad)).then(
+      url = (ganz ? this._files.photoUrl(pfad) : this._files.previewUrl(pfad, this._zu.signal)).then(
         (u) => {
           ende();
           if (u === undefined) return this._settle(key, undefined);
@@ -107,6 +109,7 @@ export class BildUrls {
 
   closeAll(): void {
     this._closed = true;
+    this._zu.abort();
     this._offen = 0;
     for (const u of this._given) this._files.releasePictureUrl(u);
     this._given.clear();

@@ -1,4 +1,5 @@
 import { zielFelder } from '../modelle';
+import { gehaltenesBild } from '../ui/frames';
 
 /** The pictures every board draws, whatever is stored: the poster, the narrator, the field symbols. */
 function brettBilder(): string[] {
@@ -14,7 +15,7 @@ function brettBilder(): string[] {
  * and a board's first frame draws it at once. Otherwise that frame waits for the poster's decode
  * (about 0.1 s for its 2400 × 1600 pixels) before anything of the board reaches the screen.
  */
-let gehalten: HTMLImageElement[] | undefined;
+let gehalten: ReturnType<typeof gehaltenesBild>[] | undefined;
 let geladen: Promise<void> | undefined;
 
 /**
@@ -24,12 +25,8 @@ let geladen: Promise<void> | undefined;
  */
 export function brettBilderBereit(): Promise<void> {
   if (!geladen) {
-    gehalten = brettBilder().map((src) => {
-      const bild = new Image();
-      bild.src = src;
-      return bild;
-    });
-    geladen = Promise.all(gehalten.map((bild) => bild.decode().catch(() => undefined))).then(() => undefined);
+    gehalten = brettBilder().map(gehaltenesBild);
+    geladen = Promise.all(gehalten.map((b) => b.bereit)).then(() => undefined);
   }
   return geladen;
 }

@@ -136,9 +136,10 @@ export interface FileSystem {
   /**
    * A URL of a small preview of the picture file at `path`, for a photo's box; undefined as for
    * `photoUrl`, and when the file cannot be decoded. Where the file has no preview yet, the preview
-   * is made and given at once; it is stored for the next time afterwards, in the background.
+   * is made and given at once; it is stored for the next time afterwards, in the background. Once
+   * `signal` aborts (the board has closed), the lookup stops and rejects.
    */
-  previewUrl(path: string): Promise<string | undefined>;
+  previewUrl(path: string, signal?: AbortSignal): Promise<string | undefined>;
   /**
    * Says that previews will be asked for in a moment (a board is opening): what comes before the
    * first of them can be got ready meanwhile.

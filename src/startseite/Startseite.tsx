@@ -4,6 +4,7 @@ import type { Platform } from '../platform/platform';
 import { PageHost } from '../ui/PageHost';
 import { tapTarget } from '../ui/tapTarget';
 import { keepUnlessFailed } from '../platform/pure/keepUnlessFailed';
+import { nachZweiBildern } from '../ui/frames';
 import { StartseiteState, type StartseitenSeiten } from './StartseiteState';
 import './startseite.css';
 
@@ -11,31 +12,33 @@ import './startseite.css';
 const ZONEN = ['bauernhof', 'kamera', 'tiere'] as const;
 const ZONEN_NAMEN = { bauernhof: 'Bauernhof', kamera: 'Kamera', tiere: 'Tiere' } as const;
 
-/** Loaded once the start picture is on screen; a tap before that waits for it. */
-const ladeWeitereSeiten = keepUnlessFailed(() => import('./weitereSeiten'));
+type WeitereSeiten = typeof import('./weitereSeiten');
 
 /** The first page: one full-screen picture with three invisible tap zones over its right part. */
 export class Startseite implements Page {
   readonly name = 'Startseite';
   readonly state: StartseiteState;
+  /** Loaded once the start picture is on screen; a tap before that waits for it. */
+  private readonly _ladeWeitereSeiten = keepUnlessFailed(() => import('./weitereSeiten'));
+  private readonly _ansicht = (state: StartseiteState) => startseitenAnsicht(state, this._ladeWeitereSeiten);
 
   constructor(platform: Platform, context: PageContext, seiten?: () => Promise<StartseitenSeiten>) {
     this.state = new StartseiteState(
       context,
-      seiten ?? (async () => (await ladeWeitereSeiten()).startseitenSeiten(platform)),
+      seiten ?? (async () => (await this._ladeWeitereSeiten()).startseitenSeiten(platform)),
     );
   }
 
   render() {
-    return <PageHost state={this.state} view={startseitenAnsicht} />;
+    return <PageHost state={this.state} view={this._ansicht} />;
   }
 }
 
-function startseitenAnsicht(state: StartseiteState) {
+function startseitenAnsicht(state: StartseiteState, lade: () => Promise<WeitereSeiten>) {
   return (
     <div class="startseite">
       <img class="startseite-bild" src="assets/bauernhof_bg.jpg" alt="" draggable={false} />
-      <NachDemErstenBild />
+      <NachDemErstenBild lade={lade} />
       {ZONEN.map((zone) => (
         <button
           key={zone}
@@ -54,17 +57,15 @@ function startseitenAnsicht(state: StartseiteState) {
  * Starts loading the other pages in the frame after the start screen's first one, and then the
  * farm board's own pictures, which its first frame would otherwise wait for.
  */
-class NachDemErstenBild extends Component {
+class NachDemErstenBild extends Component<{ lade: () => Promise<WeitereSeiten> }> {
   override componentDidMount(): void {
-    requestAnimationFrame(() =>
-      // An early load that fails is tried again by the first tap; only that tap's failure is logged.
-      requestAnimationFrame(
-        () =>
-          void ladeWeitereSeiten().then(
-            (seiten) => seiten.brettBilderBereit(),
-            () => undefined,
-          ),
-      ),
+    // An early load that fails is tried again by the first tap; only that tap's failure is logged.
+    nachZweiBildern(
+      () =>
+        void this.props.lade().then(
+          (seiten) => seiten.brettBilderBereit(),
+          () => undefined,
+        ),
     );
   }
 

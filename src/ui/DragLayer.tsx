@@ -1,5 +1,5 @@
 import { Component, type HTMLAttributes, type TargetedPointerEvent } from 'preact';
-import { pointerTracker, type TrackedPointer } from './pointerTracker';
+import { isMainButton, trackerOf, type PointerTracker, type TrackedPointer } from './pointerTracker';
 import { ViewportContext, type ViewportHandle } from './Viewport';
 
 export interface DragLayerProps extends Omit<HTMLAttributes<HTMLDivElement>, 'onPointerDown' | 'ref'> {
@@ -45,6 +45,8 @@ export class DragLayer extends Component<DragLayerProps> {
   static override contextType = ViewportContext;
 
   private _pointerId: number | null = null;
+  /** The tracker following that pointer. */
+  private _tracker: PointerTracker | undefined;
   /** Past the slop: the pointer drags. Before, nothing is moved and letting go is no drop. */
   private _dragging = false;
   private _slop: number = DRAG_SLOP.touch;
@@ -58,7 +60,7 @@ export class DragLayer extends Component<DragLayerProps> {
 
   override componentWillUnmount(): void {
     // The photo can vanish under the finger (placed on a field); the view must not stay frozen.
-    if (this._pointerId !== null) pointerTracker.release(this._pointerId);
+    if (this._pointerId !== null) this._tracker?.release(this._pointerId);
     this._finish();
   }
 
@@ -74,7 +76,7 @@ export class DragLayer extends Component<DragLayerProps> {
   }
 
   private readonly _onPointerDown = (e: TargetedPointerEvent<HTMLDivElement>): void => {
-    if (e.pointerType === 'mouse' && e.button !== 0) return;
+    if (!isMainButton(e)) return;
     const viewport = this.context as ViewportHandle;
     // A second finger that lands on the photo while the first pans the view joins that gesture (a
     // pinch), and a second finger during the photo's own drag moves nothing.
@@ -83,7 +85,8 @@ export class DragLayer extends Component<DragLayerProps> {
     e.stopPropagation();
     if (this._pointerId !== null) return;
     const id = e.pointerId;
-    const followed = pointerTracker.follow(e, e.currentTarget, {
+    this._tracker = trackerOf(e.currentTarget);
+    const followed = this._tracker?.follow(e, e.currentTarget, {
       move: (p) => this._moved(p),
       up: () => {
         if (this._finish()) this.props.onDragEnd();

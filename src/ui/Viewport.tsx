@@ -12,7 +12,7 @@ import {
   type View,
 } from './viewportMath';
 import { AppFrameContext, movementToApp, clientToApp, cornerToApp, type AppFrame } from './appFrame';
-import { pointerTracker, type TrackedPointer } from './pointerTracker';
+import { isMainButton, trackerOf, type PointerTracker, type TrackedPointer } from './pointerTracker';
 
 /** What a layer inside the viewport may ask of it. */
 export interface ViewportHandle {
@@ -67,6 +67,8 @@ export class Viewport extends Component<ViewportProps> {
   private _origin: Point = { x: 0, y: 0 };
   /** The view's own pointers (at most two), in page coordinates, in the order they came down. */
   private readonly _pointers = new Map<number, Point>();
+  /** The tracker following those pointers. */
+  private _tracker: PointerTracker | undefined;
   /** The gesture is measured from here: the view and the pointers when the set of pointers last changed. */
   private _startView: View = IDENTITY_VIEW;
   private _startPointers: Point[] = [];
@@ -157,7 +159,7 @@ export class Viewport extends Component<ViewportProps> {
   }
 
   private _releaseAll(): void {
-    for (const id of this._pointers.keys()) pointerTracker.release(id);
+    for (const id of this._pointers.keys()) this._tracker?.release(id);
     this._pointers.clear();
     this._restartGesture();
     this._settle();
@@ -165,9 +167,10 @@ export class Viewport extends Component<ViewportProps> {
 
   private readonly _onPointerDown = (e: PointerEv): void => {
     if (this._drags > 0 || this._pointers.size >= 2) return;
-    if (e.pointerType === 'mouse' && e.button !== 0) return;
+    if (!isMainButton(e)) return;
     const id = e.pointerId;
-    const followed = pointerTracker.follow(e, e.currentTarget, {
+    this._tracker = trackerOf(e.currentTarget);
+    const followed = this._tracker?.follow(e, e.currentTarget, {
       move: (p) => this._moved(id, p),
       up: () => this._lifted(id),
       // Cancelled (the browser took the touch, or another page covered the board): the view stays

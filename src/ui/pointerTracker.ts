@@ -45,25 +45,40 @@ const DOUBLE_TAP_MS = 300;
 const DOUBLE_TAP_PX = 100;
 
 const SCOPE_ATTRIBUTE = 'data-pointer-scope';
-const scopes = new WeakMap<Element, PointerScope>();
-/** Elements outside any page (a test page holding a bare viewport) are always on top. */
-const FREE = new PointerScope();
+/** The document's tracker, kept on the document: one per page life, attached by its owner (the shell). */
+const TRACKER = Symbol('pointerTracker');
+
+type TrackedDocument = Document & { [TRACKER]?: PointerTracker };
+
+/** The tracker that follows the pointers of `el`'s document; undefined before one is attached. */
+export function trackerOf(el: Element): PointerTracker | undefined {
+  return (el.ownerDocument as TrackedDocument)[TRACKER];
+}
 
 export class PointerTracker {
   private readonly _followed = new Map<number, Followed>();
+  private readonly _scopes = new WeakMap<Element, PointerScope>();
+  /** Elements outside any page (a test page holding a bare viewport) are always on top. */
+  private readonly _free = new PointerScope();
   private _listening: Document | undefined;
   /** The last lift on the page that was removed last: a tap there soon after is swallowed. */
   private _closedBy: { x: number; y: number; time: number } | undefined;
 
+  /** Makes this the tracker of `doc`'s pointers (see `trackerOf`). */
+  attach(doc: Document): void {
+    (doc as TrackedDocument)[TRACKER] = this;
+    this._listen(doc);
+  }
+
   /** Makes `el` the root of a page's pointers. */
   bindScope(el: Element, scope: PointerScope): void {
     el.setAttribute(SCOPE_ATTRIBUTE, '');
-    scopes.set(el, scope);
+    this._scopes.set(el, scope);
   }
 
   scopeOf(el: Element): PointerScope {
     const root = el.closest(`[${SCOPE_ATTRIBUTE}]`);
-    return (root && scopes.get(root)) ?? FREE;
+    return (root && this._scopes.get(root)) ?? this._free;
   }
 
   /**
@@ -163,5 +178,7 @@ function pointerOf(e: PointerEvent): TrackedPointer {
   return { id: e.pointerId, x: e.clientX, y: e.clientY };
 }
 
-/** The app's tracker: one for the whole document. */
-export const pointerTracker = new PointerTracker();
+/** Whether a pointer's down starts a gesture: a touch or a pen, or a mouse's main button. */
+export function isMainButton(e: PointerEvent): boolean {
+  return e.pointerType !== 'mouse' || e.button === 0;
+}

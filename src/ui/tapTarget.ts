@@ -1,8 +1,11 @@
 import type { TargetedMouseEvent, TargetedPointerEvent } from 'preact';
-import { pointerTracker } from './pointerTracker';
+import { isMainButton, trackerOf } from './pointerTracker';
 import { TapGesture, type TapCallbacks } from './tapGesture';
 
-type El = HTMLElement;
+/** One gesture per element, kept on it, so a redraw (new handlers) keeps a press that is under way. */
+const GESTURE = Symbol('tapGesture');
+
+type El = HTMLElement & { [GESTURE]?: TapGesture };
 
 export interface TapHandlers {
   onPointerDown: (e: TargetedPointerEvent<El>) => void;
@@ -10,14 +13,11 @@ export interface TapHandlers {
   onContextMenu: (e: TargetedMouseEvent<El>) => void;
 }
 
-/** One gesture per element, so a redraw (new handlers) keeps a press that is under way. */
-const gestures = new WeakMap<El, TapGesture>();
-
 function gestureOf(el: El, callbacks: TapCallbacks): TapGesture {
-  let g = gestures.get(el);
+  let g = el[GESTURE];
   if (g === undefined) {
     g = new TapGesture(callbacks);
-    gestures.set(el, g);
+    el[GESTURE] = g;
   } else {
     g.callbacks = callbacks;
   }
@@ -40,13 +40,13 @@ export function tapTarget(onTap: () => void, more: Omit<TapCallbacks, 'onTap'> =
   const callbacks: TapCallbacks = { onTap, ...more };
   return {
     onPointerDown: (e) => {
-      if (e.pointerType === 'mouse' && e.button !== 0) return;
+      if (!isMainButton(e)) return;
       const el = e.currentTarget;
       const g = gestureOf(el, callbacks);
       const id = e.pointerId;
       // A touch that Chrome moved here from beside the box is left to whatever lies under the finger.
       if (!g.down({ id, x: e.clientX, y: e.clientY }, box(el))) return;
-      const followed = pointerTracker.follow(e, el, {
+      const followed = trackerOf(el)?.follow(e, el, {
         move: (p) => g.move(p, box(el)),
         up: (p) => {
           el.removeAttribute(PRESSED);

@@ -8,9 +8,9 @@ class LangsameVorschau extends FakeFiles {
   private _auf: () => void = () => undefined;
   private readonly _tor = new Promise<void>((auf) => (this._auf = auf));
 
-  override async previewUrl(path: string) {
+  override async previewUrl(path: string, signal?: AbortSignal) {
     await this._tor;
-    return super.previewUrl(path);
+    return super.previewUrl(path, signal);
   }
 
   lass(): void {
@@ -47,7 +47,10 @@ describe('the pictures of one board', () => {
     files.lass();
     expect(await spaet).toBeUndefined();
     expect(files.liveUrls.size).toBe(0);
+    // The lookup itself was told that the board had gone, so its reads and previews stop.
+    expect(files.previewSignals.map((s) => s?.aborted)).toEqual([true]);
   });
+
   it('tell when every preview asked for has been looked up, found or not', async () => {
     const { files, urls } = await mitFoto();
     expect(urls.alleVorschauen).toBe(true);

@@ -10,6 +10,7 @@ import type { Contract } from '../contracts/checks';
 import { preferencesContract } from '../contracts/preferences';
 import { browserStoreChecks } from './fixtures/contracts/preferences';
 import { qrChecks } from './fixtures/contracts/qr';
+import { shutterChecks } from './fixtures/contracts/shutter';
 
 // The same contracts run against the fakes in Node (tests/platform/contracts.test.ts).
 
@@ -44,3 +45,4 @@ run('the browser files', 'files', filesContract as Contract<never>);
 run('the browser preferences', 'preferences', preferencesContract as Contract<never>);
 run('the browser store on IndexedDB', 'browserStore', browserStoreChecks as Contract<never>);
 run('the browser QR recogniser', 'qr', qrChecks as Contract<never>);
+run('the browser shutter run', 'shutter', shutterChecks as Contract<never>);

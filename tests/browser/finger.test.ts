@@ -65,18 +65,27 @@ const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
 describe('a page that another page covers lets go of its fingers', () => {
   it.each([
-    ['a thumb on the barn, a tap on the items', 'bauernhof', 'tiere', 'TierSeite'],
-    ['a thumb on the items, a tap on the barn', 'tiere', 'bauernhof', 'BauernhofSeite'],
-  ])('%s: the thumb’s lift opens nothing', async (_name, held, tapped, opened) => {
-    await open();
-    await touch.down(1, ...(await zone(held)));
-    await touch.down(2, ...(await zone(tapped)));
-    await touch.up(2);
-    await expect.poll(stack).toEqual(['Startseite', opened]);
-    await touch.up(1);
-    await idle(page);
-    expect(await stack()).toEqual(['Startseite', opened]);
-  });
+    ['a thumb on the barn, a tap on the items', 'bauernhof', 'BauernhofSeite', 'tiere', 'TierSeite'],
+    ['a thumb on the items, a tap on the barn', 'tiere', 'TierSeite', 'bauernhof', 'BauernhofSeite'],
+  ])(
+    '%s: the thumb’s lift opens nothing, and the thumb’s zone opens at its next tap',
+    async (_name, held, heldOpens, tapped, opened) => {
+      await open();
+      await touch.down(1, ...(await zone(held)));
+      await touch.down(2, ...(await zone(tapped)));
+      await touch.up(2);
+      await expect.poll(stack).toEqual(['Startseite', opened]);
+      await touch.up(1);
+      await idle(page);
+      expect(await stack()).toEqual(['Startseite', opened]);
+      // Back on the start screen, the zone the thumb was on is no longer held by it.
+      await page.goBack();
+      await expect.poll(stack).toEqual(['Startseite']);
+      await idle(page);
+      await touch.tap(...(await zone(held)));
+      await expect.poll(stack).toEqual(['Startseite', heldOpens]);
+    },
+  );
 
   it('a shutter press held until the board has opened takes no second photo at its lift', async () => {
     await open();

@@ -20,7 +20,7 @@ import { Touch } from '../helpers/touch';
 const appUrl = inject('appUrl');
 const origin = new URL(appUrl).origin;
 const GREETING = 'pimo_start_bauernhof.mp3';
-const dist = fileURLToPath(new URL('../../dist', import.meta.url));
+const dist = inject('appDir');
 
 interface Observed {
   /** The source of every playback that reached its end, in order. */

@@ -60,6 +60,21 @@ async function photo(width: number, height: number): Promise<ReturnType<typeof s
   return sharp(composed);
 }
 
+/** A fully saturated colour of hue `h` (a fraction of the circle), as RGB. */
+function hue(h: number): [number, number, number] {
+  const kanal = (n: number) => {
+    const k = (n + h * 12) % 12;
+    return Math.round(255 * (0.5 - 0.5 * Math.max(-1, Math.min(k - 3, 9 - k, 1))));
+  };
+  return [kanal(0), kanal(8), kanal(4)];
+}
+
+/** The index of the colour in `farben` nearest to `rgb`. */
+function naechste(farben: number[][], rgb: number[]): number {
+  const d = (c: number[]) => c.reduce((s, v, k) => s + (v - (rgb[k] ?? 0)) ** 2, 0);
+  return farben.reduce((best, c, i) => (d(c) < d(farben[best] as number[]) ? i : best), 0);
+}
+
 async function start(): Promise<void> {
   page = await (await session.newContext(TABLET)).newPage();
   await page.goto(inject('appUrl'));
@@ -177,11 +192,19 @@ describe('the previews the board draws its photos from', () => {
     ]);
   });
 
-  it('missing, are made as the board opens and drawn as they come, stored afterwards, never the whole copy in a box', async () => {
+  it('missing, are made as the board opens and drawn as they come, each its own photo, stored afterwards, never the whole copy in a box', async () => {
     await start();
-    const jpeg = await (await photo(720, 480)).jpeg({ quality: 92 }).toBuffer();
-    const namen = Array.from({ length: 12 }, (_, i) => `foto${i}.jpg`);
-    for (const name of namen) await writePrivateFile(page, `/documents/${name}`, jpeg);
+    // Every photo its own colour (twelve hues a twelfth of the circle apart), so a box that shows
+    // another photo's preview shows the wrong colour.
+    const farben = Array.from({ length: 12 }, (_, i) => hue(i / 12));
+    const namen = farben.map((_, i) => `foto${i}.jpg`);
+    for (const [i, name] of namen.entries()) {
+      const [r, g, b] = farben[i] as [number, number, number];
+      const jpeg = await sharp({ create: { width: 720, height: 480, channels: 3, background: { r, g, b } } })
+        .jpeg({ quality: 92 })
+        .toBuffer();
+      await writePrivateFile(page, `/documents/${name}`, jpeg);
+    }
     await seedStore(page, {
       startBegruessungAbgespielt: true,
       gespeicherteBilder: `[${namen.map((n, i) => `{"pfad":"/documents/${n}","left":${10 + 100 * i}.0,"top":100.0}`).join(',')}]`,
@@ -201,12 +224,27 @@ describe('the previews the board draws its photos from', () => {
       );
     });
     await openBoard();
-    const breiten = () =>
-      page
-        .locator('[data-layer="gespeichertesBild"] img')
-        .evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth));
-    // Each drawn from its preview as it is made.
-    await expect.poll(breiten).toEqual(namen.map(() => 240));
+    // Per box, left to right as the list places them: its picture's width and the colour at its middle.
+    const boxen = () =>
+      page.locator('[data-layer="gespeichertesBild"]').evaluateAll((layers) =>
+        layers
+          .map((layer) => {
+            const img = layer.querySelector('img');
+            const left = parseFloat((layer as HTMLElement).style.left);
+            if (!img || !img.complete || img.naturalWidth === 0) return { left, width: 0, rgb: [0, 0, 0] };
+            const canvas = new OffscreenCanvas(img.naturalWidth, img.naturalHeight);
+            const ctx = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
+            ctx.drawImage(img, 0, 0);
+            const mitte = ctx.getImageData(img.naturalWidth >> 1, img.naturalHeight >> 1, 1, 1).data;
+            return { left, width: img.naturalWidth, rgb: [...mitte].slice(0, 3) };
+          })
+          .sort((a, b) => a.left - b.left),
+      );
+    const gezeigt = async () =>
+      (await boxen()).map(({ width, rgb }) => ({ width, foto: naechste(farben, rgb) }));
+    const erwartet = namen.map((_, i) => ({ width: 240, foto: i }));
+    // Each drawn from its own preview as it is made.
+    await expect.poll(gezeigt).toEqual(erwartet);
     const geladen = () => page.evaluate(() => (window as unknown as { __geladen: number[] }).__geladen);
     expect(await geladen()).toEqual(namen.map(() => 240));
     // Stored behind the drawing, one at a time, and drawn from there by the next board.
@@ -214,8 +252,7 @@ describe('the previews the board draws its photos from', () => {
       .poll(async () => (await folder('vorschau-240')).map((f) => f.name).sort())
       .toEqual([...namen].sort());
     await openBoard();
-    await expect.poll(breiten).toEqual(namen.map(() => 240));
-    expect(await page.locator('[data-layer="gespeichertesBild"] img').count()).toBe(namen.length);
+    await expect.poll(gezeigt).toEqual(erwartet);
     expect(await geladen()).toEqual(namen.map(() => 240));
   });
 

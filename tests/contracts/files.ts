@@ -58,6 +58,13 @@ export const filesContract: Contract<FilesEnvironment> = {
     }
   },
 
+  async 'a preview asked for by a board that has left is not looked up'(u) {
+    await u.put('/documents/contract_weg.jpg', await u.picture());
+    const weg = new AbortController();
+    weg.abort(new Error('the board has closed'));
+    await failure(u.files.previewUrl('/documents/contract_weg.jpg', weg.signal), 'the preview');
+  },
+
   async 'a copy just made gives its photo URL at once, once; any other file only through the lookup'(u) {
     await u.put('/tmp/contract_jetzt.jpg', await u.picture());
     const now = (path: string) => u.files.photoUrlNow(path);

@@ -1,10 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AnDenLeser, VomLeser } from '../../src/platform/browser/qrWorker';
 
-vi.mock('../../src/platform/browser/opfs', () => ({
-  readFile: (path: string) => Promise.resolve(new Blob([path])),
-}));
-
 /** A reader thread that answers as told: each still is answered by `antwort` with its own text. */
 class FakeWorker {
   static alle: FakeWorker[] = [];
@@ -41,7 +37,10 @@ class FakeWorker {
 async function frischerDienst() {
   vi.resetModules();
   const { browserQr } = await import('../../src/platform/browser/qr');
-  return browserQr();
+  // Each still's bytes are its path.
+  return browserQr({
+    quelle: { bild: (path) => Promise.resolve(new Blob([path])), vorausGelesen: () => undefined },
+  });
 }
 
 describe('the reader thread', () => {

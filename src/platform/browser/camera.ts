@@ -9,8 +9,16 @@ import type {
   Size,
 } from '../platform';
 import { DOCUMENTS, join } from '../pure/paths';
-import { folderAt, writeBlob } from './opfs';
-import { startClearingTemp, windowTempFolder } from './windowTemp';
+import type { Opfs } from './opfs';
+import type { WindowTemp } from './windowTemp';
+
+/** What the camera's controllers share: where stills go, and who hears of each. */
+interface CameraDevices {
+  readonly opfs: Opfs;
+  readonly temp: WindowTemp;
+  /** Hears of every still as soon as it is encoded: the path it goes to, and its write. */
+  readonly stillGenommen?: (path: string, still: File, written: Promise<void>) => void;
+}
 
 /** Frame sizes asked for, as ideals: fake and real devices refuse exact sizes they do not have. */
 const PRESETS: Record<ResolutionPreset, { width: number; height: number }> = {
@@ -74,7 +82,7 @@ class BrowserCameraController implements CameraController {
   constructor(
     readonly description: CameraDescription,
     private readonly _options: CameraControllerOptions,
-    private readonly _stillGenommen: ((still: File) => void) | undefined,
+    private readonly _devices: CameraDevices,
   ) {}
 
   get isInitialized(): boolean {
@@ -163,9 +171,10 @@ class BrowserCameraController implements CameraController {
       const blob = await this._encodeStill(video);
       const name = freshStillName();
       const still = new File([blob], name, { type: 'image/jpeg' });
-      this._stillGenommen?.(still);
-      const path = join(await windowTempFolder(), name);
-      await writeBlob(path, still);
+      const path = join(await this._devices.temp.folder(), name);
+      const written = this._devices.opfs.writeBlob(path, still);
+      this._devices.stillGenommen?.(path, still, written);
+      await written;
       return path;
     } finally {
       this._capturing = false;
@@ -243,16 +252,16 @@ class BrowserCameraController implements CameraController {
  * Cameras through getUserMedia; each controller opens its own video-only stream. `stillGenommen` hears
  * of every still as soon as it is encoded, before it is written.
  */
-export function browserCamera({
-  stillGenommen,
-}: { stillGenommen?: (still: File) => void } = {}): CameraService {
+export function browserCamera(devices: CameraDevices): CameraService {
+  const { opfs, temp } = devices;
   return {
     clearStillsOfClosedWindows() {
-      startClearingTemp();
+      temp.startClearing();
       // The camera page is opening: the folders a photo's file steps go through are looked up (and
       // made where missing) now, so the first photo finds them at hand.
-      void windowTempFolder()
-        .then((folder) => Promise.all([folderAt(folder), folderAt(DOCUMENTS)]))
+      void temp
+        .folder()
+        .then((folder) => Promise.all([opfs.folderAt(folder), opfs.folderAt(DOCUMENTS)]))
         .catch(() => undefined);
     },
     async availableCameras() {
@@ -266,7 +275,7 @@ export function browserCamera({
       return devices.map((d) => new BrowserCameraDescription(d.deviceId, d.label, lensDirectionOf(d)));
     },
     createController(camera, options) {
-      return new BrowserCameraController(camera, options, stillGenommen);
+      return new BrowserCameraController(camera, options, devices);
     },
   };
 }

@@ -1,3 +1,5 @@
+import { KeptUnlessFailed } from '../pure/keepUnlessFailed';
+
 /**
  * The app's paths ("/documents/IMG_1.jpg") on the Origin Private File System: each component but the
  * last is a folder below the origin's root.
@@ -18,97 +20,72 @@ export async function directoryAt(path: string, create: boolean): Promise<FileSy
   return dir;
 }
 
-const folders = new Map<string, Promise<FileSystemDirectoryHandle>>();
-
-/**
- * The folder at `path`, looked up once per page life: a board stores hundreds of previews in the same
- * folder, a shutter run writes two files, and every step of a walk from the root is a round trip to
- * the browser's storage process.
- */
-function cachedFolder(path: string, create: boolean): Promise<FileSystemDirectoryHandle> {
-  let folder = folders.get(path);
-  if (!folder) {
-    const walked = directoryAt(path, create);
-    folder = walked;
-    folders.set(path, walked);
-    // A folder that was missing may be made later; the next look-up walks again.
-    walked.catch(() => {
-      if (folders.get(path) === walked) folders.delete(path);
-    });
-  }
-  return folder;
-}
-
-/**
- * Runs `step` on the remembered folder at `path`. Should that folder have been removed (and perhaps
- * made again) meanwhile, the handle is stale: the folder is looked up from the root once more and the
- * step tried again before it gives up.
- */
-async function inFolder<T>(
-  path: string,
-  create: boolean,
-  step: (dir: FileSystemDirectoryHandle) => Promise<T>,
-): Promise<T> {
-  try {
-    return await step(await cachedFolder(path, create));
-  } catch (error) {
-    // Any other failure (a full quota) would only fail again.
-    if (!(error instanceof DOMException && error.name === 'NotFoundError')) throw error;
-    folders.delete(path);
-    return step(await cachedFolder(path, create));
-  }
-}
-
-/** The folder at `path` (made when missing), through the remembered handle. */
-export async function folderAt(path: string): Promise<FileSystemDirectoryHandle> {
-  return cachedFolder(path, true);
-}
-
-/**
- * The bytes of the last few files this window wrote, by path. A still is read back at once by its
- * copy, and the copy by the recogniser and by the board that shows it: these reads take the bytes in
- * hand instead of a round trip to storage for what was just written. The files themselves are
- * written all the same.
- */
-const fresh = new Map<string, File>();
-const FRISCH_HOECHSTENS = 4;
-
-const pfadIn = (folder: string, name: string) => (folder === '/' ? '' : folder) + '/' + name;
-
-function merke(path: string, name: string, blob: Blob): void {
-  fresh.delete(path);
-  fresh.set(
-    path,
-    blob instanceof File && blob.name === name ? blob : new File([blob], name, { type: blob.type }),
-  );
-  while (fresh.size > FRISCH_HOECHSTENS) fresh.delete(fresh.keys().next().value as string);
-}
-
-/** The file `name` in the folder at `folder`, through the remembered folder. */
-export async function readFileIn(folder: string, name: string): Promise<File> {
-  const bekannt = fresh.get(pfadIn(folder, name));
-  if (bekannt) return bekannt;
-  return inFolder(folder, false, async (dir) => (await dir.getFileHandle(name)).getFile());
-}
-
-/** Like `writeBlob`, into the remembered folder at `folder` (made when missing). */
-export async function writeBlobIn(folder: string, name: string, blob: Blob): Promise<void> {
-  const path = pfadIn(folder, name);
-  fresh.delete(path);
-  await inFolder(folder, true, (dir) => writeInto(dir, name, blob));
-  merke(path, name, blob);
-}
-
 function split(path: string): { folder: string; name: string } {
   const parts = components(path);
   const name = parts.pop() as string;
   return { folder: '/' + parts.join('/'), name };
 }
 
-/** Writes `blob` as the whole content of the file at `path`, making the file and its folders as needed. */
-export async function writeBlob(path: string, blob: Blob): Promise<void> {
-  const { folder, name } = split(path);
-  await writeBlobIn(folder, name, blob);
+/**
+ * The app's files on the private file system, for one page life. Folders are looked up once: a board
+ * stores hundreds of previews in the same folder, a shutter run writes two files, and every step of a
+ * walk from the root is a round trip to the browser's storage process.
+ */
+export class Opfs {
+  /** A folder that was missing may be made later: a failed look-up is not kept. */
+  private readonly _folders = new KeptUnlessFailed<string, FileSystemDirectoryHandle>();
+
+  /** The folder at `path`, walked to once; with `create`, missing folders on the way are made. */
+  private _folder(path: string, create: boolean): Promise<FileSystemDirectoryHandle> {
+    return this._folders.get(path, () => directoryAt(path, create));
+  }
+
+  /**
+   * Runs `step` on the remembered folder at `path`. Should that folder have been removed (and perhaps
+   * made again) meanwhile, the handle is stale: the folder is looked up from the root once more and the
+   * step tried again before it gives up.
+   */
+  private async _inFolder<T>(
+    path: string,
+    create: boolean,
+    step: (dir: FileSystemDirectoryHandle) => Promise<T>,
+  ): Promise<T> {
+    try {
+      return await step(await this._folder(path, create));
+    } catch (error) {
+      // Any other failure (a full quota) would only fail again.
+      if (!(error instanceof DOMException && error.name === 'NotFoundError')) throw error;
+      this._folders.forget(path);
+      return step(await this._folder(path, create));
+    }
+  }
+
+  /** The folder at `path` (made when missing), through the remembered handle. */
+  folderAt(path: string): Promise<FileSystemDirectoryHandle> {
+    return this._folder(path, true);
+  }
+
+  /** The file `name` in the folder at `folder`, through the remembered folder. */
+  readFileIn(folder: string, name: string): Promise<File> {
+    return this._inFolder(folder, false, async (dir) => (await dir.getFileHandle(name)).getFile());
+  }
+
+  /** Like `writeBlob`, into the remembered folder at `folder` (made when missing). */
+  async writeBlobIn(folder: string, name: string, blob: Blob): Promise<void> {
+    await this._inFolder(folder, true, (dir) => writeInto(dir, name, blob));
+  }
+
+  /** Writes `blob` as the whole content of the file at `path`, making the file and its folders as needed. */
+  writeBlob(path: string, blob: Blob): Promise<void> {
+    const { folder, name } = split(path);
+    return this.writeBlobIn(folder, name, blob);
+  }
+
+  /** The file at `path`; rejects with NotFoundError when it or a folder on the way is missing. */
+  readFile(path: string): Promise<File> {
+    const { folder, name } = split(path);
+    return this.readFileIn(folder, name);
+  }
 }
 
 async function writeInto(dir: FileSystemDirectoryHandle, name: string, blob: Blob): Promise<void> {
@@ -129,10 +106,4 @@ async function writeInto(dir: FileSystemDirectoryHandle, name: string, blob: Blo
     if (size === 0) await dir.removeEntry(name).catch(() => undefined);
     throw error;
   }
-}
-
-/** The file at `path`; rejects with NotFoundError when it or a folder on the way is missing. */
-export async function readFile(path: string): Promise<File> {
-  const { folder, name } = split(path);
-  return readFileIn(folder, name);
 }

@@ -1,7 +1,7 @@
 import type { QrRecognizer, QrService, RecognisedCode } from '../platform';
 // Only the file's URL: the reader itself is loaded when a camera page first needs it.
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
-import { readFile } from './opfs';
+import type { StillQuelle } from '../../fotos/Fotos';
 import type { AnDenLeser, VomLeser } from './qrWorker';
 
 interface Leser {
@@ -91,23 +91,19 @@ function neuerLeser(vergessen: () => void): Promise<Leser> {
   });
 }
 
-/**
- * Reads begun on a still as soon as it was taken, by the still's file: the copy the camera page then
- * hands to the recogniser holds the very same bytes, and its read is then mostly done. Each is used
- * once; one nobody asks for is simply dropped.
- */
-const vorausGelesen = new WeakMap<Blob, Promise<string[]>>();
-
 class BrowserQrRecognizer implements QrRecognizer {
   private _closed = false;
 
-  constructor(private readonly _weitereBlicke: boolean) {}
+  constructor(
+    private readonly _weitereBlicke: boolean,
+    private readonly _quelle: StillQuelle,
+  ) {}
 
   async recognize(path: string): Promise<RecognisedCode[]> {
     if (this._closed) throw new Error('QR recogniser has been closed');
-    const bild = await readFile(path);
-    const voraus = this._weitereBlicke ? vorausGelesen.get(bild) : undefined;
-    vorausGelesen.delete(bild);
+    const bild = await this._quelle.bild(path);
+    // A read begun as the still was taken, on these very bytes: it is then mostly done.
+    const voraus = this._quelle.vorausGelesen(path);
     const texte = await (voraus ?? (await startLeser()).lies(bild, this._weitereBlicke));
     return texte.map((text) => ({ rawValue: text === '' ? undefined : text }));
   }
@@ -119,31 +115,35 @@ class BrowserQrRecognizer implements QrRecognizer {
 
 export interface BrowserQrService extends QrService {
   /**
-   * A still that was just taken, as the file its bytes are written to: the reader starts on it now,
-   * and a recogniser later asked for a file holding these very bytes gets that read. Only where the
-   * reader is already running: a still taken while it starts is read when it is asked for.
+   * A still that was just taken: the reader starts on it now, and gives the read for the photos to
+   * hand to the recogniser that is later asked for its file. Only where the reader is already
+   * running: a still taken while it starts is read when it is asked for.
    */
-  stillGenommen(still: Blob): void;
+  stillGenommen(still: Blob): Promise<string[]> | undefined;
 }
 
 /**
  * QR codes only, read by the zxing reader compiled to wasm, on a thread of its own. Without
  * `weitereBlicke` a still that gives nothing is not looked at again (the benchmark compares the two).
  */
-export function browserQr({ weitereBlicke = true }: { weitereBlicke?: boolean } = {}): BrowserQrService {
+export function browserQr({
+  weitereBlicke = true,
+  quelle,
+}: {
+  weitereBlicke?: boolean;
+  /** Where a still's bytes (and a read begun on them) are found by its path. */
+  quelle: StillQuelle;
+}): BrowserQrService {
   return {
     createRecognizer: () => {
-      const recognizer = new BrowserQrRecognizer(weitereBlicke);
+      const recognizer = new BrowserQrRecognizer(weitereBlicke, quelle);
       // Started (and warmed up) now, so the first still is read as fast as the later ones.
       startLeser().catch(() => undefined);
       return recognizer;
     },
     stillGenommen(still) {
-      if (!bereit || !weitereBlicke) return;
-      const read = bereit.lies(still, true);
-      // Nobody may ever ask for it (the page left, the copy failed): its failure is nobody's.
-      read.catch(() => undefined);
-      vorausGelesen.set(still, read);
+      if (!bereit || !weitereBlicke) return undefined;
+      return bereit.lies(still, true);
     },
   };
 }

@@ -12,31 +12,9 @@ import { join, TEMP } from '../pure/paths';
 
 const LOCK_PREFIX = 'tarlimo.fenster.';
 
-/** One run of `make` shared by every caller while it is on; once it has settled, the next call runs anew. */
-function sharedWhileRunning<T>(make: () => Promise<T>): () => Promise<T> {
-  let current: Promise<T> | undefined;
-  return () => {
-    if (current) return current;
-    const run = make();
-    current = run;
-    const forget = () => {
-      if (current === run) current = undefined;
-    };
-    run.then(forget, forget);
-    return run;
-  };
-}
-
 function lockManager(): LockManager | undefined {
   return (navigator as Navigator & { locks?: LockManager }).locks;
 }
-
-/** The folder of this window's stills; the window holds its lock, if it can, once this has settled. */
-export const windowTempFolder = keepUnlessFailed(async () => {
-  const id = crypto.randomUUID();
-  await holdForLife(LOCK_PREFIX + id);
-  return join(TEMP, id);
-});
 
 /** Settles once `name` is held (held until the window goes away), or at once when it cannot be. */
 function holdForLife(name: string): Promise<void> {
@@ -68,37 +46,56 @@ async function liveFolders(own: string): Promise<Set<string>> {
 
 type Folder = FileSystemDirectoryHandle & { keys(): AsyncIterable<string> };
 
-/**
- * Removes what windows that are gone left in the temporary area: their folders, and loose stills.
- * Every entry is tried; the first failure is raised at the end.
- */
-async function clearLeftBehind(): Promise<void> {
-  const own = (await windowTempFolder()).slice(TEMP.length + 1);
-  const root = await navigator.storage.getDirectory();
-  const temp = (await root.getDirectoryHandle(TEMP.slice(1), { create: true })) as Folder;
-  const names: string[] = [];
-  for await (const name of temp.keys()) names.push(name);
-  // Asked after the listing: a window that made its folder meanwhile already held its lock.
-  const live = await liveFolders(own);
-  const results = await Promise.allSettled(
-    names.filter((name) => !live.has(name)).map((name) => temp.removeEntry(name, { recursive: true })),
-  );
-  const failed = results.find((r) => r.status === 'rejected');
-  if (failed) throw failed.reason;
-}
+/** This window's folder of stills, and the clearing away of what windows that are gone left. */
+export class WindowTemp {
+  /** The folder of this window's stills; the window holds its lock, if it can, once this has settled. */
+  readonly folder = keepUnlessFailed(async () => {
+    const id = crypto.randomUUID();
+    await holdForLife(LOCK_PREFIX + id);
+    return join(TEMP, id);
+  });
 
-const clearing = sharedWhileRunning(clearLeftBehind);
-let started: Promise<void> | undefined;
+  /** The clearing under way, shared by every caller while it runs; once settled, the next runs anew. */
+  private _clearing: Promise<void> | undefined;
+  private _started: Promise<void> | undefined;
 
-/**
- * Starts clearing away what gone windows left, unless a clearing is already running. Nobody waits for
- * it: a still goes into this window's own folder, which the clearing never touches. A clearing that
- * fails is not kept: its error goes to the log, and the next camera start tries again.
- */
-export function startClearingTemp(): void {
-  const run = clearing();
-  if (run === started) return;
-  started = run;
-  // Left unhandled, once per clearing, so that a failure reaches the log.
-  void run.then(() => undefined);
+  /**
+   * Removes what windows that are gone left in the temporary area: their folders, and loose stills.
+   * Every entry is tried; the first failure is raised at the end.
+   */
+  private async _clearLeftBehind(): Promise<void> {
+    const own = (await this.folder()).slice(TEMP.length + 1);
+    const root = await navigator.storage.getDirectory();
+    const temp = (await root.getDirectoryHandle(TEMP.slice(1), { create: true })) as Folder;
+    const names: string[] = [];
+    for await (const name of temp.keys()) names.push(name);
+    // Asked after the listing: a window that made its folder meanwhile already held its lock.
+    const live = await liveFolders(own);
+    const results = await Promise.allSettled(
+      names.filter((name) => !live.has(name)).map((name) => temp.removeEntry(name, { recursive: true })),
+    );
+    const failed = results.find((r) => r.status === 'rejected');
+    if (failed) throw failed.reason;
+  }
+
+  /**
+   * Starts clearing away what gone windows left, unless a clearing is already running. Nobody waits for
+   * it: a still goes into this window's own folder, which the clearing never touches. A clearing that
+   * fails is not kept: its error goes to the log, and the next camera start tries again.
+   */
+  startClearing(): void {
+    if (!this._clearing) {
+      const run = this._clearLeftBehind();
+      this._clearing = run;
+      const forget = () => {
+        if (this._clearing === run) this._clearing = undefined;
+      };
+      run.then(forget, forget);
+    }
+    const run = this._clearing;
+    if (run === this._started) return;
+    this._started = run;
+    // Left unhandled, once per clearing, so that a failure reaches the log.
+    void run.then(() => undefined);
+  }
 }

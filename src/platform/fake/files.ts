@@ -37,7 +37,12 @@ export class FakeFiles implements FileSystem {
     return this._url(path, 'full');
   }
 
-  async previewUrl(path: string): Promise<string | undefined> {
+  /** The signals previews were asked with, in order. */
+  readonly previewSignals: (AbortSignal | undefined)[] = [];
+
+  async previewUrl(path: string, signal?: AbortSignal): Promise<string | undefined> {
+    this.previewSignals.push(signal);
+    signal?.throwIfAborted();
     return this._url(path, 'preview');
   }
 

@@ -100,7 +100,10 @@ async function jpegAtScale(bytes: ArrayBuffer, size: JpegSize): Promise<VideoFra
  * its header). Undefined when the original is a square no larger than that: it is then its own
  * preview. Rejects when the picture cannot be decoded.
  */
-export async function previewJpeg(original: Blob): Promise<Blob | undefined> {
+async function previewJpeg(
+  original: Blob,
+  encoderOf: (side: number) => OffscreenCanvasRenderingContext2D,
+): Promise<Blob | undefined> {
   const bytes = await original.arrayBuffer();
   const size = jpegSize(bytes);
   const picture =
@@ -131,20 +134,28 @@ export async function previewJpeg(original: Blob): Promise<Blob | undefined> {
  * Its pixels are read by `convertToBlob` when it is called: the next preview may be drawn as soon as
  * that call is made.
  */
-let encoder: OffscreenCanvasRenderingContext2D | undefined;
+export class PreviewEncoder {
+  private _context: OffscreenCanvasRenderingContext2D | undefined;
 
-function encoderOf(side: number): OffscreenCanvasRenderingContext2D {
-  if (!encoder) {
-    const ctx = new OffscreenCanvas(side, side).getContext('2d', { willReadFrequently: true });
-    if (!ctx) throw new Error('No 2D context for a preview');
-    ctx.imageSmoothingQuality = 'high';
-    encoder = ctx;
+  /** See `previewJpeg`. */
+  previewJpeg(original: Blob): Promise<Blob | undefined> {
+    return previewJpeg(original, (side) => this._contextOf(side));
   }
-  const canvas = encoder.canvas;
-  if (canvas.width !== side || canvas.height !== side) {
-    canvas.width = canvas.height = side;
-    // A canvas whose size is set anew has its drawing state reset.
-    encoder.imageSmoothingQuality = 'high';
+
+  private _contextOf(side: number): OffscreenCanvasRenderingContext2D {
+    if (!this._context) {
+      const ctx = new OffscreenCanvas(side, side).getContext('2d', { willReadFrequently: true });
+      if (!ctx) throw new Error('No 2D context for a preview');
+      ctx.imageSmoothingQuality = 'high';
+      this._context = ctx;
+    }
+    const context = this._context;
+    const canvas = context.canvas;
+    if (canvas.width !== side || canvas.height !== side) {
+      canvas.width = canvas.height = side;
+      // A canvas whose size is set anew has its drawing state reset.
+      context.imageSmoothingQuality = 'high';
+    }
+    return context;
   }
-  return encoder;
 }

@@ -5,10 +5,10 @@
  * browser's storage, each answer a task of its own, and a board waited for them to pass one by one.
  * Answers go back in order, a few at a time.
  */
+import { answerJobs, type JobContext } from '../../platform/worker/answerJobs';
 import { dataUrlOf } from './dataUrl';
 
 export interface ReadJob {
-  id: number;
   /** File names of photo copies, in the order their pictures are wanted. */
   names: string[];
   /** The folders below the origin's root: the copies', the previews'. */
@@ -26,14 +26,8 @@ export interface ReadAnswer {
   original?: File;
 }
 
-export interface ReadAnswers {
-  id: number;
-  answers: ReadAnswer[];
-  /** The job's last answers. */
-  last: boolean;
-  /** Why the job failed as a whole (no private file system): nothing was answered. */
-  error?: string;
-}
+/** A few answers, in the order of the names, ahead of the job's end (whose answers are the last). */
+export type ReadAnswers = ReadAnswer[];
 
 /** Answers are sent this many at a time: the first of a board's photos are drawn while the rest are read. */
 const AT_ONCE = 16;
@@ -69,7 +63,7 @@ async function handles(dir: FileSystemDirectoryHandle | undefined, names: string
 
 const fileOf = (handle: FileSystemFileHandle | undefined) => handle?.getFile().catch(() => undefined);
 
-async function answerAll(job: ReadJob): Promise<void> {
+async function answerAll(job: ReadJob, { signal, part }: JobContext<ReadAnswers>): Promise<ReadAnswers> {
   const root = await navigator.storage.getDirectory();
   const [docs, previews] = await Promise.all([
     folder(root, job.documents).then((dir) => handles(dir, job.names)),
@@ -78,15 +72,18 @@ async function answerAll(job: ReadJob): Promise<void> {
   // Each answer is a round trip to the browser's storage: several are on their way at a time, and
   // they are answered in order.
   const answerOf = (name: string) =>
-    Promise.all([fileOf(docs.get(name)), fileOf(previews.get(name))]).then(
-      async ([original, preview]): Promise<ReadAnswer> => {
-        if (!original) return { name };
-        // A copy written again after its preview was made holds another picture.
-        if (!preview || preview.lastModified < original.lastModified) return { name, original };
-        const url = await dataUrlOf(preview).catch(() => undefined);
-        return url === undefined ? { name, original } : { name, url };
-      },
-    );
+    // A board that has closed reads no more: what is on its way is not followed by more.
+    signal.aborted
+      ? Promise.resolve<ReadAnswer>({ name })
+      : Promise.all([fileOf(docs.get(name)), fileOf(previews.get(name))]).then(
+          async ([original, preview]): Promise<ReadAnswer> => {
+            if (!original) return { name };
+            // A copy written again after its preview was made holds another picture.
+            if (!preview || preview.lastModified < original.lastModified) return { name, original };
+            const url = await dataUrlOf(preview).catch(() => undefined);
+            return url === undefined ? { name, original } : { name, url };
+          },
+        );
   const answers: Promise<ReadAnswer>[] = [];
   const next = () => {
     const i = answers.length;
@@ -97,17 +94,15 @@ async function answerAll(job: ReadJob): Promise<void> {
   for (let i = 0; i < job.names.length; i++) {
     ready.push(await (answers[i] as Promise<ReadAnswer>));
     if (ready.length >= AT_ONCE && i + 1 < job.names.length) {
-      self.postMessage({ id: job.id, answers: ready, last: false } satisfies ReadAnswers);
+      part(ready);
       ready = [];
     }
   }
-  self.postMessage({ id: job.id, answers: ready, last: true } satisfies ReadAnswers);
+  return ready;
 }
 
-self.onmessage = (e: MessageEvent<ReadJob>) => {
-  const { id } = e.data;
-  answerAll(e.data).catch((error: unknown) => {
-    const text = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-    self.postMessage({ id, answers: [], last: true, error: text } satisfies ReadAnswers);
-  });
-};
+// A job that fails as a whole (no private file system) answers nothing.
+self.onmessage = answerJobs<ReadJob, ReadAnswers, ReadAnswers>(
+  (message) => self.postMessage(message),
+  answerAll,
+);
