@@ -88,6 +88,7 @@ const MODULE_STATE_PENDING = [
   'src/platform/browser/preferences.ts',
   'src/bauernhof_seite/brettBilder.tsx',
   'src/bauernhof_seite/BrettVorbereiten.tsx',
+  'src/speicher/HofSpeicher.ts',
 ];
 
 /** Worker code: the worker entries (`*Worker.ts`) and the modules only they run (`worker/`). */
