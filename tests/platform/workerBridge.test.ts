@@ -110,7 +110,14 @@ describe('the worker bridge', () => {
     const stopped: string[] = [];
     const { b, made } = bridge(
       async (job, { signal }) => {
-        await tick(10);
+        // A job in hand runs until it is told to stop (or long past the test's steps), so a busy
+        // machine cannot let it finish before the page leaves.
+        if (job === 'in hand') {
+          await new Promise((done) => {
+            signal.addEventListener('abort', done);
+            setTimeout(done, 2000);
+          });
+        } else await tick(10);
         if (signal.aborted) stopped.push(job);
         return job;
       },
