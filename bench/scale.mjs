@@ -11,7 +11,7 @@ const MB = 1024 * 1024;
 const DISTINCT = 6;
 
 /** Camera-like photos of 720 × 480: stills of the corpus with a card in them, re-encoded as the camera does. */
-async function photos() {
+export async function photos() {
   const stills = (await makeCorpus()).filter((c) => c.condition === 'card 30%').slice(0, DISTINCT);
   return Promise.all(
     stills.map(async (s) =>
@@ -38,7 +38,7 @@ function storeTexts(n) {
 }
 
 /** Writes n photo files into the documents folder and the two lists into the store, as the game would have. */
-async function seed(page, n, jpegs) {
+export async function seed(page, n, jpegs) {
   const texts = storeTexts(n);
   await page.evaluate(
     async ([count, pictures, bilder, tiere]) => {
@@ -62,7 +62,7 @@ async function seed(page, n, jpegs) {
 }
 
 /** From the tap on the farm zone until every pinned photo's picture has loaded, and a frame after. */
-function armDrawn(count) {
+export function armDrawn(count) {
   const w = window;
   w.__drawn = new Promise((resolve) => {
     document.addEventListener(
@@ -138,7 +138,7 @@ async function measureOpen(browser, page, cdp, n) {
 }
 
 /** Waits until the previews' folder holds a preview for each of the n photos; the time since `since`, in ms. */
-async function previewsMade(page, n, since, sample = async () => {}) {
+export async function previewsMade(page, n, since, sample = async () => {}) {
   const made = () =>
     page.evaluate(async () => {
       const root = await navigator.storage.getDirectory();
@@ -160,7 +160,7 @@ async function previewsMade(page, n, since, sample = async () => {}) {
 }
 
 /** A tab of its own on the start screen, in the browser context that holds the stored farm. */
-async function freshTab(context, url) {
+export async function freshTab(context, url) {
   const page = await context.newPage();
   const errors = [];
   page.on('pageerror', (e) => errors.push(String(e)));

@@ -6,6 +6,7 @@ import {
   pan,
   pinch,
   zoomAt,
+  zoomBand,
   type Point,
   type ScaleLimits,
   type Size,
@@ -50,6 +51,8 @@ const WHEEL_ZOOM_PER_PIXEL = Math.log(1.25) / 100;
 const WHEEL_LINE_PIXELS = 16;
 /** How long the view takes to glide to its resting place once the fingers have lifted. */
 const SETTLE_MS = 200;
+/** After the view has come to rest, the content is drawn once more at exactly its scale. */
+const SHARPEN_AFTER_MS = SETTLE_MS + 50;
 
 /**
  * The farm board's pan-and-zoom view: one pointer pans, two pinch, the mouse wheel zooms at the cursor.
@@ -73,6 +76,14 @@ export class Viewport extends Component<ViewportProps> {
   private _drags = 0;
   /** The fingers now down have pinched: the view is loose until they have all lifted. */
   private _pinched = false;
+  /**
+   * The scale at which the content's layer was last rasterised. Between rasterisations the compositor
+   * only moves and scales that picture, so a pan or a pinch step costs no painting of the poster or
+   * of thousands of photos.
+   */
+  private _rasterScale = 1;
+  private _rasterFrame = 0;
+  private _sharpen: ReturnType<typeof setTimeout> | undefined;
 
   private readonly _handle: ViewportHandle = {
     scale: () => this._view.scale,
@@ -118,6 +129,8 @@ export class Viewport extends Component<ViewportProps> {
     this._outer?.removeEventListener('wheel', this._onWheel);
     this._resize?.disconnect();
     this._resize = null;
+    cancelAnimationFrame(this._rasterFrame);
+    clearTimeout(this._sharpen);
   }
 
   private get _contentSize(): Size {
@@ -139,6 +152,33 @@ export class Viewport extends Component<ViewportProps> {
     const transition = glide ? `transform ${SETTLE_MS}ms cubic-bezier(0.2, 0, 0, 1)` : '';
     if (content.style.transition !== transition) content.style.transition = transition;
     content.style.transform = `translate(${v.x}px, ${v.y}px) scale(${v.scale})`;
+    if (zoomBand(v.scale) !== zoomBand(this._rasterScale)) this._rasterise();
+    // Once the view rests, the picture is drawn at exactly its scale: sharp, and a single repaint.
+    clearTimeout(this._sharpen);
+    if (v.scale !== this._rasterScale)
+      this._sharpen = setTimeout(() => {
+        if (this._pointers.size === 0) this._rasterise();
+      }, SHARPEN_AFTER_MS);
+  }
+
+  /**
+   * A layer that will change its transform keeps the scale it was rasterised at (the browser would
+   * otherwise paint it again at every step of a pinch). Taking the hint away for one frame makes the
+   * browser paint it once at the scale it now has; given back, the layer keeps that picture.
+   */
+  private _rasterise(): void {
+    const content = this._content;
+    if (!content || this._rasterFrame !== 0) return;
+    this._rasterScale = this._view.scale;
+    content.style.willChange = 'auto';
+    this._rasterFrame = requestAnimationFrame(() => {
+      this._rasterFrame = requestAnimationFrame(() => {
+        this._rasterFrame = 0;
+        content.style.willChange = 'transform';
+        // The scale may have left the band again meanwhile.
+        if (zoomBand(this._view.scale) !== zoomBand(this._rasterScale)) this._rasterise();
+      });
+    });
   }
 
   private _at(e: { clientX: number; clientY: number }): Point {
@@ -262,6 +302,7 @@ export class Viewport extends Component<ViewportProps> {
             height: `${contentHeight}px`,
             transformOrigin: '0 0',
             overflow: 'clip',
+            willChange: 'transform',
           }}
         >
           <ViewportContext.Provider value={this._handle}>{children}</ViewportContext.Provider>
