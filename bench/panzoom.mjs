@@ -46,7 +46,7 @@ async function pinchPanPinch(cdp, width, height) {
 async function farmFrames(url, n, jpegs) {
   const browser = await launch();
   try {
-    const { context, page, cdp } = await newTab(browser);
+    const { context, page } = await newTab(browser);
     await page.goto(url);
     await page.locator('[data-page="Startseite"]').waitFor();
     await seed(page, n, jpegs);

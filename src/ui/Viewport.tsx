@@ -51,8 +51,8 @@ const WHEEL_ZOOM_PER_PIXEL = Math.log(1.25) / 100;
 const WHEEL_LINE_PIXELS = 16;
 /** How long the view takes to glide to its resting place once the fingers have lifted. */
 const SETTLE_MS = 200;
-/** After the view has come to rest, the content is drawn once more at exactly its scale. */
-const SHARPEN_AFTER_MS = SETTLE_MS + 50;
+/** Frames of rest (past the glide, at 60 Hz) after which the content is drawn at exactly its scale. */
+const SHARPEN_AFTER_FRAMES = Math.ceil(SETTLE_MS / 16) + 3;
 
 /**
  * The farm board's pan-and-zoom view: one pointer pans, two pinch, the mouse wheel zooms at the cursor.
@@ -83,7 +83,8 @@ export class Viewport extends Component<ViewportProps> {
    */
   private _rasterScale = 1;
   private _rasterFrame = 0;
-  private _sharpen: ReturnType<typeof setTimeout> | undefined;
+  private _sharpenFrame = 0;
+  private _restingFrames = 0;
 
   private readonly _handle: ViewportHandle = {
     scale: () => this._view.scale,
@@ -130,7 +131,7 @@ export class Viewport extends Component<ViewportProps> {
     this._resize?.disconnect();
     this._resize = null;
     cancelAnimationFrame(this._rasterFrame);
-    clearTimeout(this._sharpen);
+    cancelAnimationFrame(this._sharpenFrame);
   }
 
   private get _contentSize(): Size {
@@ -154,12 +155,20 @@ export class Viewport extends Component<ViewportProps> {
     content.style.transform = `translate(${v.x}px, ${v.y}px) scale(${v.scale})`;
     if (zoomBand(v.scale) !== zoomBand(this._rasterScale)) this._rasterise();
     // Once the view rests, the picture is drawn at exactly its scale: sharp, and a single repaint.
-    clearTimeout(this._sharpen);
-    if (v.scale !== this._rasterScale)
-      this._sharpen = setTimeout(() => {
-        if (this._pointers.size === 0) this._rasterise();
-      }, SHARPEN_AFTER_MS);
+    this._restingFrames = 0;
+    if (v.scale !== this._rasterScale && this._sharpenFrame === 0)
+      this._sharpenFrame = requestAnimationFrame(this._sharpenWhenResting);
   }
+
+  private readonly _sharpenWhenResting = (): void => {
+    this._sharpenFrame = 0;
+    if (this._view.scale === this._rasterScale) return;
+    if (this._pointers.size > 0 || ++this._restingFrames < SHARPEN_AFTER_FRAMES) {
+      this._sharpenFrame = requestAnimationFrame(this._sharpenWhenResting);
+      return;
+    }
+    this._rasterise();
+  };
 
   /**
    * A layer that will change its transform keeps the scale it was rasterised at (the browser would
