@@ -26,6 +26,18 @@ export interface ViewportHandle {
   endDrag(): void;
   /** A finger's movement in window coordinates, in the app's (they differ while the app is turned). */
   appMovement(dx: number, dy: number): Point;
+  /** The part of the content on screen now, in board units (undefined before the first layout). */
+  visible(): BoardRect | undefined;
+  /** Calls `listener` after every move of the view, until the returned function is called. */
+  onViewChange(listener: () => void): () => void;
+}
+
+/** A rectangle of the content, in board units. */
+export interface BoardRect {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
 }
 
 const STANDALONE: ViewportHandle = {
@@ -34,6 +46,8 @@ const STANDALONE: ViewportHandle = {
   beginDrag: () => undefined,
   endDrag: () => undefined,
   appMovement: (dx, dy) => ({ x: dx, y: dy }),
+  visible: () => undefined,
+  onViewChange: () => () => undefined,
 };
 
 export const ViewportContext = createContext<ViewportHandle>(STANDALONE);
@@ -98,7 +112,22 @@ export class Viewport extends Component<ViewportProps> {
       this._drags = Math.max(0, this._drags - 1);
     },
     appMovement: (dx, dy) => movementToApp(this.context as AppFrame, dx, dy),
+    visible: () => {
+      if (!(this._page.width > 0)) return undefined;
+      const { x, y, scale } = this._view;
+      return {
+        left: Math.max(0, -x / scale),
+        top: Math.max(0, -y / scale),
+        right: Math.min(this.props.contentWidth, (this._page.width - x) / scale),
+        bottom: Math.min(this.props.contentHeight, (this._page.height - y) / scale),
+      };
+    },
+    onViewChange: (listener) => {
+      this._listeners.add(listener);
+      return () => this._listeners.delete(listener);
+    },
   };
+  private readonly _listeners = new Set<() => void>();
 
   override componentDidMount(): void {
     const outer = this._outer;
@@ -153,6 +182,7 @@ export class Viewport extends Component<ViewportProps> {
     const transition = glide ? `transform ${SETTLE_MS}ms cubic-bezier(0.2, 0, 0, 1)` : '';
     if (content.style.transition !== transition) content.style.transition = transition;
     content.style.transform = `translate(${v.x}px, ${v.y}px) scale(${v.scale})`;
+    for (const listener of this._listeners) listener();
     if (zoomBand(v.scale) !== zoomBand(this._rasterScale)) this._rasterise();
     // Once the view rests, the picture is drawn at exactly its scale: sharp, and a single repaint.
     this._restingFrames = 0;
