@@ -103,6 +103,8 @@ class BauernhofView extends Component<ViewProps> {
         class="bauernhof"
         data-qr-code={state.qrCode ?? ''}
         data-erkannt={gezeigt.erkanntesZielFeld?.qrCode ?? ''}
+        // How many photos are pinned: only those that can show are drawn.
+        data-gepinnt={gezeigt.gespeicherteBilder.length}
       >
         <Viewport contentWidth={inhalt.width} contentHeight={inhalt.height}>
           <Poster width={inhalt.width} height={inhalt.height} />
