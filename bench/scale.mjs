@@ -61,7 +61,7 @@ export async function seed(page, n, jpegs) {
   );
 }
 
-/** From the tap on the farm zone until every pinned photo's picture has loaded, and a frame after. */
+/** From the tap on the farm zone until every drawn pinned photo's picture has loaded, and a frame after. */
 export function armDrawn(count) {
   const w = window;
   w.__drawn = new Promise((resolve) => {
@@ -80,7 +80,15 @@ export function armDrawn(count) {
             if (el instanceof HTMLImageElement) return el.complete && el.naturalWidth > 0;
             return el instanceof HTMLCanvasElement && el.width > 0;
           });
-          if (shown.length === count) {
+          // The board draws the photos that can show (those wholly under later ones are left out),
+          // and says how many it holds.
+          const board = document.querySelector('[data-page="BauernhofSeite"] .bauernhof');
+          const boxes = document.querySelectorAll(
+            '[data-page="BauernhofSeite"] [data-layer="gespeichertesBild"]',
+          ).length;
+          const held = Number(board?.getAttribute('data-gepinnt') ?? -1);
+          if (held === count && shown.length === boxes && (count === 0 || boxes > 0)) {
+            w.__boxes = boxes;
             requestAnimationFrame(() => resolve(performance.now() - t0));
           } else requestAnimationFrame(poll);
         };
