@@ -214,7 +214,11 @@ class GepinntesFoto extends Component<GepinntesFotoProps, { url: string | undefi
 
   private _warte(): void {
     const { bild, urls, takt } = this.props;
-    if (urls.settled(bild.pfad)) return;
+    if (urls.settled(bild.pfad)) {
+      // Found missing before this box was drawn, but after the list chose what to draw.
+      if (this.state.url === undefined) this.props.onLeer();
+      return;
+    }
     const pfad = bild.pfad;
     // A microtask later: the list asks for its pictures first, in its own order.
     void Promise.resolve()

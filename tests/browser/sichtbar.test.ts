@@ -46,6 +46,10 @@ function hof(): Gepinnt[] {
       farbe: fehlt ? undefined : i % FARBEN.length,
     });
   }
+  // Last, over the photos far from the fields, and exactly over one: a box that stays empty hides
+  // nothing.
+  liste.push({ pfad: '/documents/farbe_drunter.jpg', left: 1000.5, top: 400.25, farbe: 0 });
+  liste.push({ pfad: '/documents/weg_oben.jpg', left: 1000.5, top: 400.25, farbe: undefined });
   return liste;
 }
 
@@ -154,8 +158,12 @@ async function vergleichen(page: Page, liste: readonly Gepinnt[]): Promise<{ gep
     .evaluateAll((els) =>
       els.map((e) => [parseFloat((e as HTMLElement).style.left), parseFloat((e as HTMLElement).style.top)]),
     );
-  const indices = boxen.map(([l, t]) => liste.findIndex((b) => b.left === l && b.top === t));
-  expect(indices.every((i, k) => i >= 0 && (k === 0 || i > (indices[k - 1] ?? -1)))).toBe(true);
+  // Each box is the next photo of the list at its place: the boxes come in list order.
+  let vorher = -1;
+  for (const [l, t] of boxen) {
+    vorher = liste.findIndex((b, k) => k > vorher && b.left === l && b.top === t);
+    expect(vorher).toBeGreaterThanOrEqual(0);
+  }
   return { geprueft };
 }
 
