@@ -43,7 +43,7 @@ async function pinchPanPinch(cdp, width, height) {
   await send('touchEnd', []);
 }
 
-async function farmFrames(url, n, jpegs) {
+export async function farmFrames(url, n, jpegs) {
   const browser = await launch();
   try {
     const { context, page } = await newTab(browser);
@@ -53,7 +53,11 @@ async function farmFrames(url, n, jpegs) {
     await page.evaluate(armDrawn, n);
     await page.locator('[data-zone="bauernhof"]').click();
     await page.evaluate(() => window.__drawn);
-    await previewsMade(page, n, Date.now());
+    await previewsMade(
+      page,
+      await page.locator('[data-page="BauernhofSeite"] [data-layer="gespeichertesBild"]').count(),
+      Date.now(),
+    );
     await page.close();
     const fresh = await freshTab(context, url);
     await fresh.page.evaluate(armDrawn, n);

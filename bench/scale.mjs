@@ -185,7 +185,7 @@ export async function freshTab(context, url) {
  * background. Once they all exist, that tab is closed, and the farm is opened as it normally is, in a
  * fresh tab (a fresh renderer), so that nothing of the first open's memory stays in the figure.
  */
-async function openFarm(url, n, jpegs) {
+export async function openFarm(url, n, jpegs) {
   const browser = await launch();
   try {
     const { context, page, cdp, errors } = await newTab(browser);
@@ -198,7 +198,9 @@ async function openFarm(url, n, jpegs) {
     // The previews are made after the board is drawn: the first open's peak is over that time too.
     const pid = first.pid;
     let firstPeak = first.peak;
-    const previewsMs = await previewsMade(page, n, since, async () => {
+    // The board asks for the previews of the photos it draws (those that can show), not of every one.
+    const drawn = await page.locator('[data-page="BauernhofSeite"] [data-layer="gespeichertesBild"]').count();
+    const previewsMs = await previewsMade(page, drawn, since, async () => {
       const rss = (await memory(browser, cdp)).renderers.get(pid)?.rss ?? 0;
       firstPeak = Math.max(firstPeak, rss);
     });
