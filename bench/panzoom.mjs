@@ -4,7 +4,7 @@ import { frameFigures, startFrames } from './drag.mjs';
 import { figure, launch, median, newTab, printTable, round, sleep, spread, throttle } from './lib.mjs';
 import { armDrawn, freshTab, photos, previewsMade, seed } from './scale.mjs';
 
-export const PANZOOM_COUNTS = [0, 100, 2000, 5000];
+export const PANZOOM_COUNTS = (process.env.BENCH_PANZOOM_COUNTS ?? '0,100,2000,5000').split(',').map(Number);
 const STEP_MS = 1200;
 
 /** One move per frame for `ms`: `at(f)` gives the fingers for the fraction f of the way. */
@@ -49,7 +49,8 @@ export async function farmFrames(url, n, jpegs) {
     const { context, page } = await newTab(browser);
     await page.goto(url);
     await page.locator('[data-page="Startseite"]').waitFor();
-    await seed(page, n, jpegs);
+    // BENCH_PANZOOM_TIERE: how many items the farm holds (as many as photos unless said).
+    await seed(page, n, jpegs, { tiere: Number(process.env.BENCH_PANZOOM_TIERE ?? n) });
     await page.evaluate(armDrawn, n);
     await page.locator('[data-zone="bauernhof"]').click();
     await page.evaluate(() => window.__drawn);

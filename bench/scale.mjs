@@ -38,8 +38,9 @@ function storeTexts(n) {
 }
 
 /** Writes n photo files into the documents folder and the two lists into the store, as the game would have. */
-export async function seed(page, n, jpegs) {
+export async function seed(page, n, jpegs, { tiere = n } = {}) {
   const texts = storeTexts(n);
+  if (tiere < n) texts.tiere = storeTexts(tiere).tiere;
   await page.evaluate(
     async ([count, pictures, bilder, tiere]) => {
       const root = await navigator.storage.getDirectory();

@@ -138,7 +138,7 @@ export class GepinnteFotos extends Component<GepinnteFotosProps, GepinnteFotosSt
     const rand = Math.max(sicht.right - sicht.left, sicht.bottom - sicht.top) / 4;
     const innen = schnitt(erweitert(bereich, -rand, -rand), bereich);
     const zuGross = bereich.right - bereich.left > 4 * (sicht.right - sicht.left) + 1;
-    if (enthaelt(bereichUm(innen, this.props.inhalt), sicht) && !zuGross) return;
+    if (enthaelt(innen, sicht) && !zuGross) return;
     this._neuRechnen();
   };
 
