@@ -177,8 +177,8 @@ describe('a farm of many pinned photos', () => {
     expect(await page.locator('[data-layer="gespeichertesBild"]').count()).toBeLessThan(liste.length * 0.6);
     expect((await vergleichen(page, liste)).geprueft).toBeGreaterThan(300);
 
-    // Zoomed in to 4× at the sunflower pile, then panned by a finger's drag to the far photos.
-    await page.mouse.move(300, 180);
+    // Zoomed in to 4× over the photos far from the fields, then panned by a drag.
+    await page.mouse.move(1000, 420);
     await expect
       .poll(async () => {
         await page.mouse.wheel(0, -200);
@@ -187,11 +187,12 @@ describe('a farm of many pinned photos', () => {
       .toBeCloseTo(4, 5);
     await ruhig(page);
     expect((await vergleichen(page, liste)).geprueft).toBeGreaterThan(100);
-    await page.mouse.move(900, 400);
+    await page.mouse.move(1200, 600);
     await page.mouse.down();
-    for (let i = 1; i <= 20; i++) await page.mouse.move(900 - 30 * i, 400 - 10 * i);
+    // Far enough that the view leaves the area drawn around it at the zoom.
+    for (let i = 1; i <= 40; i++) await page.mouse.move(1200 - 25 * i, 600 - 10 * i);
     await page.mouse.up();
     await ruhig(page);
-    await vergleichen(page, liste);
+    expect((await vergleichen(page, liste)).geprueft).toBeGreaterThan(50);
   });
 });
