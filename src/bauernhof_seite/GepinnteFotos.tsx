@@ -137,7 +137,8 @@ export class GepinnteFotos extends Component<GepinnteFotosProps, GepinnteFotosSt
     // Within the inner half of the margin nothing new can come into view before the next look.
     const rand = Math.max(sicht.right - sicht.left, sicht.bottom - sicht.top) / 4;
     const innen = schnitt(erweitert(bereich, -rand, -rand), bereich);
-    const zuGross = bereich.right - bereich.left > 4 * (sicht.right - sicht.left) + 1;
+    // Zoomed in since: the area drawn is more than the view and its margin, and is cut down.
+    const zuGross = bereich.right - bereich.left > 2.5 * (sicht.right - sicht.left) + 1;
     if (enthaelt(innen, sicht) && !zuGross) return;
     this._neuRechnen();
   };
