@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -5,22 +6,28 @@ import { PRIMAERFARBE } from './src/app/theme.ts';
 
 /**
  * The game talks to no other origin, ever. The zxing recogniser compiles WebAssembly, which needs
- * 'wasm-unsafe-eval'; photos are drawn from blob: URLs, their previews from data: URLs. Only the built app gets the policy: the dev
- * server injects inline scripts of its own.
+ * 'wasm-unsafe-eval'; photos are drawn from blob: URLs, their previews from data: URLs. The one inline
+ * script of index.html (the early request for landscape) is allowed by its hash, no other inline
+ * script is. Only the built app gets the policy: the dev server injects inline scripts of its own.
  */
-export const CONTENT_SECURITY_POLICY = [
-  "default-src 'self'",
-  "script-src 'self' 'wasm-unsafe-eval'",
-  "style-src 'self'",
-  "img-src 'self' blob: data:",
-  "media-src 'self' blob:",
-  "connect-src 'self'",
-  "worker-src 'self'",
-  "manifest-src 'self'",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'none'",
-].join('; ');
+export function contentSecurityPolicy(inlineScripts: readonly string[] = []): string {
+  const hashes = inlineScripts.map(
+    (text) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`,
+  );
+  return [
+    "default-src 'self'",
+    ["script-src 'self' 'wasm-unsafe-eval'", ...hashes].join(' '),
+    "style-src 'self'",
+    "img-src 'self' blob: data:",
+    "media-src 'self' blob:",
+    "connect-src 'self'",
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'none'",
+  ].join('; ');
+}
 
 /** The theme's colour lives in src/app/theme.ts only: index.html names it, the build fills it in. */
 function themeColour(): Plugin {
@@ -30,16 +37,22 @@ function themeColour(): Plugin {
   };
 }
 
-function contentSecurityPolicy(): Plugin {
+/** The texts of the page's inline classic scripts, as the browser hashes them. */
+function inlineScripts(html: string): string[] {
+  return [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1] ?? '');
+}
+
+function contentSecurityPolicyMeta(): Plugin {
   return {
     name: 'tarlimo-csp',
     apply: 'build',
+    // Last, so that the hashes are taken of the scripts exactly as they are written out.
     transformIndexHtml: {
-      order: 'pre',
+      order: 'post',
       handler: (html) =>
         html.replace(
           '<meta charset="utf-8" />',
-          `<meta charset="utf-8" />\n    <meta http-equiv="Content-Security-Policy" content="${CONTENT_SECURITY_POLICY}" />`,
+          `<meta charset="utf-8" />\n    <meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(inlineScripts(html))}" />`,
         ),
     },
   };
@@ -110,7 +123,7 @@ export default defineConfig({
   plugins: [
     (await import(new URL('./scripts/publicLinks.mjs', import.meta.url).href)).publicStaysInside(),
     themeColour(),
-    contentSecurityPolicy(),
+    contentSecurityPolicyMeta(),
     compileEntryEagerly(),
     modulePreloadKnown(),
     VitePWA({

@@ -16,7 +16,7 @@ import {
 
 const DRAG_MS = 3000;
 
-function startFrames() {
+export function startFrames() {
   const w = window;
   w.__frames = [];
   w.__framesOn = true;
@@ -49,7 +49,7 @@ async function dragPhoto(page, cdp) {
 }
 
 /** Frame intervals: dropped frames counted against the display's own interval (the median one). */
-function frameFigures(times) {
+export function frameFigures(times) {
   const intervals = times.slice(1).map((t, i) => t - times[i]);
   const nominal = median(intervals);
   const dropped = intervals.reduce((n, iv) => n + Math.max(0, Math.round(iv / nominal) - 1), 0);

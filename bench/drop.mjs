@@ -13,7 +13,8 @@ import {
   throttle,
 } from './lib.mjs';
 
-const COUNTS = [100, 10_000];
+/** BENCH_DROP_COUNTS=100,5000 sets the two farms compared (the small one first). */
+export const COUNTS = (process.env.BENCH_DROP_COUNTS ?? '100,10000').split(',').map(Number);
 const RATES = (process.env.BENCH_RATES ?? '1,4').split(',').map(Number);
 /** How long after the tap the frames are looked at: the drop's transaction and its redraws are in it. */
 const WINDOW_MS = 1500;
@@ -58,8 +59,18 @@ function recordFrames() {
       if (
         e.target instanceof Element &&
         e.target.closest('[data-page="TierSeite"] img[data-tier], [data-page="TierSeite"] .back')
-      )
+      ) {
         w.__tap = performance.now();
+        // Lift → item drawn: the frame after the one in which the new placement is in the board.
+        const placed = () =>
+          document.querySelectorAll('[data-page="BauernhofSeite"] [data-layer="platzierung"]').length;
+        const before = placed();
+        const poll = () => {
+          if (placed() > before) requestAnimationFrame(() => (w.__drawnAt = performance.now()));
+          else if (w.__framesOn) requestAnimationFrame(poll);
+        };
+        poll();
+      }
     },
     { capture: true, once: true },
   );
@@ -78,7 +89,7 @@ async function dropOnField(page, cdp) {
 }
 
 /** One round on a farm of `n`: the picker closed with an item (`waehlen`) or by its back control. */
-async function oneDrop(browser, url, n, rate, waehlen) {
+export async function oneDrop(browser, url, n, rate, waehlen) {
   const { context, page, cdp, errors } = await newTab(browser);
   try {
     await context.addInitScript(recordShutter);
@@ -106,11 +117,12 @@ async function oneDrop(browser, url, n, rate, waehlen) {
     await sleep(200);
     await tapOn(page, cdp, waehlen ? item : '[data-page="TierSeite"] .back');
     await sleep(WINDOW_MS);
-    const { frames, tap, placed } = await page.evaluate(() => {
+    const { frames, tap, drawnAt, placed } = await page.evaluate(() => {
       window.__framesOn = false;
       return {
         frames: window.__frames,
         tap: window.__tap,
+        drawnAt: window.__drawnAt,
         placed: document.querySelectorAll('[data-page="BauernhofSeite"] [data-layer="platzierung"]').length,
       };
     });
@@ -122,7 +134,11 @@ async function oneDrop(browser, url, n, rate, waehlen) {
       .slice(1)
       .map((t, i, all) => t - (i === 0 ? before.at(-1) : all[i - 1]));
     const idle = before.slice(1).map((t, i) => t - before[i]);
-    return { longestMs: Math.max(...intervals), idleMs: median(idle) };
+    return {
+      longestMs: Math.max(...intervals),
+      idleMs: median(idle),
+      liftToDrawnMs: waehlen ? drawnAt - tap : NaN,
+    };
   } finally {
     await throttle(cdp, 1).catch(() => undefined);
     await context.close();
@@ -161,18 +177,28 @@ export async function benchDrop(url, { runs = 3 } = {}) {
         `${spreadText(spread(longest(`${n}@${rate}`)))} ms`,
         `${spreadText(spread(longest(`${n}@${rate} zurück`)))} ms`,
         `${round(own[i])} ms`,
+        `${spreadText(spread(results[`${n}@${rate}`].map((x) => x.liftToDrawnMs)))} ms`,
       ]);
     const extra = own[1] - own[0];
+    const drawn = COUNTS.map((n) => median(results[`${n}@${rate}`].map((x) => x.liftToDrawnMs)));
+    const [small, large] = COUNTS.map((n) => n.toLocaleString('en'));
     figures.push(
       figure(
-        `drop at ${rate}×: what the choice adds to the longest frame, 10,000 photos less 100`,
+        `drop at ${rate}×: lift → item drawn, ${large} photos / ${small}`,
+        round(drawn[1] / drawn[0], 2),
+        'ratio',
+        '≤ 1.2',
+        drawn[1] / drawn[0] <= 1.2,
+      ),
+      figure(
+        `drop at ${rate}×: what the choice adds to the longest frame, ${large} photos less ${small}`,
         round(extra),
         'ms',
         `≤ one frame (${round(frame)} ms)`,
         extra <= frame,
       ),
       figure(
-        `picker closed at ${rate}× on 10,000 photos without a choice: longest frame`,
+        `picker closed at ${rate}× on ${large} photos without a choice: longest frame`,
         median(longest(`${COUNTS[1]}@${rate} zurück`)),
         'ms',
         undefined,
@@ -182,7 +208,7 @@ export async function benchDrop(url, { runs = 3 } = {}) {
     );
   }
   printTable('Drop: the longest frame after the tap that closes the picker', [
-    ['CPU', 'photos', 'item chosen', 'back, no item', 'the choice adds'],
+    ['CPU', 'photos', 'item chosen', 'back, no item', 'the choice adds', 'lift → item drawn'],
     ...rows,
   ]);
   return { figures, details: results };

@@ -3,7 +3,7 @@
 // with its goal and whether it was met, goes to bench/results.json. The run fails (exit code 1), naming
 // them, when a benchmark could not run, a goal was missed, or a page asked anything of the network:
 // every page is served from 127.0.0.1, and nothing else may be reached (offline.mjs).
-//   BENCH_ONLY=qr,shutter,coldstart,drag,scale,drop   run only these
+//   BENCH_ONLY=qr,shutter,coldstart,drag,scale,drop,panzoom,growth run only these
 //   BENCH_QUICK=1                                fewer repetitions, for trying the benchmark itself
 //   BENCH_DIST=/some/dist                        another build (say, of main) instead of dist/
 import { execFileSync } from 'node:child_process';
@@ -24,6 +24,8 @@ import {
   serve,
   snapshotDist,
 } from './lib.mjs';
+import { benchGrowth } from './growth.mjs';
+import { benchPanZoom } from './panzoom.mjs';
 import { benchQr } from './qr.mjs';
 import { benchScale } from './scale.mjs';
 import { benchShutter } from './shutter.mjs';
@@ -41,6 +43,8 @@ const benches = {
   drag: () => benchDrag(server.url),
   scale: () => benchScale(server.url, { runs: quick ? 1 : 3 }),
   drop: () => benchDrop(server.url, { runs: quick ? 1 : 3 }),
+  panzoom: () => benchPanZoom(server.url, { runs: quick ? 1 : 3 }),
+  growth: () => benchGrowth(server.url, { runs: quick ? 1 : 3 }),
 };
 
 const unknown = only?.filter((name) => !(name in benches)) ?? [];

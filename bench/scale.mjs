@@ -11,7 +11,7 @@ const MB = 1024 * 1024;
 const DISTINCT = 6;
 
 /** Camera-like photos of 720 × 480: stills of the corpus with a card in them, re-encoded as the camera does. */
-async function photos() {
+export async function photos() {
   const stills = (await makeCorpus()).filter((c) => c.condition === 'card 30%').slice(0, DISTINCT);
   return Promise.all(
     stills.map(async (s) =>
@@ -38,8 +38,9 @@ function storeTexts(n) {
 }
 
 /** Writes n photo files into the documents folder and the two lists into the store, as the game would have. */
-async function seed(page, n, jpegs) {
+export async function seed(page, n, jpegs, { tiere = n } = {}) {
   const texts = storeTexts(n);
+  if (tiere < n) texts.tiere = storeTexts(tiere).tiere;
   await page.evaluate(
     async ([count, pictures, bilder, tiere]) => {
       const root = await navigator.storage.getDirectory();
@@ -61,8 +62,8 @@ async function seed(page, n, jpegs) {
   );
 }
 
-/** From the tap on the farm zone until every pinned photo's picture has loaded, and a frame after. */
-function armDrawn(count) {
+/** From the tap on the farm zone until every drawn pinned photo's picture has loaded, and a frame after. */
+export function armDrawn(count) {
   const w = window;
   w.__drawn = new Promise((resolve) => {
     document.addEventListener(
@@ -80,7 +81,15 @@ function armDrawn(count) {
             if (el instanceof HTMLImageElement) return el.complete && el.naturalWidth > 0;
             return el instanceof HTMLCanvasElement && el.width > 0;
           });
-          if (shown.length === count) {
+          // The board draws the photos that can show (those wholly under later ones are left out),
+          // and says how many it holds.
+          const board = document.querySelector('[data-page="BauernhofSeite"] .bauernhof');
+          const boxes = document.querySelectorAll(
+            '[data-page="BauernhofSeite"] [data-layer="gespeichertesBild"]',
+          ).length;
+          const held = Number(board?.getAttribute('data-gepinnt') ?? -1);
+          if (held === count && shown.length === boxes && (count === 0 || boxes > 0)) {
+            w.__boxes = boxes;
             requestAnimationFrame(() => resolve(performance.now() - t0));
           } else requestAnimationFrame(poll);
         };
@@ -138,7 +147,7 @@ async function measureOpen(browser, page, cdp, n) {
 }
 
 /** Waits until the previews' folder holds a preview for each of the n photos; the time since `since`, in ms. */
-async function previewsMade(page, n, since, sample = async () => {}) {
+export async function previewsMade(page, n, since, sample = async () => {}) {
   const made = () =>
     page.evaluate(async () => {
       const root = await navigator.storage.getDirectory();
@@ -160,7 +169,7 @@ async function previewsMade(page, n, since, sample = async () => {}) {
 }
 
 /** A tab of its own on the start screen, in the browser context that holds the stored farm. */
-async function freshTab(context, url) {
+export async function freshTab(context, url) {
   const page = await context.newPage();
   const errors = [];
   page.on('pageerror', (e) => errors.push(String(e)));
@@ -177,7 +186,7 @@ async function freshTab(context, url) {
  * background. Once they all exist, that tab is closed, and the farm is opened as it normally is, in a
  * fresh tab (a fresh renderer), so that nothing of the first open's memory stays in the figure.
  */
-async function openFarm(url, n, jpegs) {
+export async function openFarm(url, n, jpegs) {
   const browser = await launch();
   try {
     const { context, page, cdp, errors } = await newTab(browser);
@@ -190,7 +199,9 @@ async function openFarm(url, n, jpegs) {
     // The previews are made after the board is drawn: the first open's peak is over that time too.
     const pid = first.pid;
     let firstPeak = first.peak;
-    const previewsMs = await previewsMade(page, n, since, async () => {
+    // The board asks for the previews of the photos it draws (those that can show), not of every one.
+    const drawn = await page.locator('[data-page="BauernhofSeite"] [data-layer="gespeichertesBild"]').count();
+    const previewsMs = await previewsMade(page, drawn, since, async () => {
       const rss = (await memory(browser, cdp)).renderers.get(pid)?.rss ?? 0;
       firstPeak = Math.max(firstPeak, rss);
     });

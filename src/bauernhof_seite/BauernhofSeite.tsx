@@ -1,6 +1,6 @@
 import { Component } from 'preact';
 import type { Page, PageContext } from '../app/page';
-import type { Clock, Platform, ScreenMetrics, Size } from '../platform/platform';
+import type { Clock, Platform, ScreenMetrics } from '../platform/platform';
 import { TierSeite } from '../tiere_seite/TierSeite';
 import { PageHost } from '../ui/PageHost';
 import { TitleBar } from '../ui/TitleBar';
@@ -41,7 +41,10 @@ export class BauernhofSeite implements Page {
       tierSeite: () => (k) => new TierSeite(_platform, k),
       bilderBereit: brettBilderBereit,
       gespeicherteBilderGelesen: (liste) => {
-        if (!context.signal.aborted) holeBilder(urls, liste, screenSize(_platform.screen));
+        if (!context.signal.aborted) {
+          const screen = _platform.screen;
+          holeBilder(urls, liste, inhaltsGroesse(screen.width(), screen.height()));
+        }
       },
     });
     const unseenGone = () => {
@@ -100,15 +103,12 @@ class BauernhofView extends Component<ViewProps> {
         class="bauernhof"
         data-qr-code={state.qrCode ?? ''}
         data-erkannt={gezeigt.erkanntesZielFeld?.qrCode ?? ''}
+        // How many photos are pinned: only those that can show are drawn.
+        data-gepinnt={gezeigt.gespeicherteBilder.length}
       >
         <Viewport contentWidth={inhalt.width} contentHeight={inhalt.height}>
           <Poster width={inhalt.width} height={inhalt.height} />
-          <GepinnteFotos
-            liste={gezeigt.gespeicherteBilder}
-            urls={urls}
-            takt={this._takt}
-            sicht={screenSize(screen)}
-          />
+          <GepinnteFotos liste={gezeigt.gespeicherteBilder} urls={urls} takt={this._takt} inhalt={inhalt} />
           {gezeigt.aktuellesFoto !== undefined && (
             <AktuellesFoto state={state} x={state.fotoX} y={state.fotoY}>
               <DateiBild pfad={gezeigt.aktuellesFoto} urls={urls} ganz />
@@ -129,8 +129,6 @@ class BauernhofView extends Component<ViewProps> {
     );
   }
 }
-
-const screenSize = (screen: ScreenMetrics): Size => ({ width: screen.width(), height: screen.height() });
 
 /** How long pictures that arrive one after another are gathered before they are drawn together. */
 const BILDER_TAKT_MS = 100;

@@ -1,59 +1,169 @@
 import { Component } from 'preact';
 import type { GespeichertesBild } from '../modelle';
 import type { Size } from '../platform/platform';
+import { ViewportContext, type ViewportHandle } from '../ui/Viewport';
+import { imNaechstenBild } from '../ui/frames';
 import { Bild } from './DateiBild';
-import { Bloecke } from './Bloecke';
-import { naechsteZuerst, type BildUrls } from './bildUrls';
+import type { BildUrls } from './bildUrls';
 import { box, FOTO_SEITE } from './layout';
 import type { Takt } from './takt';
+import { enthaelt, erweitert, nachAbstand, schnitt, zuZeichnen, type Rechteck } from './verdeckung';
 
-/** The pinned photos' pictures, asked for nearest the view first (see `naechsteZuerst`). */
-export function holeBilder(urls: BildUrls, liste: readonly GespeichertesBild[], sicht: Size): void {
-  for (const bild of naechsteZuerst(liste, sicht, FOTO_SEITE)) void urls.url(bild.pfad);
+/** A box whose picture is known to be missing shows nothing and hides nothing beneath it. */
+const durchsichtigIn = (urls: BildUrls, liste: readonly GespeichertesBild[]) => (i: number) => {
+  const pfad = liste[i]?.pfad ?? '';
+  return urls.settled(pfad) && urls.known(pfad) === undefined && urls.known(pfad, true) === undefined;
+};
+
+const gleich = (a: Size, b: Size) => a.width === b.width && a.height === b.height;
+
+/** The area drawn around the view: half a view more on every side, so a pan finds its photos there. */
+function bereichUm(sicht: Rechteck, inhalt: Size): Rechteck {
+  const rand = Math.max(sicht.right - sicht.left, sicht.bottom - sicht.top) / 2;
+  return schnitt(erweitert(sicht, rand, rand), {
+    left: 0,
+    top: 0,
+    right: inhalt.width,
+    bottom: inhalt.height,
+  });
+}
+
+/**
+ * The pinned photos a board shows first (the view at rest, as it opens), their pictures asked for
+ * nearest the view first; a photo wholly under later ones is not asked for at all.
+ */
+export function holeBilder(urls: BildUrls, liste: readonly GespeichertesBild[], inhalt: Size): void {
+  const sicht = { left: 0, top: 0, right: inhalt.width, bottom: inhalt.height };
+  const indices = zuZeichnen(liste, FOTO_SEITE, sicht, durchsichtigIn(urls, liste));
+  for (const i of nachAbstand(liste, indices, FOTO_SEITE, sicht)) {
+    const bild = liste[i];
+    if (bild) void urls.url(bild.pfad);
+  }
 }
 
 interface GepinnteFotosProps {
   liste: readonly GespeichertesBild[];
   urls: BildUrls;
   takt: Takt;
-  sicht: Size;
+  /** The content's size in board units. */
+  inhalt: Size;
+}
+
+interface GepinnteFotosState {
+  /** The indices drawn, in list order. */
+  gezeichnet: readonly number[];
 }
 
 /**
- * Redrawn only when its list changes, so a photo drag does not touch every pinned photo. The pictures
- * are asked for nearest the view first; each box draws its own once it is known (with the others
- * that came meanwhile, see `Takt`), so a picture that arrives redraws its box alone, not the list of
- * hundreds.
+ * Draws the pinned photos that can show anything in the view or a margin around it, in list order:
+ * those outside it, and those wholly under later photos, are left out (see `zuZeichnen`), so a farm
+ * of thousands draws, lays out and decodes what a child can see. The view reaching further, a drop,
+ * and a picture that turns out missing (it hides nothing) work the set out again, once per frame.
+ * Each box draws its own picture once it is known (with the others that came meanwhile, see `Takt`).
  */
-export class GepinnteFotos extends Component<GepinnteFotosProps> {
-  override shouldComponentUpdate(next: { liste: readonly GespeichertesBild[] }): boolean {
-    return next.liste !== this.props.liste;
+export class GepinnteFotos extends Component<GepinnteFotosProps, GepinnteFotosState> {
+  static override contextType = ViewportContext;
+  private _bereich: Rechteck | undefined;
+  /** Cancels the count asked for the next frame, while one is. */
+  private _frame: (() => void) | undefined;
+  private _abmelden: (() => void) | undefined;
+
+  constructor(props: GepinnteFotosProps) {
+    super(props);
+    this.state = { gezeichnet: this._rechne(props) };
+  }
+
+  private get _view(): ViewportHandle {
+    return this.context as ViewportHandle;
+  }
+
+  override shouldComponentUpdate(next: GepinnteFotosProps, state: GepinnteFotosState): boolean {
+    return (
+      next.liste !== this.props.liste ||
+      state.gezeichnet !== this.state.gezeichnet ||
+      !gleich(next.inhalt, this.props.inhalt)
+    );
   }
 
   override componentDidMount(): void {
-    this._hole();
+    this._abmelden = this._view.onViewChange(this._sichtBewegt);
+    this._hole(this.state.gezeichnet);
   }
 
-  override componentDidUpdate(prev: { liste: readonly GespeichertesBild[] }): void {
-    if (prev.liste === this.props.liste) return;
-    // A drop adds a photo at the end: only what is new is looked up, not the farm again.
-    const liste = this.props.liste;
-    const fortgesetzt = prev.liste.length <= liste.length && prev.liste.every((b, i) => liste[i] === b);
-    this._hole(fortgesetzt ? liste.slice(prev.liste.length) : liste);
+  override componentDidUpdate(prev: GepinnteFotosProps, prevState: GepinnteFotosState): void {
+    if (prev.liste !== this.props.liste || !gleich(prev.inhalt, this.props.inhalt)) {
+      this.setState({ gezeichnet: this._rechne(this.props) });
+      return;
+    }
+    if (prevState.gezeichnet !== this.state.gezeichnet) {
+      const vorher = new Set(prevState.gezeichnet);
+      this._hole(this.state.gezeichnet.filter((i) => !vorher.has(i)));
+    }
   }
 
-  /** Runs after the boxes have mounted, so the lookups begin in this order, not in the list's. */
-  private _hole(liste = this.props.liste): void {
-    const { urls, sicht } = this.props;
-    holeBilder(urls, liste, sicht);
+  override componentWillUnmount(): void {
+    this._abmelden?.();
+    this._frame?.();
   }
 
-  private readonly _zeichne = (bild: GespeichertesBild, i: number) => (
-    <GepinntesFoto key={i} bild={bild} urls={this.props.urls} takt={this.props.takt} />
-  );
+  private _rechne(props: GepinnteFotosProps): number[] {
+    const sicht = this._sicht(props);
+    this._bereich = bereichUm(sicht, props.inhalt);
+    return zuZeichnen(props.liste, FOTO_SEITE, this._bereich, durchsichtigIn(props.urls, props.liste));
+  }
+
+  private _sicht(props: GepinnteFotosProps): Rechteck {
+    return (
+      (this.context as ViewportHandle | undefined)?.visible() ?? {
+        left: 0,
+        top: 0,
+        right: props.inhalt.width,
+        bottom: props.inhalt.height,
+      }
+    );
+  }
+
+  /** Runs after the new boxes have mounted, so their lookups begin nearest the view first. */
+  private _hole(indices: readonly number[]): void {
+    const { urls, liste } = this.props;
+    for (const i of nachAbstand(liste, indices, FOTO_SEITE, this._sicht(this.props))) {
+      const bild = liste[i];
+      if (bild) void urls.url(bild.pfad);
+    }
+  }
+
+  private readonly _sichtBewegt = (): void => {
+    const bereich = this._bereich;
+    const sicht = this._view.visible();
+    if (!sicht || !bereich) return;
+    // Within the inner half of the margin nothing new can come into view before the next look.
+    const rand = Math.max(sicht.right - sicht.left, sicht.bottom - sicht.top) / 4;
+    const innen = schnitt(erweitert(bereich, -rand, -rand), bereich);
+    // Zoomed in since: the area drawn is more than the view and its margin, and is cut down.
+    const zuGross = bereich.right - bereich.left > 2.5 * (sicht.right - sicht.left) + 1;
+    if (enthaelt(innen, sicht) && !zuGross) return;
+    this._neuRechnen();
+  };
+
+  private readonly _neuRechnen = (): void => {
+    if (this._frame) return;
+    this._frame = imNaechstenBild(() => {
+      this._frame = undefined;
+      const gezeichnet = this._rechne(this.props);
+      const alt = this.state.gezeichnet;
+      if (gezeichnet.length !== alt.length || gezeichnet.some((i, k) => alt[k] !== i))
+        this.setState({ gezeichnet });
+    });
+  };
 
   override render() {
-    return <Bloecke liste={this.props.liste} zeichne={this._zeichne} />;
+    const { liste, urls, takt } = this.props;
+    return this.state.gezeichnet.map((i) => {
+      const bild = liste[i];
+      return bild === undefined ? null : (
+        <GepinntesFoto key={i} bild={bild} urls={urls} takt={takt} onLeer={this._neuRechnen} />
+      );
+    });
   }
 }
 
@@ -61,6 +171,8 @@ interface GepinntesFotoProps {
   bild: GespeichertesBild;
   urls: BildUrls;
   takt: Takt;
+  /** Its picture turned out missing: the box hides nothing beneath it. */
+  onLeer: () => void;
 }
 
 /** One pinned photo's box, drawn again when its own picture becomes known. */
@@ -105,7 +217,11 @@ class GepinntesFoto extends Component<GepinntesFotoProps, { url: string | undefi
 
   private _warte(): void {
     const { bild, urls, takt } = this.props;
-    if (urls.settled(bild.pfad)) return;
+    if (urls.settled(bild.pfad)) {
+      // Found missing before this box was drawn, but after the list chose what to draw.
+      if (this.state.url === undefined) this.props.onLeer();
+      return;
+    }
     const pfad = bild.pfad;
     // A microtask later: the list asks for its pictures first, in its own order.
     void Promise.resolve()
@@ -113,8 +229,10 @@ class GepinntesFoto extends Component<GepinntesFotoProps, { url: string | undefi
       // The last picture on its way brings those gathered meanwhile with it.
       .then(() =>
         takt.dann(() => {
-          if (!this._ende.signal.aborted && this.props.bild.pfad === pfad)
-            this.setState(GepinntesFoto._jetzt(this.props));
+          if (this._ende.signal.aborted || this.props.bild.pfad !== pfad) return;
+          const jetzt = GepinntesFoto._jetzt(this.props);
+          this.setState(jetzt);
+          if (jetzt.settled && jetzt.url === undefined) this.props.onLeer();
         }, urls.alleVorschauen),
       );
   }

@@ -1,27 +1,4 @@
-import type { GespeichertesBild } from '../modelle';
 import type { FileSystem } from '../platform/platform';
-import type { Size } from '../platform/pure/geometry';
-
-/**
- * The pinned photos in the order their pictures are fetched: those whose box lies in the view (the
- * board's top-left part of size `sicht`, as a board opens) first, then by distance from it; list
- * order among equals. The pictures a child sees come first, and so do the previews made for them.
- */
-export function naechsteZuerst(
-  liste: readonly GespeichertesBild[],
-  sicht: Size,
-  seite: number,
-): GespeichertesBild[] {
-  const abstand = (b: GespeichertesBild) => {
-    const dx = Math.max(0, b.left - sicht.width, -(b.left + seite));
-    const dy = Math.max(0, b.top - sicht.height, -(b.top + seite));
-    return Math.hypot(dx, dy);
-  };
-  return liste
-    .map((bild, i) => ({ bild, i, d: abstand(bild) }))
-    .sort((a, b) => a.d - b.d || a.i - b.i)
-    .map((e) => e.bild);
-}
 
 const schluessel = (pfad: string, ganz: boolean) => (ganz ? 'ganz:' : 'vorschau:') + pfad;
 

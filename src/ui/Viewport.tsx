@@ -6,6 +6,7 @@ import {
   pan,
   pinch,
   zoomAt,
+  zoomBand,
   type Point,
   type ScaleLimits,
   type Size,
@@ -25,6 +26,18 @@ export interface ViewportHandle {
   endDrag(): void;
   /** A finger's movement in window coordinates, in the app's (they differ while the app is turned). */
   appMovement(dx: number, dy: number): Point;
+  /** The part of the content on screen now, in board units (undefined before the first layout). */
+  visible(): BoardRect | undefined;
+  /** Calls `listener` after every move of the view, until the returned function is called. */
+  onViewChange(listener: () => void): () => void;
+}
+
+/** A rectangle of the content, in board units. */
+export interface BoardRect {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
 }
 
 const STANDALONE: ViewportHandle = {
@@ -33,6 +46,8 @@ const STANDALONE: ViewportHandle = {
   beginDrag: () => undefined,
   endDrag: () => undefined,
   appMovement: (dx, dy) => ({ x: dx, y: dy }),
+  visible: () => undefined,
+  onViewChange: () => () => undefined,
 };
 
 export const ViewportContext = createContext<ViewportHandle>(STANDALONE);
@@ -50,6 +65,8 @@ const WHEEL_ZOOM_PER_PIXEL = Math.log(1.25) / 100;
 const WHEEL_LINE_PIXELS = 16;
 /** How long the view takes to glide to its resting place once the fingers have lifted. */
 const SETTLE_MS = 200;
+/** Frames of rest (past the glide, at 60 Hz) after which the content is drawn at exactly its scale. */
+const SHARPEN_AFTER_FRAMES = Math.ceil(SETTLE_MS / 16) + 3;
 
 /**
  * The farm board's pan-and-zoom view: one pointer pans, two pinch, the mouse wheel zooms at the cursor.
@@ -75,6 +92,15 @@ export class Viewport extends Component<ViewportProps> {
   private _drags = 0;
   /** The fingers now down have pinched: the view is loose until they have all lifted. */
   private _pinched = false;
+  /**
+   * The scale at which the content's layer was last rasterised. Between rasterisations the compositor
+   * only moves and scales that picture, so a pan or a pinch step costs no painting of the poster or
+   * of thousands of photos.
+   */
+  private _rasterScale = 1;
+  private _rasterFrame = 0;
+  private _sharpenFrame = 0;
+  private _restingFrames = 0;
 
   private readonly _handle: ViewportHandle = {
     scale: () => this._view.scale,
@@ -88,7 +114,22 @@ export class Viewport extends Component<ViewportProps> {
       this._drags = Math.max(0, this._drags - 1);
     },
     appMovement: (dx, dy) => movementToApp(this.context as AppFrame, dx, dy),
+    visible: () => {
+      if (!(this._page.width > 0)) return undefined;
+      const { x, y, scale } = this._view;
+      return {
+        left: Math.max(0, -x / scale),
+        top: Math.max(0, -y / scale),
+        right: Math.min(this.props.contentWidth, (this._page.width - x) / scale),
+        bottom: Math.min(this.props.contentHeight, (this._page.height - y) / scale),
+      };
+    },
+    onViewChange: (listener) => {
+      this._listeners.add(listener);
+      return () => this._listeners.delete(listener);
+    },
   };
+  private readonly _listeners = new Set<() => void>();
 
   override componentDidMount(): void {
     const outer = this._outer;
@@ -120,6 +161,8 @@ export class Viewport extends Component<ViewportProps> {
     this._outer?.removeEventListener('wheel', this._onWheel);
     this._resize?.disconnect();
     this._resize = null;
+    cancelAnimationFrame(this._rasterFrame);
+    cancelAnimationFrame(this._sharpenFrame);
   }
 
   private get _contentSize(): Size {
@@ -141,6 +184,42 @@ export class Viewport extends Component<ViewportProps> {
     const transition = glide ? `transform ${SETTLE_MS}ms cubic-bezier(0.2, 0, 0, 1)` : '';
     if (content.style.transition !== transition) content.style.transition = transition;
     content.style.transform = `translate(${v.x}px, ${v.y}px) scale(${v.scale})`;
+    for (const listener of this._listeners) listener();
+    if (zoomBand(v.scale) !== zoomBand(this._rasterScale)) this._rasterise();
+    // Once the view rests, the picture is drawn at exactly its scale: sharp, and a single repaint.
+    this._restingFrames = 0;
+    if (v.scale !== this._rasterScale && this._sharpenFrame === 0)
+      this._sharpenFrame = requestAnimationFrame(this._sharpenWhenResting);
+  }
+
+  private readonly _sharpenWhenResting = (): void => {
+    this._sharpenFrame = 0;
+    if (this._view.scale === this._rasterScale) return;
+    if (this._pointers.size > 0 || ++this._restingFrames < SHARPEN_AFTER_FRAMES) {
+      this._sharpenFrame = requestAnimationFrame(this._sharpenWhenResting);
+      return;
+    }
+    this._rasterise();
+  };
+
+  /**
+   * A layer that will change its transform keeps the scale it was rasterised at (the browser would
+   * otherwise paint it again at every step of a pinch). Taking the hint away for one frame makes the
+   * browser paint it once at the scale it now has; given back, the layer keeps that picture.
+   */
+  private _rasterise(): void {
+    const content = this._content;
+    if (!content || this._rasterFrame !== 0) return;
+    this._rasterScale = this._view.scale;
+    content.style.willChange = 'auto';
+    this._rasterFrame = requestAnimationFrame(() => {
+      this._rasterFrame = requestAnimationFrame(() => {
+        this._rasterFrame = 0;
+        content.style.willChange = 'transform';
+        // The scale may have left the band again meanwhile.
+        if (zoomBand(this._view.scale) !== zoomBand(this._rasterScale)) this._rasterise();
+      });
+    });
   }
 
   private _at(e: { clientX: number; clientY: number }): Point {
@@ -265,6 +344,7 @@ export class Viewport extends Component<ViewportProps> {
             height: `${contentHeight}px`,
             transformOrigin: '0 0',
             overflow: 'clip',
+            willChange: 'transform',
           }}
         >
           <ViewportContext.Provider value={this._handle}>{children}</ViewportContext.Provider>

@@ -139,3 +139,12 @@ export function pinch(
   const m = midpoint(to[0], to[1]);
   return clampView({ x: m.x - b.x * scale, y: m.y - b.y * scale, scale }, content, page, limits, loose);
 }
+
+/** Zoom bands a factor of √2 wide: the content is rasterised afresh only when the scale leaves its band. */
+const BANDS_PER_DOUBLING = 2;
+
+/** The band a scale lies in; 1.0 lies in the middle of band 0. */
+export function zoomBand(scale: number): number {
+  // `|| 0`: scales just below 1 would otherwise give band -0, a different key from 0.
+  return Math.round(Math.log2(scale) * BANDS_PER_DOUBLING) || 0;
+}

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BildUrls, naechsteZuerst } from '../../src/bauernhof_seite/bildUrls';
-import { GespeichertesBild } from '../../src/modelle';
+import { BildUrls } from '../../src/bauernhof_seite/bildUrls';
 import { FakeFiles } from '../../src/platform/fake/files';
 
 /** Fake files whose previews come only when the test lets them. */
@@ -60,30 +59,5 @@ describe('the pictures of one board', () => {
     files.lass();
     await Promise.all([da, fehlt]);
     expect(urls.alleVorschauen).toBe(true);
-  });
-});
-
-describe('the order in which pinned photos are fetched', () => {
-  const sicht = { width: 1000, height: 600 };
-  const bild = (name: string, left: number, top: number) =>
-    new GespeichertesBild(`/documents/${name}`, left, top);
-
-  it('is the photos in view first, in list order, then the others by distance from the view', () => {
-    const liste = [
-      bild('weit', 2000, 100),
-      bild('drin1', 500, 300),
-      bild('nah', 1050, 100),
-      bild('randlinks', -100, 100),
-      bild('drin2', 10, 10),
-      bild('unten', 100, 700),
-    ];
-    expect(naechsteZuerst(liste, sicht, 120).map((b) => b.pfad.slice(11))).toEqual([
-      'drin1',
-      'randlinks',
-      'drin2',
-      'nah',
-      'unten',
-      'weit',
-    ]);
   });
 });

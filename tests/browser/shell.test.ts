@@ -57,6 +57,10 @@ interface Warte {
   markedAt: number;
   /** The paths of what the page had fetched when the answer came. */
   fetched: string[];
+  /** The paths of what the page had fetched when it asked. */
+  fetchedAtAsk: string[];
+  /** Directives of the page's policy that something broke. */
+  blocked: string[];
 }
 
 describe('the app shell', () => {
@@ -76,13 +80,15 @@ describe('the app shell', () => {
     context = await sitzung.newContext({ ...TABLET, permissions: ['camera'] });
     // The display answers a few frames after the request, well inside the app's own wait for it.
     await context.addInitScript(() => {
-      const warte: Partial<Warte> & { asked: string[] } = { asked: [] };
+      const warte: Partial<Warte> & { asked: string[]; blocked: string[] } = { asked: [], blocked: [] };
       (window as unknown as { __warte: typeof warte }).__warte = warte;
       const frames = (n: number, then: () => void): void => {
         requestAnimationFrame(() => (n > 1 ? frames(n - 1, then) : then()));
       };
+      document.addEventListener('securitypolicyviolation', (e) => warte.blocked.push(e.violatedDirective));
       screen.orientation.lock = ((orientation: string) => {
         warte.asked.push(orientation);
+        warte.fetchedAtAsk = performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname);
         return new Promise<void>((answer) =>
           frames(5, () => {
             warte.answeredAt = performance.now();
@@ -113,6 +119,9 @@ describe('the app shell', () => {
     await page.locator('[data-page="Startseite"]').waitFor();
     const warte = await page.evaluate(() => (window as unknown as { __warte: Warte }).__warte);
     expect(warte.asked).toEqual(['landscape']);
+    // Asked as the page was parsed, under its own policy: before the entry module had even come.
+    expect(warte.blocked).toEqual([]);
+    expect(warte.fetchedAtAsk.filter((path) => path.endsWith('.js'))).toEqual([]);
     expect(warte.drawnAt).toBeGreaterThanOrEqual(warte.answeredAt);
     // The other pages' code, the devices' code and the offline worker come after the start picture.
     expect(warte.fetched.filter((path) => /\/(weitereSeiten|devices)-[^/]*\.js$/.test(path))).toEqual([]);

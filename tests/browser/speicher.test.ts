@@ -63,7 +63,8 @@ async function hofAnsehen({ page, touch }: Fenster): Promise<{ tiere: number; fo
   await board(page).waitFor();
   await idle(page);
   const tiere = await board(page).locator('[data-layer="platzierung"]').count();
-  const fotos = await board(page).locator('[data-layer="gespeichertesBild"]').count();
+  // Photos pinned on the same spot lie under each other: the board holds them all, draws the top one.
+  const fotos = Number(await board(page).locator('.bauernhof').getAttribute('data-gepinnt'));
   return { tiere, fotos };
 }
 

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
@@ -145,10 +146,18 @@ describe('the built page', () => {
     expect(csp).toBeLessThan(firstLoad);
   });
 
-  it('holds up its parser with no script: each one is a module, run once the page is parsed', () => {
+  it('holds up its parser for no file: each loaded script is a module, the one inline script is allowed by its hash', () => {
     const html = readFileSync(join(dist, 'index.html'), 'utf8');
-    const scripts = [...html.matchAll(/<script\b[^>]*>/g)].map((m) => m[0]);
-    expect(scripts.length).toBeGreaterThan(0);
-    expect(scripts.filter((tag) => !/\btype="module"/.test(tag))).toEqual([]);
+    const loaded = [...html.matchAll(/<script\b[^>]*\bsrc=[^>]*>/g)].map((m) => m[0]);
+    expect(loaded.length).toBeGreaterThan(0);
+    expect(loaded.filter((tag) => !/\btype="module"/.test(tag))).toEqual([]);
+    const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1] ?? '');
+    expect(inline).toHaveLength(1);
+    const policy = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(html)?.[1] ?? '';
+    const hash = createHash('sha256')
+      .update(inline[0] ?? '')
+      .digest('base64');
+    expect(policy).toContain(`'sha256-${hash}'`);
+    expect(policy).not.toContain('unsafe-inline');
   });
 });

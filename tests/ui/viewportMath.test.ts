@@ -7,6 +7,7 @@ import {
   pinch,
   screenToBoard,
   zoomAt,
+  zoomBand,
   type Point,
   type Size,
   type View,
@@ -316,5 +317,22 @@ describe('pinch', () => {
         },
       ),
     );
+  });
+});
+
+describe('zoomBand', () => {
+  it.each([
+    // Each band is centred on a power of √2; a pinch that stays inside one keeps its raster.
+    [1, 0],
+    [1.18, 0],
+    [1.2, 1],
+    [Math.SQRT2, 1],
+    [2, 2],
+    [4, 4],
+    [0.5, -2],
+    [0.85, 0],
+    [0.83, -1],
+  ])('puts scale %f in band %i', (scale, band) => {
+    expect(zoomBand(scale)).toBe(band);
   });
 });

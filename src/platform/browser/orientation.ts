@@ -6,6 +6,9 @@ const LOCK_ANTWORT_MS = 1000;
 export function browserOrientation(): Orientation {
   return {
     async lockLandscape() {
+      // index.html asked as it was parsed; asking again would only be a second round trip.
+      const early = (window as Window & { tarlimoQuerformat?: Promise<boolean> }).tarlimoQuerformat;
+      if (early) return early;
       // 'landscape' allows both landscape orientations. An ordinary tab refuses; that is answered, not fatal.
       const orientation = screen.orientation as ScreenOrientation & {
         lock?: (o: 'landscape') => Promise<void>;
