@@ -122,6 +122,11 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', { patterns: [layer([])] }] },
   },
   {
+    // The recogniser's looks are pixels in, pixels out: they know no page, no thread and no device.
+    files: ['src/erkennung/blicke/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [layer([])] }] },
+  },
+  {
     files: ['src/modelle/**'],
     rules: { 'no-restricted-imports': ['error', { patterns: [layer(['platform/pure'])] }] },
   },
@@ -134,6 +139,7 @@ export default tseslint.config(
       'src/modelle/**',
       'src/speicher/**',
       'src/platform/pure/**',
+      'src/erkennung/blicke/**',
       'src/app/**/*.ts',
       'src/startseite/**/*.ts',
       'src/bauernhof_seite/**/*.ts',

@@ -10,11 +10,11 @@ import {
   RGBLuminanceSource,
 } from '@zxing/library';
 import { readBarcodes } from 'zxing-wasm/reader';
-import { browserQr } from '../../src/platform/browser/qr.ts';
-import { writeBlob } from '../../src/platform/browser/opfs.ts';
+import { browserQr } from '../../src/erkennung/qr.ts';
+import { readFile, writeBlob } from '../../src/platform/browser/opfs.ts';
 
-const app = browserQr().createRecognizer();
-const appFirst = browserQr({ weitereBlicke: false }).createRecognizer();
+const app = browserQr({ readFile }).createRecognizer();
+const appFirst = browserQr({ readFile, weitereBlicke: false }).createRecognizer();
 
 const hints = new Map([
   [DecodeHintType.POSSIBLE_FORMATS, [BarcodeFormat.QR_CODE]],

@@ -3,17 +3,13 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { beforeAll } from 'vitest';
 import { prepareZXingModule, readBarcodes, type ReaderOptions } from 'zxing-wasm/reader';
-import type { Pixels } from '../../src/platform/pure/qrZweiterBlick';
+import type { Pixels } from '../../src/erkennung/blicke/pixels';
+import { LESEN } from '../../src/erkennung/leseOptionen';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
-/** The app's reading options. */
-export const APP_READING: ReaderOptions = {
-  formats: ['QRCode'],
-  tryHarder: true,
-  tryRotate: false,
-  tryInvert: false,
-};
+/** The app's reading options, as a further look's read of a copy uses them. */
+export const APP_READING: ReaderOptions = LESEN;
 
 /**
  * Prepares the zxing reader for the file's tests, from the wasm in node_modules (in Node there is no

@@ -22,7 +22,7 @@ let loaded: Loaded | undefined;
  */
 export const loadDevices = keepUnlessFailed(() =>
   import('./devices').then((m: Devices) => {
-    const qr = m.browserQr();
+    const qr = m.browserQr({ readFile: m.readFile });
     // A still is read, and its picture decoded for the board, from the moment it is taken, while its
     // files are written.
     const camera = m.browserCamera({

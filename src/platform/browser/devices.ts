@@ -3,4 +3,5 @@
 export { browserCamera } from './camera';
 export { browserFiles, stillVorbereiten } from './files';
 export { browserPreferences } from './preferences';
-export { browserQr } from './qr';
+export { browserQr } from '../../erkennung/qr';
+export { readFile } from './opfs';

@@ -4,9 +4,10 @@
  * a changed copy of it) and leaves the decoding, error correction included, to the reader: a look can
  * find a code the first read missed, never make one up.
  */
-import { verdeckterFinder } from './qrFinder';
-import { verwackelterBlick } from './qrVerwackelt';
-import { type Pixels, zweiterBlick } from './qrZweiterBlick';
+import type { Pixels } from './pixels';
+import { verdeckterFinder } from './verdeckterFinder';
+import { verwackelterBlick } from './verwackelterBlick';
+import { zweiterBlick } from './zweiterBlick';
 
 /**
  * Reads a copy of the still. `fest`: with a fixed threshold instead of the reader's local one, which

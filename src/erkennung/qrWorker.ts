@@ -4,8 +4,10 @@
  * worker answers once the reader is warm, or with the reason it could not start), then stills.
  */
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
-import { weitereBlicke } from '../pure/qrBlicke';
-import { probeStill } from '../pure/qrProbe';
+import { liesStill } from './blicke/liesStill';
+import type { Pixels } from './blicke/pixels';
+import { probeStill } from './blicke/probeStill';
+import { ERSTER_BLICK, FEST, LESEN } from './leseOptionen';
 
 export type AnDenLeser =
   { art: 'start'; wasmUrl: string } | { art: 'lies'; id: number; bild: Blob; weitereBlicke: boolean };
@@ -14,30 +16,6 @@ export type VomLeser =
   | { art: 'bereit' }
   | { art: 'gelesen'; id: number; texte: string[] }
   | { art: 'fehler'; id?: number; meldung: string; kaputt?: boolean };
-
-type Optionen = NonNullable<Parameters<typeof readBarcodes>[1]>;
-
-/**
- * QR codes are found in any of their four turns and are printed dark on light, so the reader's extra
- * passes for turned and inverted symbols only cost time on every still.
- */
-const LESEN = {
-  formats: ['QRCode'],
-  tryHarder: true,
-  tryRotate: false,
-  tryInvert: false,
-  maxNumberOfSymbols: 8,
-} as const satisfies Optionen;
-
-/**
- * The first read of every still: the full-size picture only. The reader's pass over a downscaled
- * copy only finds what the full size missed, yet runs even when that found a code (it looks for more
- * symbols); so it runs only on a still where the full size found none.
- */
-const ERSTER_BLICK = { ...LESEN, tryDownscale: false } as const satisfies Optionen;
-
-/** A further look's read with one threshold for the whole still, where the local one misleads. */
-const FEST = { ...LESEN, binarizer: 'FixedThreshold' } as const satisfies Optionen;
 
 interface Scope {
   onmessage: ((event: MessageEvent<AnDenLeser>) => void) | null;
@@ -77,19 +55,19 @@ async function start(wasmUrl: string): Promise<void> {
   await readBarcodes(await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.92 }), ERSTER_BLICK);
 }
 
+const imageData = (kopie: Pixels) =>
+  new ImageData(kopie.data as Uint8ClampedArray<ArrayBuffer>, kopie.width, kopie.height);
+
 /** The texts of the codes in `bild`, in the reader's order; an empty text for a code without one. */
 async function lies(bild: Blob, mitWeiterenBlicken: boolean): Promise<string[]> {
-  let results = await readBarcodes(bild, ERSTER_BLICK);
-  if (results.length === 0) results = await readBarcodes(bild, LESEN);
-  // Only a still that gave nothing is looked at again: one that reads at once costs no more.
-  if (results.length === 0 && mitWeiterenBlicken) {
-    results = await weitereBlicke(await pixelsOf(bild), (kopie, fest) =>
-      readBarcodes(
-        new ImageData(kopie.data as Uint8ClampedArray<ArrayBuffer>, kopie.width, kopie.height),
-        fest ? FEST : LESEN,
-      ),
-    );
-  }
+  const results = await liesStill(
+    {
+      lies: (wie) => readBarcodes(bild, wie === 'erst' ? ERSTER_BLICK : LESEN),
+      pixels: () => pixelsOf(bild),
+      liesKopie: (kopie, fest) => readBarcodes(imageData(kopie), fest ? FEST : LESEN),
+    },
+    mitWeiterenBlicken,
+  );
   return results.map((r) => r.text);
 }
 
