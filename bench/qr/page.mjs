@@ -9,9 +9,16 @@ import {
   MultiFormatReader,
   RGBLuminanceSource,
 } from '@zxing/library';
-import { readBarcodes } from 'zxing-wasm/reader';
+import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
+import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import { browserQr } from '../../src/erkennung/qr.ts';
 import { readFile, writeBlob } from '../../src/platform/browser/opfs.ts';
+
+// zxing-cpp on this page loads the same wasm from the page's own origin, as the app's thread does: the
+// bench runs offline, and the library's default is a public CDN.
+prepareZXingModule({
+  overrides: { locateFile: (path, prefix) => (path.endsWith('.wasm') ? wasmUrl : prefix + path) },
+});
 
 const app = browserQr({ readFile }).createRecognizer();
 const appFirst = browserQr({ readFile, weitereBlicke: false }).createRecognizer();
