@@ -8,6 +8,7 @@ import jsQR from 'jsqr';
 import QRCode from 'qrcode';
 import sharp from 'sharp';
 import { ROOT } from './lib.mjs';
+import { weitereBedingungen } from './qr/bedingungen.mjs';
 
 export const W = 720;
 export const H = 480;
@@ -550,6 +551,22 @@ export async function makeCorpus({ only } = {}) {
       await add('none', n++, [], await compose(bg, [{ png: top, fx: 0.4, fy: 0.4 }]));
     }
   }
+  await weitereBedingungen({
+    W,
+    H,
+    HUHN,
+    SONNENBLUME,
+    bgs,
+    PLACES,
+    add,
+    wanted,
+    card,
+    codeIn,
+    fingertip,
+    towards,
+    random,
+    motionBlur,
+  });
   return items;
 }
 
