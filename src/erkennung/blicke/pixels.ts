@@ -7,6 +7,14 @@ export interface Pixels {
   readonly height: number;
 }
 
+/** A rectangle of a still, in pixels. */
+export interface Region {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
 /** Rec. 601 luminance, as the reader computes it. */
 export function luminance({ data, width, height }: Pixels): Uint8Array {
   const out = new Uint8Array(width * height);

@@ -8,7 +8,7 @@
  * all the decoding, error correction included, so a wrong guess reads as nothing, never as a code.
  */
 import { binarise, type Finder, findFinders, type Point } from './finderMuster';
-import { fromGrey, luminance, type Pixels } from './pixels';
+import { fromGrey, luminance, type Pixels, type Region } from './pixels';
 
 /** Where a guess puts the three finder centres, which of them is the hidden one, and the code's size. */
 export interface Guess {
@@ -42,16 +42,21 @@ function toPixels(g: Pick<Guess, 'topLeft' | 'topRight' | 'bottomLeft' | 'size'>
   });
 }
 
-/** Share of the two timing patterns' modules that are dark and light in turn, as the guess expects. */
+/**
+ * Share of the two timing patterns' modules that are dark and light in turn, as the guess expects.
+ * Only modules inside `innen` count, the part of the copy that shows the still (a margin round it
+ * knows nothing of the code); a guess with most of them outside it scores nothing.
+ */
 function timingScore(
   g: Pick<Guess, 'topLeft' | 'topRight' | 'bottomLeft' | 'size'>,
   bits: Uint8Array,
   width: number,
-  height: number,
+  innen: Region,
 ): number {
   const map = toPixels(g);
   let right = 0;
   let all = 0;
+  let seen = 0;
   for (let i = 8; i <= g.size - 9; i++) {
     for (const [u, v] of [
       [i + 0.5, 6.5],
@@ -61,11 +66,12 @@ function timingScore(
       const x = Math.round(p.x);
       const y = Math.round(p.y);
       all++;
-      if (x < 0 || y < 0 || x >= width || y >= height) continue;
+      if (x < innen.x || y < innen.y || x >= innen.x + innen.width || y >= innen.y + innen.height) continue;
+      seen++;
       if ((bits[y * width + x] ?? 0) === (i % 2 === 0 ? 1 : 0)) right++;
     }
   }
-  return all === 0 ? 0 : right / all;
+  return seen < all / 2 ? 0 : right / seen;
 }
 
 /**
@@ -73,7 +79,13 @@ function timingScore(
  * across the diagonal) with the third where it must then be, for each code size the distance allows;
  * scored by the timing patterns and the best first. Mirrored codes are not considered.
  */
-function guesses(finders: readonly Finder[], bits: Uint8Array, width: number, height: number): Guess[] {
+function guesses(
+  finders: readonly Finder[],
+  bits: Uint8Array,
+  width: number,
+  height: number,
+  innen: Region,
+): Guess[] {
   const out: Guess[] = [];
   for (let i = 0; i < finders.length; i++) {
     for (let j = i + 1; j < finders.length; j++) {
@@ -112,7 +124,7 @@ function guesses(finders: readonly Finder[], bits: Uint8Array, width: number, he
         for (let version = 1; version <= 10; version++) {
           const size = 17 + 4 * version;
           if (Math.abs(size - estimate) > Math.max(4, 0.2 * estimate)) continue;
-          const score = timingScore({ ...corners, size }, bits, width, height);
+          const score = timingScore({ ...corners, size }, bits, width, innen);
           out.push({ ...corners, size, score });
         }
       }
@@ -194,17 +206,18 @@ function withFinderDrawn(bild: Pixels, grey: Uint8Array, guess: Guess): Pixels {
 
 /**
  * Reads `bild` again with each likely hidden finder pattern drawn in, best guess first; the codes of
- * the first copy that gives any, else none.
+ * the first copy that gives any, else none. `innen`: the part of `bild` that shows the still.
  */
 export async function verdeckterFinder<T>(
   bild: Pixels,
   lesen: (kopie: Pixels) => Promise<T[]>,
+  innen: Region = { x: 0, y: 0, width: bild.width, height: bild.height },
 ): Promise<T[]> {
   const { width, height } = bild;
   const grey = luminance(bild);
   const bits = binarise(grey, width, height);
   const finders = findFinders(bits, width, height).slice(0, 8);
-  const tried = guesses(finders, bits, width, height)
+  const tried = guesses(finders, bits, width, height, innen)
     .filter((g) => g.score >= MIN_SCORE)
     .slice(0, MAX_READS);
   for (const guess of tried) {

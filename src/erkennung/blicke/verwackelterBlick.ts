@@ -7,8 +7,8 @@
  * stands between a poor copy and a wrong code.
  */
 import { fft } from './fft';
-import { luminance, type Pixels } from './pixels';
-import { busiest, MAX_LENGTH, type Region, type Verwacklung, verwacklung } from './verwacklung';
+import { luminance, type Pixels, type Region } from './pixels';
+import { busiest, MAX_LENGTH, type Verwacklung, verwacklung } from './verwacklung';
 
 /**
  * A trough shallower than this is no smear worth undoing. Many sharp photos lie below it too (a

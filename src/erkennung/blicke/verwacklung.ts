@@ -3,6 +3,7 @@
  * cepstrum, in the patch where the code most likely is.
  */
 import { fft } from './fft';
+import type { Region } from './pixels';
 
 export interface Verwacklung {
   /** Direction of the smear in degrees, 0 along the rows, 90 down the columns (0 ≤ degrees < 180). */
@@ -14,13 +15,6 @@ export interface Verwacklung {
    * cepstrum's root mean square around it (a sharp still has no trough that stands out).
    */
   readonly trough: number;
-}
-
-export interface Region {
-  readonly x: number;
-  readonly y: number;
-  readonly width: number;
-  readonly height: number;
 }
 
 /**

@@ -4,7 +4,10 @@
  * a changed copy of it) and leaves the decoding, error correction included, to the reader: a look can
  * find a code the first read missed, never make one up.
  */
+import { defokusBlick } from './defokusBlick';
+import { entrauscht } from './entrauschen';
 import type { Pixels } from './pixels';
+import { randBlick } from './randBlick';
 import { verdeckterFinder } from './verdeckterFinder';
 import { verwackelterBlick } from './verwackelterBlick';
 import { zweiterBlick } from './zweiterBlick';
@@ -24,12 +27,25 @@ const BLICKE = {
   finder: (bild, lesen) => verdeckterFinder(bild, (kopie) => lesen(kopie)),
   /** A shaken still, unsmeared: the dearest, so the last. */
   verwackelt: (bild, lesen) => verwackelterBlick(bild, (kopie) => lesen(kopie)),
+  /** A code the frame's edge cuts, in a light margin. */
+  rand: (bild, lesen) => randBlick(bild, (kopie) => lesen(kopie)),
+  /** A still out of focus, sharpened round the code's likely place. */
+  defokus: (bild, lesen) => defokusBlick(bild, (kopie) => lesen(kopie)),
 } as const satisfies Record<string, <T>(bild: Pixels, lesen: Lesen<T>) => Promise<T[]>>;
 
-/** The codes of the first look that finds any, else none. */
+/**
+ * The codes of the first look that finds any, else none. A noisy still (a dark room) is smoothed
+ * first, read so, and the looks then look at the smoothed copy: their measures of the still (its
+ * finder patterns, its smear) would be lost in the grain.
+ */
 export async function weitereBlicke<T>(bild: Pixels, lesen: Lesen<T>): Promise<T[]> {
+  const geglaettet = entrauscht(bild);
+  if (geglaettet !== bild) {
+    const codes = await lesen(geglaettet);
+    if (codes.length > 0) return codes;
+  }
   for (const blick of Object.values(BLICKE)) {
-    const codes = await blick(bild, lesen);
+    const codes = await blick(geglaettet, lesen);
     if (codes.length > 0) return codes;
   }
   return [];
