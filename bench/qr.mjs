@@ -39,7 +39,10 @@ async function buildPage() {
 }
 
 export async function benchQr({ reps = 3 } = {}) {
-  const [corpus, outDir] = await Promise.all([makeCorpus(), buildPage()]);
+  // BENCH_QR_ONLY="card 30%,defocus": only these conditions, for trying a look (the figures are then
+  // of those alone).
+  const only = process.env.BENCH_QR_ONLY?.split(',').map((s) => s.trim());
+  const [corpus, outDir] = await Promise.all([makeCorpus({ only }), buildPage()]);
   const server = await serve(outDir);
   const browser = await launch();
   try {

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { liesStill, type StillLeser } from '../../src/erkennung/blicke/liesStill';
 import type { Pixels } from '../../src/erkennung/blicke/pixels';
+import type { Umriss } from '../../src/erkennung/blicke/zweiterCode';
+import { mitCodes, uebermalt } from './zeichnen';
 
 /** A grey still with a dark square and grain: the looks have something to look at, and find nothing. */
 function still(): Pixels {
@@ -27,10 +29,14 @@ function leser({
   erst = false,
   ganz = false,
   treffer,
+  klein = still(),
+  umriss = { ecken: ECKEN, modul: 6 },
 }: {
   erst?: boolean;
   ganz?: boolean;
   treffer?: number;
+  klein?: Pixels;
+  umriss?: { ecken: Umriss; modul: number };
 }) {
   const protokoll: string[] = [];
   let kopien = 0;
@@ -43,6 +49,11 @@ function leser({
       protokoll.push('pixels');
       return still();
     },
+    klein: async () => {
+      protokoll.push('klein');
+      return { bild: klein, massstab: 2 };
+    },
+    umriss: () => umriss,
     liesKopie: async (_kopie, fest) => {
       kopien++;
       protokoll.push(fest ? 'kopie fest' : 'kopie');
@@ -52,11 +63,29 @@ function leser({
   return { fake, protokoll };
 }
 
+/** A found code's outline in a corner of the still, away from anything else. */
+const ECKEN: Umriss = [
+  { x: 0, y: 0 },
+  { x: 40, y: 0 },
+  { x: 40, y: 40 },
+  { x: 0, y: 40 },
+];
+
+/**
+ * The half-size picture of a still with a second code whose top-right finder lies under the other
+ * card: two finder patterns that the found code's outline does not explain.
+ */
+function kleinMitZweitemCode(): Pixels {
+  const bild = mitCodes(220, 160, [{ text: 'qr_huhn_001', x: 130, y: 80, modul: 3 }]);
+  return uebermalt(bild, (x, y) => x > 142 && y < 62, 150);
+}
+
 describe('the read of a still', () => {
   it.each([
-    ['the first read finds a code', { erst: true }, true, ['erst'], ['erst']],
-    ['the reader’s full read finds one', { ganz: true }, true, ['erst', 'ganz'], ['ganz']],
+    ['the first read finds a code', { erst: true }, true, ['erst', 'klein'], ['erst']],
+    ['the reader’s full read finds one', { ganz: true }, true, ['erst', 'ganz', 'klein'], ['ganz']],
     ['the further looks are off', {}, false, ['erst', 'ganz'], []],
+    ['the looks are off and the first read finds one', { erst: true }, false, ['erst'], ['erst']],
   ])('stops where %s: no decoding, no further look', async (_, antwort, weitere, gelesen, codes) => {
     const { fake, protokoll } = leser(antwort);
     expect(await liesStill(fake, weitere)).toEqual(codes);
@@ -83,4 +112,42 @@ describe('the read of a still', () => {
     await liesStill(fake, true);
     expect(protokoll.slice(3, 6)).toEqual(['kopie', 'kopie', 'kopie fest']);
   });
+
+  it.each<[string, Parameters<typeof leser>[0], string[]]>([
+    [
+      'two finder patterns outside the found code, of its modules’ size',
+      { klein: kleinMitZweitemCode(), treffer: 1 },
+      ['erst', 'klein', 'pixels', 'kopie'],
+    ],
+    [
+      'finder patterns of quite another size',
+      { klein: kleinMitZweitemCode(), treffer: 1, umriss: { ecken: ECKEN, modul: 20 } },
+      ['erst', 'klein'],
+    ],
+    [
+      'finder patterns the found code’s outline holds',
+      {
+        klein: kleinMitZweitemCode(),
+        treffer: 1,
+        umriss: {
+          ecken: [
+            { x: 160, y: 40 },
+            { x: 360, y: 40 },
+            { x: 360, y: 280 },
+            { x: 160, y: 280 },
+          ],
+          modul: 6,
+        },
+      },
+      ['erst', 'klein'],
+    ],
+  ])(
+    'looks for a second code under the first only where %s leave one possible',
+    async (_, antwort, gelesen) => {
+      const { fake, protokoll } = leser({ erst: true, ...antwort });
+      const codes = await liesStill(fake, true);
+      expect(protokoll).toEqual(gelesen);
+      expect(codes).toEqual(gelesen.includes('kopie') ? ['erst', 'kopie 1'] : ['erst']);
+    },
+  );
 });

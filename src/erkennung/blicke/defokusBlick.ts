@@ -67,7 +67,8 @@ function scheibe(radius: number, n: number): Float64Array {
  */
 function patch(grey: Uint8Array, width: number, region: Region, n: number) {
   let mean = 0;
-  for (let y = 0; y < n; y++) for (let x = 0; x < n; x++) mean += grey[(region.y + y) * width + region.x + x] ?? 0;
+  for (let y = 0; y < n; y++)
+    for (let x = 0; x < n; x++) mean += grey[(region.y + y) * width + region.x + x] ?? 0;
   mean /= n * n;
   const fade = n / 16;
   const taper = Float64Array.from({ length: n }, (_, i) => {

@@ -48,7 +48,7 @@ export function binarise(grey: Uint8Array, width: number, height: number, half =
 }
 
 /** Whether five runs (dark, light, dark, light, dark) are in the finder's 1 : 1 : 3 : 1 : 1. */
-function finderRatio(runs: readonly number[]): number | undefined {
+export function finderRatio(runs: readonly number[]): number | undefined {
   const total = runs.reduce((a, b) => a + b, 0);
   if (total < 7) return undefined;
   const unit = total / 7;

@@ -13,7 +13,10 @@ export const RAND = 64;
 /** The level of the still's paper: the light end of its grey levels. */
 function papier(grey: Uint8Array): number {
   const counts = new Uint32Array(256);
-  for (let i = 0; i < grey.length; i += 7) counts[grey[i] ?? 0]!++;
+  for (let i = 0; i < grey.length; i += 7) {
+    const v = grey[i] ?? 0;
+    counts[v] = (counts[v] ?? 0) + 1;
+  }
   let seen = 0;
   const total = Math.ceil(grey.length / 7);
   for (let v = 255; v >= 0; v--) {
