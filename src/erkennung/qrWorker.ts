@@ -3,12 +3,12 @@
  * draws. One still at a time, in the order they come. Messages: first the reader's wasm URL (the
  * worker answers once the reader is warm, or with the reason it could not start), then stills.
  */
-import { prepareZXingModule, type ReadResult, readBarcodes } from 'zxing-wasm/reader';
-import { liesStill } from './blicke/liesStill';
-import type { Pixels } from './blicke/pixels';
+import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import { probeStill } from './blicke/probeStill';
-import { ERSTER_BLICK, FEST, LESEN } from './leseOptionen';
+import { ERSTER_BLICK } from './leseOptionen';
 import type { AnDenHelfer, VomHelfer } from './qrKleinWorker';
+import type { Klein } from './stillPixel';
+import { liesMitZxing } from './zxingLesen';
 
 export type AnDenLeser =
   { art: 'start'; wasmUrl: string } | { art: 'lies'; id: number; bild: Blob; weitereBlicke: boolean };
@@ -23,20 +23,6 @@ interface Scope {
   postMessage(message: VomLeser): void;
 }
 const scope = self as unknown as Scope;
-
-/** The still's pixels, decoded by the browser (the reader's own decoder gives no pixels back). */
-async function pixelsOf(image: Blob): Promise<ImageData> {
-  const bitmap = await createImageBitmap(image);
-  try {
-    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-    const context = canvas.getContext('2d', { willReadFrequently: true });
-    if (!context) throw new Error('No 2D context for a further look at a still');
-    context.drawImage(bitmap, 0, 0);
-    return context.getImageData(0, 0, bitmap.width, bitmap.height);
-  } finally {
-    bitmap.close();
-  }
-}
 
 /**
  * The helper thread that decodes the stills at half size, started with the reader. Its answers come
@@ -56,7 +42,7 @@ class Helfer {
   }
 
   /** The still at half size, decoded on the helper's thread from now on. */
-  klein(bild: Blob): Promise<{ bild: ImageData; massstab: number }> {
+  klein(bild: Blob): Promise<Klein> {
     return new Promise((resolve, reject) => {
       this._warten.push((antwort) => {
         if (antwort.art === 'fehler') reject(new Error(antwort.meldung));
@@ -73,18 +59,6 @@ class Helfer {
 }
 
 let helfer: Helfer | undefined;
-
-/** Where the reader found a code, and its modules' size from its side and its version. */
-function umriss({ position: p, version }: ReadResult) {
-  const side =
-    (Math.hypot(p.topRight.x - p.topLeft.x, p.topRight.y - p.topLeft.y) +
-      Math.hypot(p.bottomLeft.x - p.topLeft.x, p.bottomLeft.y - p.topLeft.y)) /
-    2;
-  return {
-    ecken: [p.topLeft, p.topRight, p.bottomRight, p.bottomLeft] as const,
-    modul: side / (17 + 4 * (Number(version) || 1)),
-  };
-}
 
 async function start(wasmUrl: string): Promise<void> {
   helfer ??= new Helfer();
@@ -105,27 +79,13 @@ async function start(wasmUrl: string): Promise<void> {
   await readBarcodes(await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.92 }), ERSTER_BLICK);
 }
 
-const imageData = (kopie: Pixels) =>
-  new ImageData(kopie.data as Uint8ClampedArray<ArrayBuffer>, kopie.width, kopie.height);
-
 /** The texts of the codes in `bild`, in the reader's order; an empty text for a code without one. */
-async function lies(bild: Blob, mitWeiterenBlicken: boolean): Promise<string[]> {
-  let pixels: Promise<ImageData> | undefined;
+function lies(bild: Blob, mitWeiterenBlicken: boolean): Promise<string[]> {
   // The scan for a second code under a first looks at a half-size picture, decoded by the browser on
-  // a thread of its own while the reader reads the still here.
+  // the helper's thread while the reader reads the still here.
   const klein = mitWeiterenBlicken ? (helfer ??= new Helfer()).klein(bild) : undefined;
   klein?.catch(() => undefined);
-  const results = await liesStill(
-    {
-      lies: (wie) => readBarcodes(bild, wie === 'erst' ? ERSTER_BLICK : LESEN),
-      pixels: () => (pixels ??= pixelsOf(bild)),
-      klein: () => klein ?? Promise.reject(new Error('No further looks at this still')),
-      liesKopie: (kopie, fest) => readBarcodes(imageData(kopie), fest ? FEST : LESEN),
-      umriss,
-    },
-    mitWeiterenBlicken,
-  );
-  return results.map((r) => r.text);
+  return liesMitZxing(bild, mitWeiterenBlicken, () => klein ?? Promise.reject(new Error('No further looks')));
 }
 
 let reihe: Promise<void> = Promise.resolve();
