@@ -58,10 +58,10 @@ class Helfer {
   }
 }
 
-let helfer: Helfer | undefined;
+let helferDesLesers: Helfer | undefined;
 
 async function start(wasmUrl: string): Promise<void> {
-  helfer ??= new Helfer();
+  const helfer = (helferDesLesers ??= new Helfer());
   await prepareZXingModule({
     overrides: {
       locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path),
@@ -76,14 +76,16 @@ async function start(wasmUrl: string): Promise<void> {
   canvas
     .getContext('2d')
     ?.putImageData(new ImageData(data as Uint8ClampedArray<ArrayBuffer>, width, height), 0, 0);
-  await readBarcodes(await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.92 }), ERSTER_BLICK);
+  const probe = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.92 });
+  // The helper's first decode is warmed beside the reader's.
+  await Promise.all([readBarcodes(probe, ERSTER_BLICK), helfer.klein(probe)]);
 }
 
 /** The texts of the codes in `bild`, in the reader's order; an empty text for a code without one. */
 function lies(bild: Blob, mitWeiterenBlicken: boolean): Promise<string[]> {
   // The scan for a second code under a first looks at a half-size picture, decoded by the browser on
   // the helper's thread while the reader reads the still here.
-  const klein = mitWeiterenBlicken ? (helfer ??= new Helfer()).klein(bild) : undefined;
+  const klein = mitWeiterenBlicken ? (helferDesLesers ??= new Helfer()).klein(bild) : undefined;
   klein?.catch(() => undefined);
   return liesMitZxing(bild, mitWeiterenBlicken, () => klein ?? Promise.reject(new Error('No further looks')));
 }
