@@ -3,9 +3,8 @@
  * draws. One still at a time, in the order they come. Messages: first the reader's wasm URL (the
  * worker answers once the reader is warm, or with the reason it could not start), then stills.
  */
-import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
+import { prepareZXingModule } from 'zxing-wasm/reader';
 import { probeStill } from './blicke/probeStill';
-import { ERSTER_BLICK } from './leseOptionen';
 import type { AnDenHelfer, VomHelfer } from './qrKleinWorker';
 import type { Klein } from './stillPixel';
 import { liesMitZxing } from './zxingLesen';
@@ -76,9 +75,10 @@ async function start(wasmUrl: string): Promise<void> {
   canvas
     .getContext('2d')
     ?.putImageData(new ImageData(data as Uint8ClampedArray<ArrayBuffer>, width, height), 0, 0);
+  // The whole read of a still that reads at once, so the helper's decode and the scan for a second
+  // code are warm too.
   const probe = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.92 });
-  // The helper's first decode is warmed beside the reader's.
-  await Promise.all([readBarcodes(probe, ERSTER_BLICK), helfer.klein(probe)]);
+  await liesMitZxing(probe, true, () => helfer.klein(probe));
 }
 
 /** The texts of the codes in `bild`, in the reader's order; an empty text for a code without one. */

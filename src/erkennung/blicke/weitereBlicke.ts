@@ -1,8 +1,8 @@
 /**
  * The looks the recogniser takes at a still in which the reader found nothing at once, cheapest
- * first; each only when the ones before it found nothing. Every look hands the reader the still (or
- * a changed copy of it) and leaves the decoding, error correction included, to the reader: a look can
- * find a code the first read missed, never make one up.
+ * first and the rarer hardships last; each only when the ones before it found nothing. Every look
+ * hands the reader the still (or a changed copy of it) and leaves the decoding, error correction
+ * included, to the reader: a look can find a code the first read missed, never make one up.
  */
 import { defokusBlick } from './defokusBlick';
 import { entrauscht } from './entrauschen';
@@ -25,7 +25,7 @@ const BLICKE = {
   fest: (bild, lesen) => lesen(bild, 'fest'),
   /** A finder pattern under a thumb, drawn in again. */
   finder: (bild, lesen) => verdeckterFinder(bild, (kopie) => lesen(kopie)),
-  /** A shaken still, unsmeared: the dearest, so the last. */
+  /** A shaken still, unsmeared along the smear measured in it. */
   verwackelt: (bild, lesen) => verwackelterBlick(bild, (kopie) => lesen(kopie)),
   /** A code the frame's edge cuts, in a light margin. */
   rand: (bild, lesen) => randBlick(bild, (kopie) => lesen(kopie)),
