@@ -5,7 +5,7 @@
  * a few disc radii in turn, and the reader reads the sharpened patch; its error correction stands
  * between a poor guess of the radius and a wrong code.
  */
-import { fft } from './fft';
+import { fft2 } from './fft';
 import { luminance, type Pixels, type Region } from './pixels';
 import { busiest } from './verwacklung';
 
@@ -21,26 +21,6 @@ export const RADIEN = [3.5, 4, 4.5, 5, 5.5, 6] as const;
  * disc nearly wipes out come back; the reader's error correction takes the noise that comes with them.
  */
 const RAUSCHEN = 0.002;
-
-/** The 2-D FFT of an n × n array, in place, rows then columns. */
-function fft2(re: Float64Array, im: Float64Array, n: number, inverse: boolean): void {
-  const r = new Float64Array(n);
-  const i = new Float64Array(n);
-  for (let pass = 0; pass < 2; pass++) {
-    for (let line = 0; line < n; line++) {
-      const at = (k: number) => (pass === 0 ? line * n + k : k * n + line);
-      for (let k = 0; k < n; k++) {
-        r[k] = re[at(k)] ?? 0;
-        i[k] = im[at(k)] ?? 0;
-      }
-      fft(r, i, inverse);
-      for (let k = 0; k < n; k++) {
-        re[at(k)] = r[k] ?? 0;
-        im[at(k)] = i[k] ?? 0;
-      }
-    }
-  }
-}
 
 /** The transform of a disc of radius `radius`, its rim anti-aliased, centred on the origin. */
 function scheibe(radius: number, n: number): Float64Array {

@@ -37,3 +37,23 @@ export function fft(re: Float64Array, im: Float64Array, inverse: boolean): void 
     }
   }
 }
+
+/** The 2-D FFT of an n × n array, in place, rows then columns. */
+export function fft2(re: Float64Array, im: Float64Array, n: number, inverse: boolean): void {
+  const r = new Float64Array(n);
+  const i = new Float64Array(n);
+  for (let pass = 0; pass < 2; pass++) {
+    for (let line = 0; line < n; line++) {
+      const at = (k: number) => (pass === 0 ? line * n + k : k * n + line);
+      for (let k = 0; k < n; k++) {
+        r[k] = re[at(k)] ?? 0;
+        i[k] = im[at(k)] ?? 0;
+      }
+      fft(r, i, inverse);
+      for (let k = 0; k < n; k++) {
+        re[at(k)] = r[k] ?? 0;
+        im[at(k)] = i[k] ?? 0;
+      }
+    }
+  }
+}

@@ -2,7 +2,7 @@
  * How a shaken still is smeared: direction and length, measured from the still itself through its
  * cepstrum, in the patch where the code most likely is.
  */
-import { fft } from './fft';
+import { fft2 } from './fft';
 import type { Region } from './pixels';
 
 export interface Verwacklung {
@@ -81,32 +81,14 @@ function cepstrum(grey: Uint8Array, width: number, region: Region, size: number)
         ((grey[(region.y + y) * width + region.x + x] ?? 0) - mean) * (hann[x] ?? 0) * (hann[y] ?? 0);
     }
   }
-  const fft2 = (inverse: boolean) => {
-    const r = new Float64Array(size);
-    const i = new Float64Array(size);
-    for (let pass = 0; pass < 2; pass++) {
-      for (let line = 0; line < size; line++) {
-        const at = (k: number) => (pass === 0 ? line * size + k : k * size + line);
-        for (let k = 0; k < size; k++) {
-          r[k] = re[at(k)] ?? 0;
-          i[k] = im[at(k)] ?? 0;
-        }
-        fft(r, i, inverse);
-        for (let k = 0; k < size; k++) {
-          re[at(k)] = r[k] ?? 0;
-          im[at(k)] = i[k] ?? 0;
-        }
-      }
-    }
-  };
-  fft2(false);
+  fft2(re, im, size, false);
   let peak = 0;
   for (let k = 0; k < re.length; k++) peak = Math.max(peak, Math.hypot(re[k] ?? 0, im[k] ?? 0));
   for (let k = 0; k < re.length; k++) {
     re[k] = Math.log(Math.hypot(re[k] ?? 0, im[k] ?? 0) + peak * 1e-4);
     im[k] = 0;
   }
-  fft2(true);
+  fft2(re, im, size, true);
   return re;
 }
 
