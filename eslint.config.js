@@ -84,7 +84,6 @@ const ENTRY_POINTS = ['src/main.tsx', 'src/sw/**', 'src/**/*Worker.ts', 'src/pla
  * their state into objects; the list goes once it has.
  */
 const MODULE_STATE_PENDING = [
-  'src/platform/browser/qr.ts',
   'src/platform/browser/preferences.ts',
   'src/bauernhof_seite/brettBilder.tsx',
   'src/bauernhof_seite/BrettVorbereiten.tsx',
@@ -158,8 +157,11 @@ export default tseslint.config(
         {
           patterns: [
             {
-              regex: '^(?!\\./[^/]+$)(?!(\\.\\./)+(platform/)?(pure|worker)/)\\.',
-              message: 'Worker code imports only its own folder, platform/pure/ and platform/worker/.',
+              // The recogniser's looks are pure (no page, no thread), and its worker is what runs them.
+              regex:
+                '^(?!\\./[^/]+$)(?!(\\.\\./)+(platform/)?(pure|worker)/)(?!(\\.\\./)+(erkennung/)?blicke/)\\.',
+              message:
+                'Worker code imports only its own folder, platform/pure/, platform/worker/ and erkennung/blicke/.',
             },
           ],
         },
@@ -220,6 +222,11 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', { patterns: [layer([])] }] },
   },
   {
+    // The recogniser's looks are pixels in, pixels out: they know no page, no thread and no device.
+    files: ['src/erkennung/blicke/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [layer([])] }] },
+  },
+  {
     files: ['src/modelle/**'],
     rules: { 'no-restricted-imports': ['error', { patterns: [layer(['platform/pure'])] }] },
   },
@@ -232,6 +239,7 @@ export default tseslint.config(
       'src/modelle/**',
       'src/speicher/**',
       'src/platform/pure/**',
+      'src/erkennung/blicke/**',
       'src/app/**/*.ts',
       'src/startseite/**',
       'src/bauernhof_seite/**',

@@ -10,7 +10,7 @@ import { browserFiles } from './files';
 import { Opfs } from './opfs';
 import { browserPictures } from './pictures';
 import { browserPreferences } from './preferences';
-import { browserQr, type BrowserQrService } from './qr';
+import { browserQr, type BrowserQrService } from '../../erkennung/qr';
 import { WindowTemp } from './windowTemp';
 import { WorkerBridge } from './workerBridge';
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AnDenLeser, VomLeser } from '../../src/platform/browser/qrWorker';
+import { browserQr } from '../../src/erkennung/qr';
+import type { AnDenLeser, VomLeser } from '../../src/erkennung/worker/qrWorker';
 
 /** A reader thread that answers as told: each still is answered by `antwort` with its own text. */
 class FakeWorker {
@@ -34,14 +35,11 @@ class FakeWorker {
   }
 }
 
-async function frischerDienst() {
-  vi.resetModules();
-  const { browserQr } = await import('../../src/platform/browser/qr');
-  // Each still's bytes are its path.
-  return browserQr({
+/** A service whose files hold their own paths, so each read answers with the path it was asked for. */
+const frischerDienst = () =>
+  browserQr({
     quelle: { bild: (path) => Promise.resolve(new Blob([path])), vorausGelesen: () => undefined },
   });
-}
 
 describe('the reader thread', () => {
   beforeEach(() => {
@@ -58,7 +56,7 @@ describe('the reader thread', () => {
       () => ({ art: 'fehler', id: 0, meldung: 'RuntimeError: unreachable', kaputt: true }) as const,
     ],
   ])('that %s fails the read on it, and the next read goes to a new thread', async (_, kaputt) => {
-    const leser = (await frischerDienst()).createRecognizer();
+    const leser = frischerDienst().createRecognizer();
     expect(await leser.recognize('/documents/a.jpg')).toEqual([{ rawValue: '/documents/a.jpg' }]);
     FakeWorker.antwort = kaputt;
     await expect(leser.recognize('/documents/b.jpg')).rejects.toThrow();
@@ -68,11 +66,19 @@ describe('the reader thread', () => {
   });
 
   it('keeps its thread when only one still fails to be read', async () => {
-    const leser = (await frischerDienst()).createRecognizer();
+    const leser = frischerDienst().createRecognizer();
     FakeWorker.antwort = () => ({ art: 'fehler', id: 0, meldung: 'not a picture' });
     await expect(leser.recognize('/documents/a.jpg')).rejects.toThrow('not a picture');
     FakeWorker.antwort = (text) => ({ art: 'gelesen', id: 0, texte: [text] });
     expect(await leser.recognize('/documents/b.jpg')).toEqual([{ rawValue: '/documents/b.jpg' }]);
     expect(FakeWorker.alle).toHaveLength(1);
+  });
+
+  it('belongs to its service: a second service starts a thread of its own', async () => {
+    const erster = frischerDienst().createRecognizer();
+    const zweiter = frischerDienst().createRecognizer();
+    expect(await erster.recognize('/documents/a.jpg')).toEqual([{ rawValue: '/documents/a.jpg' }]);
+    expect(await zweiter.recognize('/documents/b.jpg')).toEqual([{ rawValue: '/documents/b.jpg' }]);
+    expect(FakeWorker.alle).toHaveLength(2);
   });
 });

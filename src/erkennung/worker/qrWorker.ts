@@ -3,9 +3,11 @@
  * draws. One still at a time, in the order they come. Messages: first the reader's wasm URL (the
  * worker answers once the reader is warm, or with the reason it could not start), then stills.
  */
-import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
-import { weitereBlicke } from '../pure/qrBlicke';
-import { probeStill } from '../pure/qrProbe';
+import { prepareZXingModule } from 'zxing-wasm/reader';
+import { probeStill } from '../blicke/probeStill';
+import type { AnDenHelfer, VomHelfer } from './qrKleinWorker';
+import type { Klein } from './stillPixel';
+import { liesMitZxing } from './zxingLesen';
 
 export type AnDenLeser =
   { art: 'start'; wasmUrl: string } | { art: 'lies'; id: number; bild: Blob; weitereBlicke: boolean };
@@ -15,51 +17,50 @@ export type VomLeser =
   | { art: 'gelesen'; id: number; texte: string[] }
   | { art: 'fehler'; id?: number; meldung: string; kaputt?: boolean };
 
-type Optionen = NonNullable<Parameters<typeof readBarcodes>[1]>;
-
-/**
- * QR codes are found in any of their four turns and are printed dark on light, so the reader's extra
- * passes for turned and inverted symbols only cost time on every still.
- */
-const LESEN = {
-  formats: ['QRCode'],
-  tryHarder: true,
-  tryRotate: false,
-  tryInvert: false,
-  maxNumberOfSymbols: 8,
-} as const satisfies Optionen;
-
-/**
- * The first read of every still: the full-size picture only. The reader's pass over a downscaled
- * copy only finds what the full size missed, yet runs even when that found a code (it looks for more
- * symbols); so it runs only on a still where the full size found none.
- */
-const ERSTER_BLICK = { ...LESEN, tryDownscale: false } as const satisfies Optionen;
-
-/** A further look's read with one threshold for the whole still, where the local one misleads. */
-const FEST = { ...LESEN, binarizer: 'FixedThreshold' } as const satisfies Optionen;
-
 interface Scope {
   onmessage: ((event: MessageEvent<AnDenLeser>) => void) | null;
   postMessage(message: VomLeser): void;
 }
 const scope = self as unknown as Scope;
 
-/** The still's pixels, decoded by the browser (the reader's own decoder gives no pixels back). */
-async function pixelsOf(image: Blob): Promise<ImageData> {
-  const bitmap = await createImageBitmap(image);
-  try {
-    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-    const context = canvas.getContext('2d', { willReadFrequently: true });
-    if (!context) throw new Error('No 2D context for a second look at a still');
-    context.drawImage(bitmap, 0, 0);
-    return context.getImageData(0, 0, bitmap.width, bitmap.height);
-  } finally {
-    bitmap.close();
+/**
+ * The helper thread that decodes the stills at half size, started with the reader. Its answers come
+ * in the order the stills were sent, one for each.
+ */
+class Helfer {
+  private readonly _worker = new Worker(new URL('./qrKleinWorker.ts', import.meta.url), { type: 'module' });
+  private readonly _warten: ((antwort: VomHelfer) => void)[] = [];
+
+  constructor() {
+    this._worker.onmessage = ({ data }: MessageEvent<VomHelfer>) => this._warten.shift()?.(data);
+    this._worker.onerror = (event) => {
+      event.preventDefault();
+      const meldung = `The QR reader's helper thread failed: ${event.message || 'it could not be loaded'}`;
+      for (const warten of this._warten.splice(0)) warten({ art: 'fehler', meldung });
+    };
+  }
+
+  /** The still at half size, decoded on the helper's thread from now on. */
+  klein(bild: Blob): Promise<Klein> {
+    return new Promise((resolve, reject) => {
+      this._warten.push((antwort) => {
+        if (antwort.art === 'fehler') reject(new Error(antwort.meldung));
+        else
+          resolve({
+            bild: new ImageData(antwort.data, antwort.width, antwort.height),
+            massstab: antwort.massstab,
+          });
+      });
+      const nachricht: AnDenHelfer = bild;
+      this._worker.postMessage(nachricht);
+    });
   }
 }
 
+let helferDesLesers: Helfer | undefined;
+
 async function start(wasmUrl: string): Promise<void> {
+  const helfer = (helferDesLesers ??= new Helfer());
   await prepareZXingModule({
     overrides: {
       locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path),
@@ -74,23 +75,19 @@ async function start(wasmUrl: string): Promise<void> {
   canvas
     .getContext('2d')
     ?.putImageData(new ImageData(data as Uint8ClampedArray<ArrayBuffer>, width, height), 0, 0);
-  await readBarcodes(await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.92 }), ERSTER_BLICK);
+  // The whole read of a still that reads at once, so the helper's decode and the scan for a second
+  // code are warm too.
+  const probe = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.92 });
+  await liesMitZxing(probe, true, () => helfer.klein(probe));
 }
 
 /** The texts of the codes in `bild`, in the reader's order; an empty text for a code without one. */
-async function lies(bild: Blob, mitWeiterenBlicken: boolean): Promise<string[]> {
-  let results = await readBarcodes(bild, ERSTER_BLICK);
-  if (results.length === 0) results = await readBarcodes(bild, LESEN);
-  // Only a still that gave nothing is looked at again: one that reads at once costs no more.
-  if (results.length === 0 && mitWeiterenBlicken) {
-    results = await weitereBlicke(await pixelsOf(bild), (kopie, fest) =>
-      readBarcodes(
-        new ImageData(kopie.data as Uint8ClampedArray<ArrayBuffer>, kopie.width, kopie.height),
-        fest ? FEST : LESEN,
-      ),
-    );
-  }
-  return results.map((r) => r.text);
+function lies(bild: Blob, mitWeiterenBlicken: boolean): Promise<string[]> {
+  // The scan for a second code under a first looks at a half-size picture, decoded by the browser on
+  // the helper's thread while the reader reads the still here.
+  const klein = mitWeiterenBlicken ? (helferDesLesers ??= new Helfer()).klein(bild) : undefined;
+  klein?.catch(() => undefined);
+  return liesMitZxing(bild, mitWeiterenBlicken, () => klein ?? Promise.reject(new Error('No further looks')));
 }
 
 let reihe: Promise<void> = Promise.resolve();
