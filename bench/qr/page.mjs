@@ -14,6 +14,7 @@ import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import { browserQr } from '../../src/erkennung/qr.ts';
 import { halbeGroesse } from '../../src/erkennung/worker/stillPixel.ts';
 import { liesMitZxing } from '../../src/erkennung/worker/zxingLesen.ts';
+import { qrFaden } from '../../src/platform/browser/devices.ts';
 import { Opfs } from '../../src/platform/browser/opfs.ts';
 
 // The page's own zxing-cpp copy (the app's reader has its own, in its worker): from this page's
@@ -39,8 +40,8 @@ const quelle = {
   bild: async (path) => inHand.get(path) ?? opfs.readFile(path),
   vorausGelesen: () => undefined,
 };
-const app = browserQr({ quelle }).createRecognizer();
-const appFirst = browserQr({ weitereBlicke: false, quelle }).createRecognizer();
+const app = browserQr({ quelle, faden: qrFaden() }).createRecognizer();
+const appFirst = browserQr({ weitereBlicke: false, quelle, faden: qrFaden() }).createRecognizer();
 
 const hints = new Map([
   [DecodeHintType.POSSIBLE_FORMATS, [BarcodeFormat.QR_CODE]],

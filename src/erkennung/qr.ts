@@ -2,95 +2,39 @@ import type { QrRecognizer, QrService, RecognisedCode } from '../platform/platfo
 // Only the file's URL: the reader itself is loaded when a camera page first needs it.
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import type { StillQuelle } from '../fotos/Fotos';
-import type { AnDenLeser, VomLeser } from './worker/qrWorker';
+import type { LeseAntwort, LeseAuftrag } from './worker/qrWorker';
 
-interface Leser {
-  lies(bild: Blob, weitereBlicke: boolean): Promise<string[]>;
-  /** The thread has failed: every read on it fails, and the next read goes to a new one. */
-  readonly kaputt: boolean;
+/**
+ * The reader's thread as the recogniser uses it (a `WorkerBridge` to `worker/qrWorker.ts`): one
+ * worker, kept as long as the service, whose first job is `leserStart()`. A thread that fails, while
+ * it starts or later, is not kept: the reads on it fail, and the next one starts another.
+ */
+export interface LeserFaden {
+  ask(job: LeseAuftrag, options?: { signal?: AbortSignal | undefined }): Promise<LeseAntwort>;
+  /** Starts the thread ahead of the reads that are about to come. */
+  warm(ms: number): void;
+  /** Whether a thread has started and warmed up: a read asked for now starts at once. */
+  readonly ready: boolean;
 }
 
 /**
- * The reader's thread, started once a camera page needs it and warmed up before it answers. The
- * reader and its wasm come from the app's own origin; the library would otherwise fetch the wasm from
- * a public CDN, which an offline app on a tablet cannot reach (and must not try). A thread that fails,
- * while it starts or later, is not kept: the reads waiting on it fail, and the next one starts another.
+ * The first job of every new reader thread: the reader and its wasm come from the app's own origin;
+ * the library would otherwise fetch the wasm from a public CDN, which an offline app on a tablet
+ * cannot reach (and must not try).
  */
-class Faden {
-  private _laufend: Promise<Leser> | undefined;
-  /** The thread that has answered and not failed, for the reads begun as a still is taken. */
-  bereit: Leser | undefined;
+export function leserStart(): LeseAuftrag {
+  return { art: 'start', wasmUrl: new URL(wasmUrl, document.baseURI).href };
+}
 
-  start(): Promise<Leser> {
-    const kept = this._laufend;
-    if (kept) return kept;
-    const neu = this._neuerLeser(() => {
-      if (this._laufend === neu) this._laufend = undefined;
-    });
-    this._laufend = neu;
-    return neu;
-  }
-
-  private _neuerLeser(vergessen: () => void): Promise<Leser> {
-    return new Promise<Leser>((resolve, reject) => {
-      const worker = new Worker(new URL('./worker/qrWorker.ts', import.meta.url), { type: 'module' });
-      const offen = new Map<number, { resolve: (texte: string[]) => void; reject: (e: Error) => void }>();
-      let naechste = 1;
-      let kaputt: Error | undefined;
-      const leser: Leser = {
-        get kaputt() {
-          return kaputt !== undefined;
-        },
-        lies(bild, weitereBlicke) {
-          if (kaputt) return Promise.reject(kaputt);
-          const id = naechste++;
-          const nachricht: AnDenLeser = { art: 'lies', id, bild, weitereBlicke };
-          return new Promise((ok, nein) => {
-            offen.set(id, { resolve: ok, reject: nein });
-            worker.postMessage(nachricht);
-          });
-        },
-      };
-      const scheitern = (error: Error) => {
-        if (kaputt) return;
-        kaputt = error;
-        vergessen();
-        if (this.bereit === leser) this.bereit = undefined;
-        worker.terminate();
-        for (const warten of offen.values()) warten.reject(error);
-        offen.clear();
-        reject(error);
-      };
-      worker.onerror = (event) => {
-        event.preventDefault();
-        scheitern(new Error(`The QR reader's thread failed: ${event.message || 'it could not be loaded'}`));
-      };
-      worker.onmessage = ({ data }: MessageEvent<VomLeser>) => {
-        if (data.art === 'bereit') {
-          this.bereit = leser;
-          resolve(leser);
-          return;
-        }
-        if (data.art === 'fehler' && data.id === undefined) {
-          scheitern(new Error(`The QR reader could not start: ${data.meldung}`));
-          return;
-        }
-        const id = data.id ?? 0;
-        const warten = offen.get(id);
-        offen.delete(id);
-        if (data.art === 'gelesen') {
-          warten?.resolve(data.texte);
-          return;
-        }
-        const error = new Error(`The QR reader failed on a still: ${data.meldung}`);
-        warten?.reject(error);
-        // The reader itself broke on it: the stills after it go to a new thread.
-        if (data.kaputt) scheitern(error);
-      };
-      const start: AnDenLeser = { art: 'start', wasmUrl: new URL(wasmUrl, document.baseURI).href };
-      worker.postMessage(start);
-    });
-  }
+/** `read`, or its caller's reason once `signal` aborts first. */
+function solangeGewollt<T>(read: Promise<T>, signal: AbortSignal | undefined): Promise<T> {
+  if (!signal) return read;
+  return new Promise<T>((resolve, reject) => {
+    const gegangen = () => reject(signal.reason);
+    if (signal.aborted) return gegangen();
+    signal.addEventListener('abort', gegangen, { once: true });
+    read.then(resolve, reject).finally(() => signal.removeEventListener('abort', gegangen));
+  });
 }
 
 class BrowserQrRecognizer implements QrRecognizer {
@@ -101,13 +45,16 @@ class BrowserQrRecognizer implements QrRecognizer {
     private readonly _weitereBlicke: boolean,
   ) {}
 
-  async recognize(path: string): Promise<RecognisedCode[]> {
+  async recognize(path: string, signal?: AbortSignal): Promise<RecognisedCode[]> {
     if (this._closed) throw new Error('QR recogniser has been closed');
+    signal?.throwIfAborted();
     const { faden, quelle } = this._dienst;
     const bild = await quelle.bild(path);
     // A read begun as the still was taken, on these very bytes: it is then mostly done.
     const voraus = quelle.vorausGelesen(path);
-    const texte = await (voraus ?? (await faden.start()).lies(bild, this._weitereBlicke));
+    const texte = await (voraus
+      ? solangeGewollt(voraus, signal)
+      : faden.ask({ art: 'lies', bild, weitereBlicke: this._weitereBlicke }, { signal }));
     return texte.map((text) => ({ rawValue: text === '' ? undefined : text }));
   }
 
@@ -118,7 +65,7 @@ class BrowserQrRecognizer implements QrRecognizer {
 
 /** What one service's recognisers share: its thread, and where a still's bytes and read ahead are found. */
 interface Dienst {
-  readonly faden: Faden;
+  readonly faden: LeserFaden;
   readonly quelle: StillQuelle;
 }
 
@@ -132,30 +79,31 @@ export interface BrowserQrService extends QrService {
 }
 
 /**
- * QR codes only, read by the zxing reader compiled to wasm, on a thread of its own that lives as long
- * as the service. Without `weitereBlicke` a still that gives nothing is not looked at again (the
+ * QR codes only, read by the zxing reader compiled to wasm, on the thread `faden`, which lives as
+ * long as the service. Without `weitereBlicke` a still that gives nothing is not looked at again (the
  * benchmark compares the two).
  */
 export function browserQr({
   weitereBlicke = true,
   quelle,
+  faden,
 }: {
   weitereBlicke?: boolean;
   /** Where a still's bytes (and a read begun on them) are found by its path. */
   quelle: StillQuelle;
+  faden: LeserFaden;
 }): BrowserQrService {
-  const dienst: Dienst = { faden: new Faden(), quelle };
+  const dienst: Dienst = { faden, quelle };
   return {
     createRecognizer: () => {
       const recognizer = new BrowserQrRecognizer(dienst, weitereBlicke);
       // Started (and warmed up) now, so the first still is read as fast as the later ones.
-      dienst.faden.start().catch(() => undefined);
+      faden.warm(Infinity);
       return recognizer;
     },
     stillGenommen(still) {
-      const bereit = dienst.faden.bereit;
-      if (!bereit || !weitereBlicke) return undefined;
-      return bereit.lies(still, true);
+      if (!faden.ready || !weitereBlicke) return undefined;
+      return faden.ask({ art: 'lies', bild: still, weitereBlicke: true });
     },
   };
 }

@@ -1,66 +1,40 @@
 /**
  * The QR reader, on a thread of its own: a still is read while the main thread writes its files and
- * draws. One still at a time, in the order they come. Messages: first the reader's wasm URL (the
- * worker answers once the reader is warm, or with the reason it could not start), then stills.
+ * draws. Its first job loads the reader's wasm and warms it up; then each job is a still, read one at
+ * a time in the order they come. A read its caller gave up is not started, and stops at its next look.
  */
 import { prepareZXingModule } from 'zxing-wasm/reader';
 import { probeStill } from '../blicke/probeStill';
-import type { AnDenHelfer, VomHelfer } from './qrKleinWorker';
+import { answerJobs, type JobContext } from '../../platform/worker/answerJobs';
+import { WorkerBridge } from '../../platform/worker/workerBridge';
+import type { HelferAntwort, HelferAuftrag } from './qrKleinWorker';
 import type { Klein } from './stillPixel';
 import { liesMitZxing } from './zxingLesen';
 
-export type AnDenLeser =
-  { art: 'start'; wasmUrl: string } | { art: 'lies'; id: number; bild: Blob; weitereBlicke: boolean };
+export type LeseAuftrag =
+  { art: 'start'; wasmUrl: string } | { art: 'lies'; bild: Blob; weitereBlicke: boolean };
 
-export type VomLeser =
-  | { art: 'bereit' }
-  | { art: 'gelesen'; id: number; texte: string[] }
-  | { art: 'fehler'; id?: number; meldung: string; kaputt?: boolean };
-
-interface Scope {
-  onmessage: ((event: MessageEvent<AnDenLeser>) => void) | null;
-  postMessage(message: VomLeser): void;
-}
-const scope = self as unknown as Scope;
+/** The texts of the codes read, in the reader's order; an empty text for a code without one. */
+export type LeseAntwort = string[];
 
 /**
- * The helper thread that decodes the stills at half size, started with the reader. Its answers come
- * in the order the stills were sent, one for each.
+ * The helper thread that decodes the stills at half size, started with the reader and kept as long
+ * as it is; one that fails is let go, and the next still starts another.
  */
-class Helfer {
-  private readonly _worker = new Worker(new URL('./qrKleinWorker.ts', import.meta.url), { type: 'module' });
-  private readonly _warten: ((antwort: VomHelfer) => void)[] = [];
+const helfer = new WorkerBridge<HelferAuftrag, HelferAntwort>({
+  name: "The QR reader's helper thread",
+  start: () => new Worker(new URL('./qrKleinWorker.ts', import.meta.url), { type: 'module' }),
+  keptIdleMs: Infinity,
+  quiet: true,
+});
 
-  constructor() {
-    this._worker.onmessage = ({ data }: MessageEvent<VomHelfer>) => this._warten.shift()?.(data);
-    this._worker.onerror = (event) => {
-      event.preventDefault();
-      const meldung = `The QR reader's helper thread failed: ${event.message || 'it could not be loaded'}`;
-      for (const warten of this._warten.splice(0)) warten({ art: 'fehler', meldung });
-    };
-  }
-
-  /** The still at half size, decoded on the helper's thread from now on. */
-  klein(bild: Blob): Promise<Klein> {
-    return new Promise((resolve, reject) => {
-      this._warten.push((antwort) => {
-        if (antwort.art === 'fehler') reject(new Error(antwort.meldung));
-        else
-          resolve({
-            bild: new ImageData(antwort.data, antwort.width, antwort.height),
-            massstab: antwort.massstab,
-          });
-      });
-      const nachricht: AnDenHelfer = bild;
-      this._worker.postMessage(nachricht);
-    });
-  }
+/** The still at half size, decoded on the helper's thread from now on. */
+async function klein(bild: Blob, signal?: AbortSignal): Promise<Klein> {
+  const { data, width, height, massstab } = await helfer.ask(bild, { signal });
+  return { bild: new ImageData(data, width, height), massstab };
 }
 
-let helferDesLesers: Helfer | undefined;
-
-async function start(wasmUrl: string): Promise<void> {
-  const helfer = (helferDesLesers ??= new Helfer());
+async function start(wasmUrl: string): Promise<LeseAntwort> {
   await prepareZXingModule({
     overrides: {
       locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path),
@@ -78,41 +52,44 @@ async function start(wasmUrl: string): Promise<void> {
   // The whole read of a still that reads at once, so the helper's decode and the scan for a second
   // code are warm too.
   const probe = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.92 });
-  await liesMitZxing(probe, true, () => helfer.klein(probe));
+  return liesMitZxing(probe, true, () => klein(probe));
 }
 
-/** The texts of the codes in `bild`, in the reader's order; an empty text for a code without one. */
-function lies(bild: Blob, mitWeiterenBlicken: boolean): Promise<string[]> {
+function lies(bild: Blob, mitWeiterenBlicken: boolean, signal: AbortSignal): Promise<LeseAntwort> {
   // The scan for a second code under a first looks at a half-size picture, decoded by the browser on
   // the helper's thread while the reader reads the still here.
-  const klein = mitWeiterenBlicken ? (helferDesLesers ??= new Helfer()).klein(bild) : undefined;
-  klein?.catch(() => undefined);
-  return liesMitZxing(bild, mitWeiterenBlicken, () => klein ?? Promise.reject(new Error('No further looks')));
+  const halb = mitWeiterenBlicken ? klein(bild, signal) : undefined;
+  halb?.catch(() => undefined);
+  return liesMitZxing(
+    bild,
+    mitWeiterenBlicken,
+    () => halb ?? Promise.reject(new Error('No further looks')),
+    signal,
+  );
 }
 
-let reihe: Promise<void> = Promise.resolve();
-const meldung = (error: unknown) => (error instanceof Error ? error.message : String(error));
+let reihe: Promise<unknown> = Promise.resolve();
 
-scope.onmessage = ({ data }) => {
-  if (data.art === 'start') {
-    reihe = start(data.wasmUrl).then(
-      () => scope.postMessage({ art: 'bereit' }),
-      (error: unknown) => scope.postMessage({ art: 'fehler', meldung: meldung(error) }),
-    );
-    return;
-  }
-  const { id, bild } = data;
-  reihe = reihe.then(() =>
-    lies(bild, data.weitereBlicke).then(
-      (texte) => scope.postMessage({ art: 'gelesen', id, texte }),
-      // A trap in the wasm (out of memory, say) leaves the reader unusable for every later still.
-      (error: unknown) =>
-        scope.postMessage({
-          art: 'fehler',
-          id,
-          meldung: meldung(error),
-          kaputt: error instanceof WebAssembly.RuntimeError,
-        }),
+/** Runs `schritt` after every job before it, unless its caller has left by then. */
+function derReiheNach(schritt: () => Promise<LeseAntwort>, { signal }: JobContext<never>) {
+  const dran = reihe.then(() => {
+    signal.throwIfAborted();
+    return schritt();
+  });
+  reihe = dran.catch(() => undefined);
+  return dran;
+}
+
+self.onmessage = answerJobs<LeseAuftrag, LeseAntwort>(
+  (message) => self.postMessage(message),
+  (auftrag, context) =>
+    derReiheNach(
+      () =>
+        auftrag.art === 'start'
+          ? start(auftrag.wasmUrl)
+          : lies(auftrag.bild, auftrag.weitereBlicke, context.signal),
+      context,
     ),
-  );
-};
+  // A trap in the wasm (out of memory, say) leaves the reader unusable for every later still.
+  (error) => error instanceof WebAssembly.RuntimeError,
+);

@@ -26,20 +26,28 @@ const imageData = (kopie: Pixels) =>
 
 /**
  * The texts of the codes in `bild`, in the reader's order; an empty text for a code without one.
- * `klein`: the still at half size, for the scan for a second code under a first.
+ * `klein`: the still at half size, for the scan for a second code under a first. Once `signal`
+ * aborts, no further read starts and the read fails with its reason.
  */
 export async function liesMitZxing(
   bild: Blob,
   mitWeiterenBlicken: boolean,
   klein: () => Promise<Klein>,
+  signal?: AbortSignal,
 ): Promise<string[]> {
   let pixels: Promise<ImageData> | undefined;
   const results = await liesStill(
     {
-      lies: (wie) => readBarcodes(bild, wie === 'erst' ? ERSTER_BLICK : LESEN),
+      lies: async (wie) => {
+        signal?.throwIfAborted();
+        return readBarcodes(bild, wie === 'erst' ? ERSTER_BLICK : LESEN);
+      },
       pixels: () => (pixels ??= pixelsOf(bild)),
       klein,
-      liesKopie: (kopie, fest) => readBarcodes(imageData(kopie), fest ? FEST : LESEN),
+      liesKopie: async (kopie, fest) => {
+        signal?.throwIfAborted();
+        return readBarcodes(imageData(kopie), fest ? FEST : LESEN);
+      },
       umriss,
     },
     mitWeiterenBlicken,
