@@ -79,17 +79,6 @@ const moduleState = [
 /** Where a module may hold state: the entry points (the app's, each worker's) and the fakes. */
 const ENTRY_POINTS = ['src/main.tsx', 'src/sw/**', 'src/**/*Worker.ts', 'src/platform/fake/**'];
 
-/**
- * Held by other work under way (the recogniser's room, the store, the board's opening), which moves
- * their state into objects; the list goes once it has.
- */
-const MODULE_STATE_PENDING = [
-  'src/platform/browser/preferences.ts',
-  'src/bauernhof_seite/brettBilder.tsx',
-  'src/bauernhof_seite/BrettVorbereiten.tsx',
-  'src/speicher/HofSpeicher.ts',
-];
-
 /** Worker code: the worker entries (`*Worker.ts`) and the modules only they run (`worker/`). */
 const WORKERS = ['src/**/*Worker.ts', 'src/**/worker/**'];
 
@@ -131,11 +120,11 @@ export default tseslint.config(
   },
   {
     files: ['src/platform/browser/**'],
-    ignores: [...WORKERS, ...MODULE_STATE_PENDING],
+    ignores: WORKERS,
     rules: { 'no-restricted-syntax': ['error', ...moduleState] },
   },
   {
-    files: [...ENTRY_POINTS, ...MODULE_STATE_PENDING],
+    files: ENTRY_POINTS,
     ignores: ['src/platform/browser/**', 'src/sw/**', ...WORKERS],
     rules: { 'no-restricted-syntax': ['error', viaGlobalObject, noOnClick] },
   },

@@ -8,7 +8,7 @@ import { Viewport } from '../ui/Viewport';
 import { AktuellesFoto } from './AktuellesFoto';
 import { BauernhofSeiteState, type BauernhofArgumente } from './BauernhofSeiteState';
 import { BildUrls } from './bildUrls';
-import { brettBilderBereit } from './brettBilder';
+import type { BrettVorrat } from './brettBilder';
 import { DateiBild } from './DateiBild';
 import { Pimo, Poster, ResetKnopf, ZielFelder } from './FesteSchichten';
 import { GepinnteFotos, holeBilder } from './GepinnteFotos';
@@ -34,16 +34,23 @@ export class BauernhofSeite implements Page {
     private readonly _platform: Platform,
     context: PageContext,
     args: BauernhofArgumente,
+    vorrat: BrettVorrat,
   ) {
     const urls = new BildUrls(_platform.files);
     this._urls = urls;
-    this.state = new BauernhofSeiteState(_platform, context, args, {
-      tierSeite: () => (k) => new TierSeite(_platform, k),
-      bilderBereit: brettBilderBereit,
-      gespeicherteBilderGelesen: (liste) => {
-        if (!context.signal.aborted) holeBilder(urls, liste, screenSize(_platform.screen));
+    this.state = new BauernhofSeiteState(
+      _platform,
+      context,
+      args,
+      {
+        tierSeite: () => (k) => new TierSeite(_platform, k),
+        bilderBereit: () => vorrat.bilderBereit(),
+        gespeicherteBilderGelesen: (liste) => {
+          if (!context.signal.aborted) holeBilder(urls, liste, screenSize(_platform.screen));
+        },
       },
-    });
+      vorrat.hof,
+    );
     const unseenGone = () => {
       if (!this._gezeichnet) urls.closeAll();
     };
