@@ -79,18 +79,6 @@ const moduleState = [
 /** Where a module may hold state: the entry points (the app's, each worker's) and the fakes. */
 const ENTRY_POINTS = ['src/main.tsx', 'src/sw/**', 'src/**/*Worker.ts', 'src/platform/fake/**'];
 
-/**
- * Held by other work under way (the recogniser's room, the store, the board's opening), which moves
- * their state into objects; the list goes once it has.
- */
-const MODULE_STATE_PENDING = [
-  'src/platform/browser/qr.ts',
-  'src/platform/browser/preferences.ts',
-  'src/bauernhof_seite/brettBilder.tsx',
-  'src/bauernhof_seite/BrettVorbereiten.tsx',
-  'src/speicher/HofSpeicher.ts',
-];
-
 /** Worker code: the worker entries (`*Worker.ts`) and the modules only they run (`worker/`). */
 const WORKERS = ['src/**/*Worker.ts', 'src/**/worker/**'];
 
@@ -132,11 +120,11 @@ export default tseslint.config(
   },
   {
     files: ['src/platform/browser/**'],
-    ignores: [...WORKERS, ...MODULE_STATE_PENDING],
+    ignores: WORKERS,
     rules: { 'no-restricted-syntax': ['error', ...moduleState] },
   },
   {
-    files: [...ENTRY_POINTS, ...MODULE_STATE_PENDING],
+    files: ENTRY_POINTS,
     ignores: ['src/platform/browser/**', 'src/sw/**', ...WORKERS],
     rules: { 'no-restricted-syntax': ['error', viaGlobalObject, noOnClick] },
   },
@@ -158,8 +146,11 @@ export default tseslint.config(
         {
           patterns: [
             {
-              regex: '^(?!\\./[^/]+$)(?!(\\.\\./)+(platform/)?(pure|worker)/)\\.',
-              message: 'Worker code imports only its own folder, platform/pure/ and platform/worker/.',
+              // The recogniser's looks are pure (no page, no thread), and its worker is what runs them.
+              regex:
+                '^(?!\\./[^/]+$)(?!(\\.\\./)+(platform/)?(pure|worker)/)(?!(\\.\\./)+(erkennung/)?blicke/)\\.',
+              message:
+                'Worker code imports only its own folder, platform/pure/, platform/worker/ and erkennung/blicke/.',
             },
           ],
         },
@@ -220,6 +211,11 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', { patterns: [layer([])] }] },
   },
   {
+    // The recogniser's looks are pixels in, pixels out: they know no page, no thread and no device.
+    files: ['src/erkennung/blicke/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [layer([])] }] },
+  },
+  {
     files: ['src/modelle/**'],
     rules: { 'no-restricted-imports': ['error', { patterns: [layer(['platform/pure'])] }] },
   },
@@ -232,6 +228,7 @@ export default tseslint.config(
       'src/modelle/**',
       'src/speicher/**',
       'src/platform/pure/**',
+      'src/erkennung/blicke/**',
       'src/app/**/*.ts',
       'src/startseite/**',
       'src/bauernhof_seite/**',

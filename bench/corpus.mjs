@@ -9,6 +9,7 @@ import QRCode from 'qrcode';
 import sharp from 'sharp';
 import { CARD_MM } from '../scripts/assets/cards.mjs';
 import { ROOT } from './lib.mjs';
+import { weitereBedingungen } from './qr/bedingungen.mjs';
 
 export const W = 720;
 export const H = 480;
@@ -561,6 +562,22 @@ export async function makeCorpus({ only } = {}) {
       await add('none', n++, [], await compose(bg, [{ png: top, fx: 0.4, fy: 0.4 }]));
     }
   }
+  await weitereBedingungen({
+    W,
+    H,
+    HUHN,
+    SONNENBLUME,
+    bgs,
+    PLACES,
+    add,
+    wanted,
+    card,
+    codeIn,
+    fingertip,
+    towards,
+    random,
+    motionBlur,
+  });
   return items;
 }
 

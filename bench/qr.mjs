@@ -15,6 +15,7 @@ import {
   serve,
   spread,
   spreadText,
+  throttle,
 } from './lib.mjs';
 
 const READERS = ['app', 'jsqr', 'zxingJs', 'zxingCpp', 'appFirst'];
@@ -39,7 +40,10 @@ async function buildPage() {
 }
 
 export async function benchQr({ reps = 3 } = {}) {
-  const [corpus, outDir] = await Promise.all([makeCorpus(), buildPage()]);
+  // BENCH_QR_ONLY="card 30%,defocus": only these conditions, for trying a look (the figures are then
+  // of those alone).
+  const only = process.env.BENCH_QR_ONLY?.split(',').map((s) => s.trim());
+  const [corpus, outDir] = await Promise.all([makeCorpus({ only }), buildPage()]);
   const server = await serve(outDir);
   const browser = await launch();
   try {
@@ -51,7 +55,11 @@ export async function benchQr({ reps = 3 } = {}) {
     if (errors.length > 0) throw new Error(`QR page failed: ${errors.join('; ')}`);
     await page.context().close();
     const first = await firstReads(browser, server.url, stills[0], reps);
-    return summarise(corpus, results, first);
+    // The stills on which every look finds nothing: the further looks' worst case.
+    const empty = stills.filter((_, i) => results[i].texts.app.length === 0);
+    const worst = {};
+    for (const rate of [1, 4]) worst[rate] = await worstCase(browser, server.url, empty, rate);
+    return summarise(corpus, results, first, worst);
   } finally {
     await browser.close();
     await server.close();
@@ -80,7 +88,32 @@ async function firstReads(browser, url, still, tabs) {
   return { ratio: spread(ratios), firstMs: spread(firstMs) };
 }
 
-function summarise(corpus, results, first) {
+/**
+ * The recogniser's read and the first look alone on `stills` in a fresh tab at a CPU rate of `rate`,
+ * three times each, on the page's main thread (the only thread Chrome throttles): the median still
+ * and the slowest, and the most a still's further looks take beyond the first look.
+ */
+async function worstCase(browser, url, stills, rate) {
+  if (stills.length === 0) return undefined;
+  const { page, context, cdp, errors } = await newTab(browser);
+  await page.goto(url);
+  await page.waitForFunction(() => window.benchQrReady === true);
+  await throttle(cdp, rate);
+  const times = await page.evaluate(([s]) => window.benchQrTimes(s, 3), [stills]);
+  if (errors.length > 0) throw new Error(`QR page failed: ${errors.join('; ')}`);
+  await context.close();
+  const app = times.map((t) => median(t.app));
+  const beyond = times.map((t) => median(t.app) - median(t.appFirst));
+  return {
+    stills: stills.length,
+    medianMs: round(median(app), 1),
+    maxMs: round(Math.max(...app), 1),
+    maxBeyondMs: round(Math.max(...beyond), 1),
+    slowest: times[app.indexOf(Math.max(...app))].name,
+  };
+}
+
+function summarise(corpus, results, first, worst) {
   const conditions = [...new Set(corpus.map((c) => c.condition))];
   const read = (reader, i) => normalised(results[i].texts[reader]) === normalised(corpus[i].expected);
   // A text reported that the still does not hold: the one mistake that sends a child astray.
@@ -195,6 +228,23 @@ function summarise(corpus, results, first) {
     `first read of a fresh page (after 1.5 s of warm-up): ${spreadText(first.firstMs, 1)} ms, ` +
       `${spreadText(first.ratio, 2)} × the later reads of the same still, over ${first.ratio.n} tabs`,
   );
+  for (const [rate, w] of Object.entries(worst)) {
+    if (!w) continue;
+    console.log(
+      `further looks' worst case at ${rate}× (the ${w.stills} stills on which every look finds nothing, ` +
+        `the reader's code on one thread): median ${w.medianMs} ms, slowest ${w.maxMs} ms (${w.slowest}), ` +
+        `at most ${w.maxBeyondMs} ms beyond the first look`,
+    );
+  }
+  // A negative read as a game code: a still without the game's code that gives it.
+  const GAME = ['qr_huhn_001', 'qr_sonnenblume_002'];
+  const gameMadeUp = corpus
+    .filter((c, i) => {
+      const said = results[i].texts.app.map((t) => t.trim().toLowerCase());
+      return GAME.some((g) => !c.expected.includes(g) && said.includes(g));
+    })
+    .map((c) => c.name);
+  if (gameMadeUp.length > 0) console.log(`A GAME CODE READ WHERE THERE IS NONE: ${gameMadeUp.join(', ')}`);
   if (missed.length > 0) console.log(`read by another reader, missed by the app: ${missed.join(', ')}`);
   if (wrongApp.length > 0) console.log(`WRONG TEXT from the app: ${wrongApp.join(', ')}`);
 
@@ -264,6 +314,18 @@ function summarise(corpus, results, first) {
         first.ratio.min <= 1,
         first.ratio,
       ),
+      figure(
+        'QR: stills without a game code on which the app reports one',
+        gameMadeUp.length,
+        'stills',
+        '0',
+        gameMadeUp.length === 0,
+      ),
+      ...Object.entries(worst)
+        .filter(([, w]) => w)
+        .map(([rate, w]) =>
+          figure(`QR: further looks' worst case at ${rate}×, slowest still`, w.maxMs, 'ms', undefined),
+        ),
       figure('QR: stills only the added looks read', gained, 'stills', undefined),
       figure(
         'QR: added looks on the stills they read, ms beyond the first look',
@@ -282,6 +344,7 @@ function summarise(corpus, results, first) {
         addedNothing,
       ),
     ],
+    worstCase: worst,
     misses,
   };
 }

@@ -11,7 +11,10 @@ import {
 } from '@zxing/library';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
-import { browserQr } from '../../src/platform/browser/qr.ts';
+import { browserQr } from '../../src/erkennung/qr.ts';
+import { halbeGroesse } from '../../src/erkennung/worker/stillPixel.ts';
+import { liesMitZxing } from '../../src/erkennung/worker/zxingLesen.ts';
+import { qrFaden } from '../../src/platform/browser/devices.ts';
 import { Opfs } from '../../src/platform/browser/opfs.ts';
 
 // The page's own zxing-cpp copy (the app's reader has its own, in its worker): from this page's
@@ -37,8 +40,8 @@ const quelle = {
   bild: async (path) => inHand.get(path) ?? opfs.readFile(path),
   vorausGelesen: () => undefined,
 };
-const app = browserQr({ quelle }).createRecognizer();
-const appFirst = browserQr({ weitereBlicke: false, quelle }).createRecognizer();
+const app = browserQr({ quelle, faden: qrFaden() }).createRecognizer();
+const appFirst = browserQr({ weitereBlicke: false, quelle, faden: qrFaden() }).createRecognizer();
 
 const hints = new Map([
   [DecodeHintType.POSSIBLE_FORMATS, [BarcodeFormat.QR_CODE]],
@@ -151,5 +154,27 @@ window.benchQrFirst = async (still, waitMs, later) => {
     ms.push(performance.now() - t0);
   }
   return ms;
+};
+/**
+ * The recogniser's read of each still (its further looks included) and the first look alone, `reps`
+ * times each in turn, on this page's main thread: Chrome throttles the CPU of a page, never of a
+ * worker, so the reader's code runs here for its time at 1× and 4×. The second-code scan's half-size
+ * still is decoded here too, where the app's helper thread decodes it beside the reader.
+ */
+window.benchQrTimes = async (stills, reps) => {
+  const blobs = stills.map((still) => new Blob([bytesOf(still.jpeg)], { type: 'image/jpeg' }));
+  const read = (blob, weitere) => liesMitZxing(blob, weitere, () => halbeGroesse(blob));
+  await read(blobs[0], true);
+  const out = stills.map((still) => ({ name: still.name, app: [], appFirst: [] }));
+  for (let r = 0; r < reps; r++) {
+    for (const [i, blob] of blobs.entries()) {
+      for (const weitere of r % 2 === 0 ? [true, false] : [false, true]) {
+        const t0 = performance.now();
+        await read(blob, weitere);
+        out[i][weitere ? 'app' : 'appFirst'].push(performance.now() - t0);
+      }
+    }
+  }
+  return out;
 };
 window.benchQrReady = true;

@@ -8,7 +8,7 @@ import { Viewport } from '../ui/Viewport';
 import { AktuellesFoto } from './AktuellesFoto';
 import { BauernhofSeiteState, type BauernhofArgumente } from './BauernhofSeiteState';
 import { BildUrls } from './bildUrls';
-import { brettBilderBereit } from './brettBilder';
+import type { BrettVorrat } from './brettBilder';
 import { DateiBild } from './DateiBild';
 import { Pimo, Poster, ResetKnopf, ZielFelder } from './FesteSchichten';
 import { GepinnteFotos, holeBilder } from './GepinnteFotos';
@@ -34,19 +34,26 @@ export class BauernhofSeite implements Page {
     private readonly _platform: Platform,
     context: PageContext,
     args: BauernhofArgumente,
+    vorrat: BrettVorrat,
   ) {
     const urls = new BildUrls(_platform.files);
     this._urls = urls;
-    this.state = new BauernhofSeiteState(_platform, context, args, {
-      tierSeite: () => (k) => new TierSeite(_platform, k),
-      bilderBereit: brettBilderBereit,
-      gespeicherteBilderGelesen: (liste) => {
-        if (!context.signal.aborted) {
-          const screen = _platform.screen;
-          holeBilder(urls, liste, inhaltsGroesse(screen.width(), screen.height()));
-        }
+    this.state = new BauernhofSeiteState(
+      _platform,
+      context,
+      args,
+      {
+        tierSeite: () => (k) => new TierSeite(_platform, k),
+        bilderBereit: () => vorrat.bilderBereit(),
+        gespeicherteBilderGelesen: (liste) => {
+          if (!context.signal.aborted) {
+            const screen = _platform.screen;
+            holeBilder(urls, liste, inhaltsGroesse(screen.width(), screen.height()));
+          }
+        },
       },
-    });
+      vorrat.hof,
+    );
     const unseenGone = () => {
       if (!this._gezeichnet) urls.closeAll();
     };

@@ -10,7 +10,13 @@ import {
   type ZielFeld,
 } from '../modelle';
 import type { AudioPlayer, Platform, PreferenceStore } from '../platform/platform';
-import { HofSpeicher, leseBegruessungGehoert, schreibeBegruessungGehoert, type Hof } from '../speicher';
+import {
+  HofFenster,
+  HofSpeicher,
+  leseBegruessungGehoert,
+  schreibeBegruessungGehoert,
+  type Hof,
+} from '../speicher';
 import type { BauernhofArgumente, BauernhofSeiten } from './BauernhofArgumente';
 import { ErsterAnblick, type Gezeigt } from './ersterAnblick';
 import { Meldung } from './Meldung';
@@ -57,12 +63,14 @@ export class BauernhofSeiteState extends PageState {
     context: PageContext,
     args: BauernhofArgumente,
     private readonly _seiten: BauernhofSeiten,
+    /** What every board of this window shares beside the store (see `HofSpeicher`). */
+    fenster: HofFenster,
   ) {
     super(context.signal);
     this._navigator = context.navigator;
     this.fotoPfad = args.fotoPfad;
     this.qrCode = args.qrCode;
-    this._hof = new HofSpeicher(_platform.preferences, this.tiere, rejectUnhandled);
+    this._hof = new HofSpeicher(_platform.preferences, fenster, this.tiere, rejectUnhandled);
     this._meldung = new Meldung(_platform.clock, MELDUNG_MS, () => this.redraw());
     // Asked for at once: the shell reads the first sight as the page is pushed, before its start-up.
     this._anblick = new ErsterAnblick(_seiten.bilderBereit?.());

@@ -4,7 +4,7 @@ import type { Platform } from '../platform/platform';
 import { nachZweiBildern } from '../ui/frames';
 import { BauernhofSeite } from './BauernhofSeite';
 import { BEGRUESSUNG } from './BauernhofSeiteState';
-import { brettBilderBereit } from './brettBilder';
+import type { BrettVorrat } from './brettBilder';
 
 /** A board that never opens goes nowhere. */
 const NIRGENDWOHIN: PageNavigator = {
@@ -13,9 +13,6 @@ const NIRGENDWOHIN: PageNavigator = {
   pop: () => Promise.resolve(),
   popToFirst: () => Promise.resolve(),
 };
-
-/** Whether this app run has laid a board out yet. */
-let probeGelegt = false;
 
 /**
  * Put on a page that opens boards (the camera page), it gets ready what such a board waits for
@@ -26,20 +23,22 @@ let probeGelegt = false;
  * styles and its controls' fonts, while the child waits for the photo.
  */
 export class BrettVorbereiten extends Component<
-  { platform: Platform; signal: AbortSignal },
+  { platform: Platform; signal: AbortSignal; vorrat: BrettVorrat },
   { probe: BauernhofSeite | undefined }
 > {
   override state = { probe: undefined as BauernhofSeite | undefined };
 
   private _probeLegen(): void {
-    if (probeGelegt || this.props.signal.aborted) return;
-    probeGelegt = true;
+    const { vorrat } = this.props;
+    if (vorrat.probeGelegt || this.props.signal.aborted) return;
+    vorrat.probeGelegt = true;
     // Never started: it reads nothing, plays nothing and shows the board as it is created.
     const ende = new AbortController();
     const probe = new BauernhofSeite(
       this.props.platform,
       { navigator: NIRGENDWOHIN, signal: ende.signal },
       { fotoPfad: '', qrCode: undefined },
+      vorrat,
     );
     this.setState({ probe });
     const weg = () => {
@@ -53,7 +52,7 @@ export class BrettVorbereiten extends Component<
   override componentDidMount(): void {
     // Once the camera page has drawn its first frames: the board is laid out while the camera starts.
     nachZweiBildern(() => this._probeLegen());
-    void brettBilderBereit();
+    void this.props.vorrat.bilderBereit();
     const { preferences, audio } = this.props.platform;
     // The store reads the device once per app run; a reading that fails here is the board's to report.
     preferences.open().catch(() => undefined);

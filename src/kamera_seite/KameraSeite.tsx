@@ -2,6 +2,7 @@ import { Component, createRef } from 'preact';
 import type { Page, PageContext } from '../app/page';
 import { BauernhofSeite } from '../bauernhof_seite/BauernhofSeite';
 import { BrettVorbereiten } from '../bauernhof_seite/BrettVorbereiten';
+import type { BrettVorrat } from '../bauernhof_seite/brettBilder';
 import type { CameraController, Clock, Platform, Size } from '../platform/platform';
 import { PageHost } from '../ui/PageHost';
 import { tapTarget } from '../ui/tapTarget';
@@ -13,11 +14,14 @@ export class KameraSeite implements Page {
   readonly name = 'KameraSeite';
   readonly state: _KameraSeiteState;
   private readonly _platform: Platform;
+  private readonly _vorrat: BrettVorrat;
 
-  constructor(platform: Platform, context: PageContext) {
+  /** `vorrat`: what the boards of this window share, for the boards this page opens. */
+  constructor(platform: Platform, context: PageContext, vorrat: BrettVorrat) {
     this._platform = platform;
+    this._vorrat = vorrat;
     this.state = new _KameraSeiteState(platform, context, {
-      bauernhofSeite: (args) => (k) => new BauernhofSeite(platform, k, args),
+      bauernhofSeite: (args) => (k) => new BauernhofSeite(platform, k, args, vorrat),
     });
   }
 
@@ -27,7 +31,7 @@ export class KameraSeite implements Page {
     return (
       <>
         <PageHost state={this.state} view={this._ansicht} />
-        <BrettVorbereiten platform={this._platform} signal={this.state.signal} />
+        <BrettVorbereiten platform={this._platform} signal={this.state.signal} vorrat={this._vorrat} />
       </>
     );
   }

@@ -97,7 +97,12 @@ export class _KameraSeiteState extends PageState {
     const dokumente = await files.documentsDirectory();
     const zielPfad = files.join(dokumente, files.baseName(tempPfad));
     const kopie = await files.copy(tempPfad, zielPfad);
-    const codes = await this._qrScanner.recognize(kopie);
+    // A page that leaves stops its read; it then opens nothing, as below.
+    const codes = await this._qrScanner.recognize(kopie, this.signal).catch((error: unknown) => {
+      if (this.signal.aborted) return undefined;
+      throw error;
+    });
+    if (codes === undefined) return;
     const texte = codes.map((c) => normalisiereCode(c.rawValue));
     debug.line('📷 Alle erkannten QR-Codes: ' + listenForm(texte));
     const qrCode = waehleCode(texte);

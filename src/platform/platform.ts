@@ -104,8 +104,11 @@ export interface RecognisedCode {
 }
 
 export interface QrRecognizer {
-  /** The codes in the image file at `path`, in the recogniser's order. */
-  recognize(path: string): Promise<RecognisedCode[]>;
+  /**
+   * The codes in the image file at `path`, in the recogniser's order. Once `signal` aborts (its page
+   * has left) the read stops and fails with the signal's reason.
+   */
+  recognize(path: string, signal?: AbortSignal): Promise<RecognisedCode[]>;
   close(): Promise<void>;
 }
 

@@ -40,23 +40,12 @@ interface Texte {
 /**
  * What every board of one window shares beside the store: the pairs of its right drops that no
  * transaction has written yet, the lists as its last transaction found or left them, and the damage it
- * has reported. It lives as long as the window's store.
+ * has reported. One per window, built with the window's pages and handed to each of its boards.
  */
-class Fenster {
+export class HofFenster {
   readonly wartend: Paar[] = [];
   stand: Texte | undefined;
   readonly gemeldet = new Set<string>();
-}
-
-const fenster = new WeakMap<Preferences, Fenster>();
-
-function fensterVon(preferences: Preferences): Fenster {
-  let f = fenster.get(preferences);
-  if (!f) {
-    f = new Fenster();
-    fenster.set(preferences, f);
-  }
-  return f;
 }
 
 function eintrag(store: PreferenceReader, key: string): Eintrag {
@@ -77,7 +66,7 @@ function eintrag(store: PreferenceReader, key: string): Eintrag {
  * changed, however large the farm.
  */
 export class HofSpeicher {
-  private readonly _fenster: Fenster;
+  private readonly _fenster: HofFenster;
   private _bilder: GeleseneListe<GespeichertesBild> = KEINE_LISTE;
   private _tiere: GeleseneListe<Platzierung> = KEINE_LISTE;
   private readonly _baueTier: (obj: JsonObject) => Platzierung;
@@ -85,10 +74,12 @@ export class HofSpeicher {
   /** `melde` hands a failure that play goes on after to the error log. */
   constructor(
     private readonly _preferences: Preferences,
+    /** The window's, shared by every board of it. */
+    fenster: HofFenster,
     katalog: readonly Tiere[],
     private readonly _melde: (error: unknown) => void,
   ) {
-    this._fenster = fensterVon(_preferences);
+    this._fenster = fenster;
     this._baueTier = (obj) => Platzierung.fromJson(obj, katalog);
   }
 

@@ -3,6 +3,12 @@ export {
   SCHLUESSEL_GESPEICHERTE_BILDER,
   SCHLUESSEL_PLATZIERTE_TIERE,
 } from './schluessel';
-export { HofSpeicher, speichereGespeicherteBilder, speicherePlatzierteTiere, type Hof } from './HofSpeicher';
+export {
+  HofFenster,
+  HofSpeicher,
+  speichereGespeicherteBilder,
+  speicherePlatzierteTiere,
+  type Hof,
+} from './HofSpeicher';
 export { angehaengt, elementText, liesListe, type GeleseneListe } from './liste';
 export { leseBegruessungGehoert, schreibeBegruessungGehoert } from './begruessung';

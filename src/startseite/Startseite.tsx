@@ -12,21 +12,24 @@ import './startseite.css';
 const ZONEN = ['bauernhof', 'kamera', 'tiere'] as const;
 const ZONEN_NAMEN = { bauernhof: 'Bauernhof', kamera: 'Kamera', tiere: 'Tiere' } as const;
 
-type WeitereSeiten = typeof import('./weitereSeiten');
+type WeitereSeiten = ReturnType<(typeof import('./weitereSeiten'))['startseitenSeiten']>;
 
 /** The first page: one full-screen picture with three invisible tap zones over its right part. */
 export class Startseite implements Page {
   readonly name = 'Startseite';
   readonly state: StartseiteState;
-  /** Loaded once the start picture is on screen; a tap before that waits for it. */
-  private readonly _ladeWeitereSeiten = keepUnlessFailed(() => import('./weitereSeiten'));
+  /**
+   * Loaded once the start picture is on screen (a tap before that waits for it), and built once: the
+   * boards of this window share what they hold.
+   */
+  private readonly _ladeWeitereSeiten: () => Promise<WeitereSeiten>;
   private readonly _ansicht = (state: StartseiteState) => startseitenAnsicht(state, this._ladeWeitereSeiten);
 
   constructor(platform: Platform, context: PageContext, seiten?: () => Promise<StartseitenSeiten>) {
-    this.state = new StartseiteState(
-      context,
-      seiten ?? (async () => (await this._ladeWeitereSeiten()).startseitenSeiten(platform)),
+    this._ladeWeitereSeiten = keepUnlessFailed(async () =>
+      (await import('./weitereSeiten')).startseitenSeiten(platform),
     );
+    this.state = new StartseiteState(context, seiten ?? this._ladeWeitereSeiten);
   }
 
   render() {

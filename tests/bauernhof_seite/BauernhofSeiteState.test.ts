@@ -14,6 +14,7 @@ import { FakePreferences } from '../../src/platform/fake/preferences';
 import type { FakeAudioPlayer } from '../../src/platform/fake/audio';
 import { FakePageContext, fakePages, type FakeNavigator } from '../helpers/fakeNavigator';
 import { flush } from '../helpers/flush';
+import { HofFenster } from '../../src/speicher';
 
 const FOTO = '/documents/foto1.jpg';
 const GEHOERT = { startBegruessungAbgespielt: true };
@@ -21,6 +22,8 @@ const GEHOERT = { startBegruessungAbgespielt: true };
 interface Brett {
   state: BauernhofSeiteState;
   platform: FakePlatform;
+  /** The window's, for its next board. */
+  fenster: HofFenster;
   context: FakePageContext;
   nav: FakeNavigator;
   player: () => FakeAudioPlayer;
@@ -34,12 +37,14 @@ function brett(
 ): Brett {
   const base = createFakePlatform();
   const platform: FakePlatform = { ...base, preferences: new FakePreferences(device) };
+  const fenster = new HofFenster();
   const context = new FakePageContext();
   const state = new BauernhofSeiteState(
     platform,
     context,
     { fotoPfad: FOTO, qrCode: 'qr_huhn_001', ...args },
     fakePages,
+    fenster,
   );
   let redraws = 0;
   state.subscribe(() => redraws++);
@@ -47,6 +52,7 @@ function brett(
   return {
     state,
     platform,
+    fenster,
     context,
     nav: context.navigator,
     player: () => platform.audio.players[platform.audio.players.length - 1] as FakeAudioPlayer,
@@ -220,6 +226,7 @@ describe('start-up', () => {
           bilderBereit: () => new Promise<void>((resolve) => (bilderDa = resolve)),
           gespeicherteBilderGelesen: (liste) => gelesen.push(liste.map((b) => b.pfad)),
         },
+        new HofFenster(),
       );
       let offen = false;
       void state.bereitZuZeigen.then(() => (offen = true));
@@ -488,7 +495,13 @@ describe('letting go of the photo', () => {
     b.platform.preferences.unopenable = undefined;
     // The window's next board, on the same store.
     const context = new FakePageContext();
-    const next = new BauernhofSeiteState(b.platform, context, { fotoPfad: '', qrCode: undefined }, fakePages);
+    const next = new BauernhofSeiteState(
+      b.platform,
+      context,
+      { fotoPfad: '', qrCode: undefined },
+      fakePages,
+      b.fenster,
+    );
     await next.start();
     expect(next.gespeicherteBilder.map((g) => g.pfad)).toEqual([FOTO]);
     expect(device.get('platzierteTiere')).toBe('[{"tierId":"wimsel","qrCode":"qr_huhn_001"}]');
@@ -497,6 +510,7 @@ describe('letting go of the photo', () => {
   it('two boards open at once both keep their pair in the store', async () => {
     const device = new Map<string, FakeValue>(Object.entries(GEHOERT));
     const platform = { ...createFakePlatform(), preferences: new FakePreferences(device) };
+    const fenster = new HofFenster();
     const boards = ['/documents/a.jpg', '/documents/b.jpg'].map((fotoPfad) => {
       const context = new FakePageContext();
       const state = new BauernhofSeiteState(
@@ -504,6 +518,7 @@ describe('letting go of the photo', () => {
         context,
         { fotoPfad, qrCode: 'qr_huhn_001' },
         fakePages,
+        fenster,
       );
       void state.start();
       return { state, nav: context.navigator };

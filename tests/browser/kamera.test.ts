@@ -260,7 +260,7 @@ describe('camera page with the chicken card in front of the camera', () => {
     await fresh.context.close();
   });
 
-  it('leaving before the recognition has ended opens no board and keeps the copy', async () => {
+  it('leaving before the recognition has ended stops the read, opens no board and keeps the copy', async () => {
     // A fresh tab, so the reader's wasm has not been loaded yet and can be held back; without the
     // offline worker, which would otherwise serve the wasm from its cache once it has taken the page
     // over, past the held route.
@@ -282,10 +282,13 @@ describe('camera page with the chicken card in front of the camera', () => {
     await page.waitForTimeout(300);
     await page.evaluate(() => history.back());
     await expect.poll(() => page.locator('[data-page="KameraSeite"]').count()).toBe(0);
+    const wasmLoaded = page.waitForResponse('**/*.wasm');
     letWasmThrough();
-    expect(await consoleLine(held, '📷 Alle erkannten QR-Codes: ')).toBe(
-      '📷 Alle erkannten QR-Codes: [qr_huhn_001]',
-    );
+    await wasmLoaded;
+    // The reader has its wasm and warms up; the read the page gave up is never made.
+    await page.waitForTimeout(2000);
+    expect(held.console.filter((l) => l.startsWith('📷'))).toEqual([]);
+    expect(held.errors).toEqual([]);
     expect(await page.locator('[data-page="BauernhofSeite"]').count()).toBe(0);
     expect(await topPage(page)).toBe('Startseite');
     expect(await opfsFiles(page, 'documents')).toHaveLength(before + 1);

@@ -17,11 +17,14 @@ async function cameraShowing(name: string): Promise<string> {
   return cameraFileFrom(file, 720, 480);
 }
 
-// Photos the reader alone reads nothing in; the camera page's recogniser takes its further looks.
+// Photos the reader alone reads nothing in, or only the card on top in; the camera page's recogniser
+// takes its further looks. Under the sunflower card's corner, the hen's code still wins the board.
 describe.each([
-  ['fingertip on finder L-0', 'qr_huhn_001'],
-  ['motion blur-2', 'qr_huhn_001'],
-])('a photo of the bench still "%s"', (name, code) => {
+  ['fingertip on finder L-0', 'qr_huhn_001', 'qr_huhn_001'],
+  ['motion blur-2', 'qr_huhn_001', 'qr_huhn_001'],
+  ['frame cuts a finder-0', 'qr_huhn_001', 'qr_huhn_001'],
+  ['card over a finder-0', 'qr_huhn_001', 'qr_sonnenblume_002, qr_huhn_001'],
+])('a photo of the bench still "%s"', (name, code, liste) => {
   const sitzung = browserPerFile(async () => ({ cameraFile: await cameraShowing(name) }));
 
   it(`opens the board of ${code}`, async () => {
@@ -37,7 +40,7 @@ describe.each([
     await boardFromCamera(page);
     const board = page.locator('[data-page="BauernhofSeite"] .bauernhof');
     expect(await board.getAttribute('data-erkannt')).toBe(code);
-    expect(debug).toContain(`📷 Alle erkannten QR-Codes: [${code}]`);
+    expect(debug).toContain(`📷 Alle erkannten QR-Codes: [${liste}]`);
     expect(errors).toEqual([]);
   });
 });

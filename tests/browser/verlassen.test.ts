@@ -101,11 +101,12 @@ describe('leaving the camera page after the shutter tap', () => {
         await page.locator('[data-page="BauernhofSeite"]').waitFor();
         await zurueck(page);
       }
-      // The run goes on to its end (its codes logged) or fails on the released camera; what it
-      // pushes, it pushes right after its codes are logged.
-      await expect
-        .poll(() => zeilen.length > erkannt || errors.length > fehler, { timeout: 20_000 })
-        .toBe(true);
+      // The run goes on to its end (its codes logged), fails on the released camera, or ends with
+      // its read, which the page gave up as it left, and logs nothing; what it pushes, it pushes right
+      // after its codes are logged.
+      const bis = Date.now() + 3000;
+      while (Date.now() < bis && zeilen.length === erkannt && errors.length === fehler)
+        await page.waitForTimeout(50);
       await idle(page);
       const nachher = await dokumente(page);
       if (zeilen.length > erkannt)

@@ -262,7 +262,7 @@ describe('shutter run', () => {
     ]);
   });
 
-  it('opens no board once the page has left, and keeps the copy', async () => {
+  it('gives up its read and opens no board once the page has left, and keeps the copy', async () => {
     const { state, controller } = await startedState('back');
     platform.qr.results.push(['qr_huhn_001']);
     const recognition = platform.qr.steps.holdNext('recognize');
@@ -271,7 +271,8 @@ describe('shutter run', () => {
     context.leave();
     recognition.release();
     await run;
-    expect(platform.debug.lines.at(-1)).toBe('📷 Alle erkannten QR-Codes: [qr_huhn_001]');
+    // The read was handed the page's signal, and stopped with it: no codes came of it.
+    expect(platform.debug.lines.filter((line) => line.startsWith('📷'))).toEqual([]);
     expect(nav.pushed).toEqual([]);
     expect(platform.files.files.has('/documents/IMG_1.jpg')).toBe(true);
     expect(controller.released).toBe(true);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { WorkerBridge } from '../../src/platform/browser/workerBridge';
+import { WorkerBridge } from '../../src/platform/worker/workerBridge';
 import { answerJobs, type JobContext } from '../../src/platform/worker/answerJobs';
 
 type Handle = (job: string, context: JobContext<string>) => Promise<string>;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { bauernhofKatalog, GespeichertesBild, Platzierung, tierSeitenKatalog } from '../../src/modelle';
 import { FakePreferences, type FakeValue } from '../../src/platform/fake/preferences';
-import { HofSpeicher, type Hof } from '../../src/speicher';
+import { HofFenster, HofSpeicher, type Hof } from '../../src/speicher';
 
 const [knorbel, schaufel] = tierSeitenKatalog();
 const paar = (name: string, tier = schaufel): [Platzierung, GespeichertesBild] => [
@@ -13,8 +13,9 @@ const paar = (name: string, tier = schaufel): [Platzierung, GespeichertesBild] =
 function fenster(device: Map<string, FakeValue>) {
   const preferences = new FakePreferences(device);
   const gemeldet: unknown[] = [];
+  const offen = new HofFenster();
   // Every board builds its own; they share what the window keeps.
-  const brett = () => new HofSpeicher(preferences, bauernhofKatalog(), (e) => gemeldet.push(e));
+  const brett = () => new HofSpeicher(preferences, offen, bauernhofKatalog(), (e) => gemeldet.push(e));
   return { preferences, gemeldet, brett };
 }
 

@@ -5,7 +5,7 @@ import { BauernhofSeiteState } from '../../src/bauernhof_seite/BauernhofSeiteSta
 import { bauernhofKatalog, GespeichertesBild, Platzierung } from '../../src/modelle';
 import { createFakePlatform } from '../../src/platform/fake';
 import { FakePreferences, type FakeValue } from '../../src/platform/fake/preferences';
-import { liesListe } from '../../src/speicher';
+import { HofFenster, liesListe } from '../../src/speicher';
 import { FakePageContext, fakePages } from '../helpers/fakeNavigator';
 import { flush } from '../helpers/flush';
 
@@ -150,6 +150,7 @@ async function pruefe(key: 'gespeicherteBilder' | 'platzierteTiere', stored: str
     new FakePageContext(),
     { fotoPfad: '', qrCode: undefined },
     fakePages,
+    new HofFenster(),
   );
   await board.start().catch(() => undefined);
   await board.zuruecksetzen();

@@ -47,7 +47,7 @@ function lateQr(loadDevices: Loader): QrService {
         ? Promise.resolve(loaded.qr.createRecognizer())
         : loadDevices().then((g) => g.qr.createRecognizer());
       return {
-        recognize: async (path) => (await real).recognize(path),
+        recognize: async (path, signal) => (await real).recognize(path, signal),
         close: async () => (await real).close(),
       };
     },

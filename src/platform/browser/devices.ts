@@ -10,9 +10,10 @@ import { browserFiles } from './files';
 import { Opfs } from './opfs';
 import { browserPictures } from './pictures';
 import { browserPreferences } from './preferences';
-import { browserQr, type BrowserQrService } from './qr';
+import { browserQr, leserStart, type BrowserQrService } from '../../erkennung/qr';
+import type { LeseAntwort, LeseAuftrag } from '../../erkennung/worker/qrWorker';
 import { WindowTemp } from './windowTemp';
-import { WorkerBridge } from './workerBridge';
+import { WorkerBridge } from '../worker/workerBridge';
 
 export interface Devices {
   opfs: Opfs;
@@ -48,6 +49,21 @@ function vorschauen(): Vorschauen {
   );
 }
 
+/**
+ * The QR reader's thread: one, kept as long as its service (its start loads the wasm and warms it
+ * up, which the child's first photo must not wait for).
+ */
+export function qrFaden(): WorkerBridge<LeseAuftrag, LeseAntwort> {
+  return new WorkerBridge<LeseAuftrag, LeseAntwort>({
+    name: "The QR reader's thread",
+    start: () =>
+      new Worker(new URL('../../erkennung/worker/qrWorker.ts', import.meta.url), { type: 'module' }),
+    first: leserStart,
+    keptIdleMs: Infinity,
+    quiet: true,
+  });
+}
+
 /** The camera, the recogniser, the files and the store of one page life, wired to each other. */
 export function browserDevices(): Devices {
   const opfs = new Opfs();
@@ -64,7 +80,7 @@ export function browserDevices(): Devices {
     vorschauen(),
     (still) => recogniser.qr?.stillGenommen(still),
   );
-  const qr = browserQr({ quelle: fotos });
+  const qr = browserQr({ quelle: fotos, faden: qrFaden() });
   recogniser.qr = qr;
   // A still is read, and its picture decoded for the board, from the moment it is taken, while its
   // files are written.

@@ -421,10 +421,10 @@ export class BrowserPreferences implements Preferences {
   }
 }
 
-let shared: BrowserPreferences | undefined;
-
-/** The page's one preference store: every caller shares its memory copy. */
+/**
+ * A preference store with a memory copy of its own: the page's devices build one for the page's life,
+ * and every page shares it through them.
+ */
 export function browserPreferences(): Preferences {
-  shared ??= new BrowserPreferences();
-  return shared;
+  return new BrowserPreferences();
 }

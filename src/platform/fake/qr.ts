@@ -8,10 +8,12 @@ export class FakeQrRecognizer implements QrRecognizer {
 
   constructor(private readonly _service: FakeQr) {}
 
-  async recognize(path: string): Promise<RecognisedCode[]> {
+  async recognize(path: string, signal?: AbortSignal): Promise<RecognisedCode[]> {
     if (this.closed) throw new Error('recogniser closed');
+    signal?.throwIfAborted();
     this.recognized.push(path);
     await this._service.steps.pass('recognize');
+    signal?.throwIfAborted();
     const raw = this._service.results.shift() ?? this._service.byPath.get(path) ?? [];
     return raw.map((rawValue) => ({ rawValue }));
   }

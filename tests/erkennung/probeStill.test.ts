@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest';
 import { readBarcodes } from 'zxing-wasm/reader';
-import { PROBE_TEXT, probeStill } from '../../../src/platform/pure/qrProbe';
-import { useNodeReader } from '../../helpers/nodeReader';
+import { PROBE_TEXT, probeStill } from '../../src/erkennung/blicke/probeStill';
+import { useNodeReader } from '../helpers/nodeReader';
 
 useNodeReader();
 

@@ -1,10 +1,11 @@
 /**
- * The one way the app's main thread talks to its workers: jobs by id, handed to the least busy of a
+ * The one way a thread talks to the workers it starts (the page's main thread, or a worker to its
+ * helper): jobs by id, handed to the least busy of a
  * few workers, each answer (or its parts) to the job's caller; workers with nothing to do go after a
  * while; a worker that fails fails the jobs it holds and the next job starts another. A caller that
  * leaves aborts its signal: a job not yet handed out is dropped, one in hand is told to stop.
  */
-import type { FromWorker, ToWorker } from '../worker/answerJobs';
+import type { FromWorker, ToWorker } from './answerJobs';
 
 export interface BridgeOptions<J = unknown> {
   /** Starts a worker (a `new Worker(new URL(...))` of the bundler's form). */
@@ -15,7 +16,7 @@ export interface BridgeOptions<J = unknown> {
   workers?: number;
   /** Jobs in hand per worker; more wait, in the order they were asked for. */
   perWorker?: number;
-  /** How long workers with nothing to do are kept; 0: they go at once. */
+  /** How long workers with nothing to do are kept; 0: they go at once; Infinity: as long as the bridge. */
   keptIdleMs?: number;
   /** The worker's errors are the bridge's to report (as the jobs' failures), not the console's. */
   quiet?: boolean;
@@ -201,6 +202,7 @@ export class WorkerBridge<J, A, P = never> {
       if (this._inHand.size > 0 || this._waiting.length > 0) return;
       for (const held of this._held.splice(0)) held.worker.terminate();
     };
+    if (ms === Infinity) return;
     if (ms <= 0) go();
     else this._idleTimer = setTimeout(go, ms);
   }

@@ -1,7 +1,8 @@
 import QRCode from 'qrcode';
 import { describe, expect, it } from 'vitest';
-import { type Pixels, zweiterBlick } from '../../../src/platform/pure/qrZweiterBlick';
-import { APP_READING, readTexts, useNodeReader } from '../../helpers/nodeReader';
+import type { Pixels } from '../../src/erkennung/blicke/pixels';
+import { zweiterBlick } from '../../src/erkennung/blicke/zweiterBlick';
+import { readTexts, useNodeReader } from '../helpers/nodeReader';
 
 useNodeReader();
 
@@ -36,7 +37,7 @@ function karteMitGlanz(text: string, glanz?: { sigma: number; peak: number }): P
   return { data, width: seite, height: seite };
 }
 
-const lesen = (bild: Pixels) => readTexts(bild, { ...APP_READING, maxNumberOfSymbols: 8 });
+const lesen = (bild: Pixels) => readTexts(bild);
 
 describe('the second look at a still that gave nothing', () => {
   it.each([

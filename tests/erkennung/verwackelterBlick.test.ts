@@ -1,9 +1,9 @@
 import QRCode from 'qrcode';
 import { describe, expect, it } from 'vitest';
-import { luminance } from '../../../src/platform/pure/qrFinder';
-import { verwackelterBlick, verwacklung } from '../../../src/platform/pure/qrVerwackelt';
-import type { Pixels } from '../../../src/platform/pure/qrZweiterBlick';
-import { useNodeReader, readTexts } from '../../helpers/nodeReader';
+import { luminance, type Pixels } from '../../src/erkennung/blicke/pixels';
+import { verwackelterBlick } from '../../src/erkennung/blicke/verwackelterBlick';
+import { verwacklung } from '../../src/erkennung/blicke/verwacklung';
+import { useNodeReader, readTexts } from '../helpers/nodeReader';
 
 useNodeReader();
 

@@ -1,8 +1,8 @@
 import QRCode from 'qrcode';
 import { describe, expect, it } from 'vitest';
-import { verdeckterFinder } from '../../../src/platform/pure/qrFinder';
-import type { Pixels } from '../../../src/platform/pure/qrZweiterBlick';
-import { useNodeReader, readTexts } from '../../helpers/nodeReader';
+import type { Pixels } from '../../src/erkennung/blicke/pixels';
+import { verdeckterFinder } from '../../src/erkennung/blicke/verdeckterFinder';
+import { useNodeReader, readTexts } from '../helpers/nodeReader';
 
 useNodeReader();
 

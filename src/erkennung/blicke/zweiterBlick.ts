@@ -6,13 +6,7 @@
  * recovers most spots; a steep one the wide ones, at the price of the finer detail the gentle one
  * keeps, so the steep one is only tried when the gentle one fails too.
  */
-
-export interface Pixels {
-  /** RGBA, four bytes a pixel, row by row. */
-  readonly data: Uint8ClampedArray;
-  readonly width: number;
-  readonly height: number;
-}
+import type { Pixels } from './pixels';
 
 /** The powers tried, in order. */
 export const HOEHEN_SPREIZUNG = [4, 12] as const;

@@ -7,19 +7,8 @@
  * pattern there on a grey copy of the still, and has the reader read that copy. The reader still does
  * all the decoding, error correction included, so a wrong guess reads as nothing, never as a code.
  */
-import type { Pixels } from './qrZweiterBlick';
-
-export interface Point {
-  readonly x: number;
-  readonly y: number;
-}
-
-/** A finder pattern's centre and its module size, in pixels. */
-export interface Finder extends Point {
-  readonly module: number;
-  /** How many scan lines crossed it: a measure of how sure the find is. */
-  readonly hits: number;
-}
+import { binarise, type Finder, findFinders, type Point } from './finderMuster';
+import { fromGrey, luminance, type Pixels, type Region } from './pixels';
 
 /** Where a guess puts the three finder centres, which of them is the hidden one, and the code's size. */
 export interface Guess {
@@ -38,161 +27,6 @@ const MIN_SCORE = 0.8;
 /** At most this many guesses are read, best first. */
 const MAX_READS = 3;
 
-/** Rec. 601 luminance, as the reader computes it. */
-export function luminance({ data, width, height }: Pixels): Uint8Array {
-  const out = new Uint8Array(width * height);
-  for (let i = 0, p = 0; i < out.length; i++, p += 4) {
-    out[i] = ((data[p] ?? 0) * 306 + (data[p + 1] ?? 0) * 601 + (data[p + 2] ?? 0) * 117) >> 10;
-  }
-  return out;
-}
-
-/** 1 where a pixel is darker than the mean of the square around it, by a margin that ignores grain. */
-function binarise(grey: Uint8Array, width: number, height: number, half = 16): Uint8Array {
-  const stride = width + 1;
-  const sum = new Float64Array(stride * (height + 1));
-  for (let y = 0; y < height; y++) {
-    let row = 0;
-    for (let x = 0; x < width; x++) {
-      row += grey[y * width + x] ?? 0;
-      sum[(y + 1) * stride + x + 1] = (sum[y * stride + x + 1] ?? 0) + row;
-    }
-  }
-  const out = new Uint8Array(width * height);
-  for (let y = 0; y < height; y++) {
-    const y0 = Math.max(0, y - half);
-    const y1 = Math.min(height, y + half + 1);
-    for (let x = 0; x < width; x++) {
-      const x0 = Math.max(0, x - half);
-      const x1 = Math.min(width, x + half + 1);
-      const total =
-        (sum[y1 * stride + x1] ?? 0) -
-        (sum[y0 * stride + x1] ?? 0) -
-        (sum[y1 * stride + x0] ?? 0) +
-        (sum[y0 * stride + x0] ?? 0);
-      const mean = total / ((x1 - x0) * (y1 - y0));
-      out[y * width + x] = (grey[y * width + x] ?? 0) < mean - 6 ? 1 : 0;
-    }
-  }
-  return out;
-}
-
-/** Whether five runs (dark, light, dark, light, dark) are in the finder's 1 : 1 : 3 : 1 : 1. */
-function finderRatio(runs: readonly number[]): number | undefined {
-  const total = runs.reduce((a, b) => a + b, 0);
-  if (total < 7) return undefined;
-  const unit = total / 7;
-  const tolerance = unit * 0.6;
-  const [a = 0, b = 0, c = 0, d = 0, e = 0] = runs;
-  const ok =
-    Math.abs(a - unit) < tolerance &&
-    Math.abs(b - unit) < tolerance &&
-    Math.abs(c - 3 * unit) < 3 * tolerance &&
-    Math.abs(d - unit) < tolerance &&
-    Math.abs(e - unit) < tolerance;
-  return ok ? unit : undefined;
-}
-
-/**
- * The five runs through (x, y) along a step (dx, dy), the dark run holding the point in the middle,
- * and where that middle run's centre lies along the line (as an offset from the point).
- */
-function runsThrough(
-  bits: Uint8Array,
-  width: number,
-  height: number,
-  x: number,
-  y: number,
-  dx: number,
-  dy: number,
-  limit: number,
-): { runs: number[]; centre: number } | undefined {
-  const at = (k: number) => {
-    const px = x + k * dx;
-    const py = y + k * dy;
-    if (px < 0 || py < 0 || px >= width || py >= height) return -1;
-    return bits[py * width + px] ?? -1;
-  };
-  if (at(0) !== 1) return undefined;
-  // Walks one way from the point and gives the lengths of the runs met: dark (part of the middle),
-  // light, dark (outer ring), and light beyond the ring.
-  const walk = (sign: number) => {
-    const lengths = [0, 0, 0];
-    let k = 0;
-    for (let run = 0, colour = 1; run < 3; run++, colour ^= 1) {
-      while (at(sign * k) === colour && (lengths[run] ?? 0) < limit) {
-        lengths[run] = (lengths[run] ?? 0) + 1;
-        k++;
-      }
-      if ((lengths[run] ?? 0) === 0 || (lengths[run] ?? 0) >= limit) return undefined;
-    }
-    return lengths;
-  };
-  const back = walk(-1);
-  const fwd = walk(1);
-  if (!back || !fwd) return undefined;
-  const [mb = 0, lb = 0, db = 0] = back;
-  const [mf = 0, lf = 0, df = 0] = fwd;
-  const middle = mb + mf - 1;
-  return { runs: [db, lb, middle, lf, df], centre: (mf - mb) / 2 };
-}
-
-/** The finder patterns in a binarised still, the surest first. */
-function findFinders(bits: Uint8Array, width: number, height: number): Finder[] {
-  const found: { x: number; y: number; module: number; hits: number }[] = [];
-  const limit = Math.round(Math.min(width, height) / 4);
-  for (let y = 0; y < height; y++) {
-    const runs: number[] = [];
-    let colour = bits[y * width] ?? 0;
-    let length = 0;
-    const consider = (end: number) => {
-      // `runs` ends with a dark run that ended at `end`; the five last runs may be a finder.
-      if (runs.length < 5) return;
-      const five = runs.slice(-5);
-      if (finderRatio(five) === undefined) return;
-      const middleEnd = end - (five[3] ?? 0) - (five[4] ?? 0);
-      const cx = Math.round(middleEnd - (five[2] ?? 0) / 2);
-      const vertical = runsThrough(bits, width, height, cx, y, 0, 1, limit);
-      if (!vertical) return;
-      const vUnit = finderRatio(vertical.runs);
-      if (vUnit === undefined) return;
-      const cy = Math.round(y + vertical.centre);
-      const horizontal = runsThrough(bits, width, height, cx, cy, 1, 0, limit);
-      if (!horizontal) return;
-      const hUnit = finderRatio(horizontal.runs);
-      if (hUnit === undefined || hUnit > vUnit * 1.6 || vUnit > hUnit * 1.6) return;
-      const point = { x: cx + horizontal.centre, y: cy, module: (hUnit + vUnit) / 2 };
-      const near = found.find(
-        (f) =>
-          Math.hypot(f.x - point.x, f.y - point.y) < 2 * f.module &&
-          point.module < f.module * 1.6 &&
-          f.module < point.module * 1.6,
-      );
-      if (near) {
-        const w = near.hits;
-        near.x = (near.x * w + point.x) / (w + 1);
-        near.y = (near.y * w + point.y) / (w + 1);
-        near.module = (near.module * w + point.module) / (w + 1);
-        near.hits++;
-      } else {
-        found.push({ ...point, hits: 1 });
-      }
-    };
-    for (let x = 0; x < width; x++) {
-      const bit = bits[y * width + x] ?? 0;
-      if (bit === colour) {
-        length++;
-        continue;
-      }
-      runs.push(length);
-      if (colour === 1) consider(x);
-      colour = bit;
-      length = 1;
-    }
-  }
-  return found.filter((f) => f.hits >= 2).sort((a, b) => b.hits - a.hits);
-}
-
 const rot = (p: Point): Point => ({ x: -p.y, y: p.x });
 const add = (a: Point, b: Point, f = 1): Point => ({ x: a.x + f * b.x, y: a.y + f * b.y });
 const sub = (a: Point, b: Point): Point => ({ x: a.x - b.x, y: a.y - b.y });
@@ -208,16 +42,21 @@ function toPixels(g: Pick<Guess, 'topLeft' | 'topRight' | 'bottomLeft' | 'size'>
   });
 }
 
-/** Share of the two timing patterns' modules that are dark and light in turn, as the guess expects. */
+/**
+ * Share of the two timing patterns' modules that are dark and light in turn, as the guess expects.
+ * Only modules inside `innen` count, the part of the copy that shows the still (a margin round it
+ * knows nothing of the code); a guess with most of them outside it scores nothing.
+ */
 function timingScore(
   g: Pick<Guess, 'topLeft' | 'topRight' | 'bottomLeft' | 'size'>,
   bits: Uint8Array,
   width: number,
-  height: number,
+  innen: Region,
 ): number {
   const map = toPixels(g);
   let right = 0;
   let all = 0;
+  let seen = 0;
   for (let i = 8; i <= g.size - 9; i++) {
     for (const [u, v] of [
       [i + 0.5, 6.5],
@@ -227,11 +66,12 @@ function timingScore(
       const x = Math.round(p.x);
       const y = Math.round(p.y);
       all++;
-      if (x < 0 || y < 0 || x >= width || y >= height) continue;
+      if (x < innen.x || y < innen.y || x >= innen.x + innen.width || y >= innen.y + innen.height) continue;
+      seen++;
       if ((bits[y * width + x] ?? 0) === (i % 2 === 0 ? 1 : 0)) right++;
     }
   }
-  return all === 0 ? 0 : right / all;
+  return seen < all / 2 ? 0 : right / seen;
 }
 
 /**
@@ -239,7 +79,13 @@ function timingScore(
  * across the diagonal) with the third where it must then be, for each code size the distance allows;
  * scored by the timing patterns and the best first. Mirrored codes are not considered.
  */
-function guesses(finders: readonly Finder[], bits: Uint8Array, width: number, height: number): Guess[] {
+function guesses(
+  finders: readonly Finder[],
+  bits: Uint8Array,
+  width: number,
+  height: number,
+  innen: Region,
+): Guess[] {
   const out: Guess[] = [];
   for (let i = 0; i < finders.length; i++) {
     for (let j = i + 1; j < finders.length; j++) {
@@ -278,7 +124,7 @@ function guesses(finders: readonly Finder[], bits: Uint8Array, width: number, he
         for (let version = 1; version <= 10; version++) {
           const size = 17 + 4 * version;
           if (Math.abs(size - estimate) > Math.max(4, 0.2 * estimate)) continue;
-          const score = timingScore({ ...corners, size }, bits, width, height);
+          const score = timingScore({ ...corners, size }, bits, width, innen);
           out.push({ ...corners, size, score });
         }
       }
@@ -322,14 +168,8 @@ function withFinderDrawn(bild: Pixels, grey: Uint8Array, guess: Guess): Pixels {
   const dark = Math.min(...darks);
   const light = lights.sort((a, b) => a - b)[Math.floor(lights.length / 2)] ?? 255;
 
-  const out = new Uint8ClampedArray(width * height * 4);
-  for (let i = 0, p = 0; i < grey.length; i++, p += 4) {
-    const g = grey[i] ?? 0;
-    out[p] = g;
-    out[p + 1] = g;
-    out[p + 2] = g;
-    out[p + 3] = 255;
-  }
+  const copy = fromGrey(grey, width, height);
+  const out = copy.data;
   const [cu, cv] = centres[guess.hidden];
   const corners = [
     map(cu - 4.5, cv - 4.5),
@@ -361,22 +201,23 @@ function withFinderDrawn(bild: Pixels, grey: Uint8Array, guess: Guess): Pixels {
       out[p + 2] = value;
     }
   }
-  return { data: out, width, height };
+  return copy;
 }
 
 /**
  * Reads `bild` again with each likely hidden finder pattern drawn in, best guess first; the codes of
- * the first copy that gives any, else none.
+ * the first copy that gives any, else none. `innen`: the part of `bild` that shows the still.
  */
 export async function verdeckterFinder<T>(
   bild: Pixels,
   lesen: (kopie: Pixels) => Promise<T[]>,
+  innen: Region = { x: 0, y: 0, width: bild.width, height: bild.height },
 ): Promise<T[]> {
   const { width, height } = bild;
   const grey = luminance(bild);
   const bits = binarise(grey, width, height);
   const finders = findFinders(bits, width, height).slice(0, 8);
-  const tried = guesses(finders, bits, width, height)
+  const tried = guesses(finders, bits, width, height, innen)
     .filter((g) => g.score >= MIN_SCORE)
     .slice(0, MAX_READS);
   for (const guess of tried) {

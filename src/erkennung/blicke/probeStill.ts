@@ -3,7 +3,7 @@
  * the size of a camera still. A blank picture never reaches the reader's detector and decoder, so
  * their first real run would fall on the child's first photo.
  */
-import type { Pixels } from './qrZweiterBlick';
+import type { Pixels } from './pixels';
 
 /** What the probe's code says (error correction H, version 2, like the chicken card). */
 export const PROBE_TEXT = 'tarlimo-warm';
