@@ -222,6 +222,17 @@ function raw(port: number, bytes: string, tls: boolean): Promise<string> {
   });
 }
 
+const NOBODY = { uid: 65534, gid: 65534 };
+
+/** Whether the tests run as root and the user `nobody` can start the script from this project. */
+const nobodyCanRun =
+  process.getuid?.() === 0 &&
+  spawnSync(
+    process.execPath,
+    ['-e', `require('node:fs').accessSync(${JSON.stringify(join(root, 'scripts/tablet.mjs'))})`],
+    { ...NOBODY, timeout: 10_000 },
+  ).status === 0;
+
 /** Runs the script once with a prepared authority folder and returns its exit code and output. */
 function runOnce(dir: string, env: Record<string, string> = {}, as: { uid?: number; gid?: number } = {}) {
   const run = spawnSync(process.execPath, ['scripts/tablet.mjs'], {
@@ -527,8 +538,9 @@ describe('npm run tablet with a broken authority folder', () => {
     refusedInOneSentence(await make(), what);
   });
 
-  // Another user's files, as a copy made with sudo leaves them: only root can make them here.
-  it.skipIf(process.getuid?.() !== 0).each<[string, number, RegExp]>([
+  // Another user's files, as a copy made with sudo leaves them: only root can make them here, and
+  // only where that other user can reach the project (a clone inside a private folder it cannot).
+  it.skipIf(!nobodyCanRun).each<[string, number, RegExp]>([
     ['a key this user cannot read', 0o600, /tarlimo-issuer-key\.pem cannot be read \(EACCES\)/],
     [
       'a key this user cannot make private',
@@ -536,7 +548,7 @@ describe('npm run tablet with a broken authority folder', () => {
       /tarlimo-issuer-key\.pem cannot be made private to this user \(EPERM\)/,
     ],
   ])("says in one sentence when a file in the folder is not this user's: %s", (_case, mode, what) => {
-    const nobody = { uid: 65534, gid: 65534 };
+    const nobody = NOBODY;
     const dir = spoilt(() => {});
     chmodSync(join(dir, 'tarlimo-issuer-key.pem'), mode);
     // The folder and the certificates are the user's own; only the key is root's.
