@@ -8,6 +8,7 @@ import { defokusBlick } from './defokusBlick';
 import { entrauscht } from './entrauschen';
 import type { Pixels } from './pixels';
 import { randBlick } from './randBlick';
+import { vergroesserterBlick } from './vergroessert';
 import { verdeckterFinder } from './verdeckterFinder';
 import { verwackelterBlick } from './verwackelterBlick';
 import { zweiterBlick } from './zweiterBlick';
@@ -31,6 +32,8 @@ const BLICKE = {
   rand: (bild, lesen) => randBlick(bild, (kopie) => lesen(kopie)),
   /** A still out of focus, sharpened round the code's likely place. */
   defokus: (bild, lesen) => defokusBlick(bild, (kopie) => lesen(kopie)),
+  /** A code the reader's grid samples between its modules, on a finer grid. */
+  groesser: (bild, lesen) => vergroesserterBlick(bild, (kopie) => lesen(kopie)),
 } as const satisfies Record<string, <T>(bild: Pixels, lesen: Lesen<T>) => Promise<T[]>>;
 
 /**
