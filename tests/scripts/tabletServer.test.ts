@@ -186,16 +186,17 @@ describe('the authority', () => {
 describe("this computer's addresses", () => {
   const v4 = (address: string, internal = false) => ({ address, family: 'IPv4' as const, internal });
   // As each system names its interfaces: the Wi-Fi or cable first, then what is no way to a tablet.
+  // The virtual adapters get addresses of a home range too, so only their names can leave them out.
   it.each([
-    ['Linux', { lo: [v4('127.0.0.1', true)], wlp2s0: [v4(homeAddress(2))], docker0: [v4('172.17.0.1')] }],
-    ['macOS', { lo0: [v4('127.0.0.1', true)], en0: [v4(homeAddress(2))], utun3: [v4('10.8.0.2')] }],
+    ['Linux', { lo: [v4('127.0.0.1', true)], wlp2s0: [v4(homeAddress(2))], docker0: [v4(homeAddress(17))] }],
+    ['macOS', { lo0: [v4('127.0.0.1', true)], en0: [v4(homeAddress(2))], utun3: [v4(homeAddress(8))] }],
     [
       'Windows',
       {
         WLAN: [v4(homeAddress(2))],
-        'vEthernet (WSL)': [v4('172.20.240.1')],
-        'VirtualBox Host-Only Network': [v4('192.168.56.1')],
-        'VMware Network Adapter VMnet8': [v4('192.168.80.1')],
+        'vEthernet (WSL)': [v4(homeAddress(20))],
+        'VirtualBox Host-Only Network': [v4(homeAddress(56))],
+        'VMware Network Adapter VMnet8': [v4(homeAddress(80))],
       },
     ],
   ])('on %s: only the home network, and no public address', async (_system, interfaces) => {
