@@ -23,7 +23,7 @@ beforeAll(() => {
     cpSync(join(root, name), join(copy, name), { preserveTimestamps: true });
   }
   mkdirSync(join(copy, 'scripts'));
-  for (const name of ['start.mjs', 'setup.mjs', 'chromium.mjs', 'publicLinks.mjs']) {
+  for (const name of ['start.mjs', 'run-steps.mjs', 'setup.mjs', 'chromium.mjs', 'publicLinks.mjs']) {
     cpSync(join(root, 'scripts', name), join(copy, 'scripts', name));
   }
   cpSync(join(root, '.github'), join(copy, '.github'), { recursive: true });
