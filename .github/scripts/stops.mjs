@@ -8,6 +8,7 @@ import { get as httpGet } from 'node:http';
 import { get as httpsGet } from 'node:https';
 import { connect } from 'node:net';
 import process from 'node:process';
+import { stripVTControlCharacters } from 'node:util';
 
 const [script, ...wanted] = process.argv.slice(2);
 if (!script) {
@@ -63,10 +64,13 @@ async function within(ms, condition) {
 }
 
 let urls = wanted;
-const served = await within(240_000, async () => {
+const served = await within(200_000, async () => {
   if (exited) return true;
   if (urls.length === 0)
-    urls = [...new Set(printed.match(/https?:\/\/127\.0\.0\.1:\d+\//g) ?? [])].slice(0, 1);
+    // Vite colours the port (in a pipe too, where CI is set): the address is read without colours.
+    urls = [
+      ...new Set(stripVTControlCharacters(printed).match(/https?:\/\/127\.0\.0\.1:\d+\//g) ?? []),
+    ].slice(0, 1);
   if (urls.length === 0) return false;
   for (const url of urls) if (!(await answers(url))) return false;
   return true;

@@ -3,6 +3,7 @@ import { cpSync, mkdirSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { stripVTControlCharacters } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 /**
@@ -77,10 +78,13 @@ describe('npm start', () => {
       const port = await new Promise<number>((done, fail) => {
         child.stdout.on('data', (c: Buffer) => {
           output += c.toString();
-          const found = /http:\/\/127\.0\.0\.1:(\d+)\//.exec(output);
+          // Vite colours the port where CI is set, in a pipe too.
+          const found = /http:\/\/127\.0\.0\.1:(\d+)\//.exec(stripVTControlCharacters(output));
           if (found) done(Number(found[1]));
         });
         child.on('exit', () => fail(new Error(`npm start ended early: ${output}`)));
+        // Before the test's own limit, so that what it printed is seen.
+        setTimeout(() => fail(new Error(`npm start printed no address: ${output}`)), 200_000).unref();
       });
       expect(await portOpen(port)).toBe(true);
       const ended = new Promise<number | null>((done) => child.on('exit', (code) => done(code)));
