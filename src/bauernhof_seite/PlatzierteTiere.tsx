@@ -1,36 +1,31 @@
 import type { Platzierung } from '../modelle';
+import { BildStapel } from '../ui/BildStapel';
+import type { StapelBild } from '../ui/bildStapelMath';
 import { ShallowComponent } from '../ui/ShallowComponent';
-import { Bloecke } from './Bloecke';
-import { box, TIER_SEITE, tierPosition } from './layout';
+import { TIER_SEITE, tierPosition } from './layout';
 
-/** The placed items, each at its own place by the screen's width; drawn in blocks (see `Bloecke`). */
+/**
+ * The placed items, in list order, each at its own place by the screen's width. Thousands of them
+ * pile on a few spots, so they are drawn as one picture stack (see `BildStapel`), not as elements.
+ */
 export class PlatzierteTiere extends ShallowComponent<{ liste: readonly Platzierung[]; breite: number }> {
   private _breite = this.props.breite;
-  private _zeichne = (p: Platzierung, i: number) => this._bild(p, i);
+  private _bild = PlatzierteTiere._bildBei(this.props.breite);
 
-  private _bild(p: Platzierung, i: number) {
-    const pos = tierPosition(p.tier, this._breite);
-    return (
-      <img
-        key={i}
-        data-layer="platzierung"
-        data-tier={p.tier.tierId}
-        class="schicht"
-        src={`assets/${p.tier.bild}`}
-        alt=""
-        draggable={false}
-        style={{ ...box(pos.x, pos.y, TIER_SEITE), objectFit: 'scale-down' }}
-      />
-    );
+  private static _bildBei(breite: number): (p: Platzierung) => StapelBild {
+    return (p) => {
+      const pos = tierPosition(p.tier, breite);
+      return { src: `assets/${p.tier.bild}`, left: pos.x, top: pos.y, width: TIER_SEITE, height: TIER_SEITE };
+    };
   }
 
   override render() {
     const { liste, breite } = this.props;
-    // Another width moves the two wide items: every block is drawn again.
+    // Another width moves the two wide items: the stack is drawn again.
     if (breite !== this._breite) {
       this._breite = breite;
-      this._zeichne = (p, i) => this._bild(p, i);
+      this._bild = PlatzierteTiere._bildBei(breite);
     }
-    return <Bloecke liste={liste} zeichne={this._zeichne} />;
+    return <BildStapel liste={liste} bild={this._bild} name="platzierung" />;
   }
 }

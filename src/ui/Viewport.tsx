@@ -30,6 +30,10 @@ export interface ViewportHandle {
   visible(): BoardRect | undefined;
   /** Calls `listener` after every move of the view, until the returned function is called. */
   onViewChange(listener: () => void): () => void;
+  /** The scale the content is drawn at now: it changes with the zoom band and once the view rests. */
+  rasterScale(): number;
+  /** Calls `listener` whenever `rasterScale` changes, until the returned function is called. */
+  onRasterScale(listener: () => void): () => void;
 }
 
 /** A rectangle of the content, in board units. */
@@ -48,6 +52,8 @@ const STANDALONE: ViewportHandle = {
   appMovement: (dx, dy) => ({ x: dx, y: dy }),
   visible: () => undefined,
   onViewChange: () => () => undefined,
+  rasterScale: () => 1,
+  onRasterScale: () => () => undefined,
 };
 
 export const ViewportContext = createContext<ViewportHandle>(STANDALONE);
@@ -128,8 +134,14 @@ export class Viewport extends Component<ViewportProps> {
       this._listeners.add(listener);
       return () => this._listeners.delete(listener);
     },
+    rasterScale: () => this._rasterScale,
+    onRasterScale: (listener) => {
+      this._rasterListeners.add(listener);
+      return () => this._rasterListeners.delete(listener);
+    },
   };
   private readonly _listeners = new Set<() => void>();
+  private readonly _rasterListeners = new Set<() => void>();
 
   override componentDidMount(): void {
     const outer = this._outer;
@@ -210,8 +222,10 @@ export class Viewport extends Component<ViewportProps> {
   private _rasterise(): void {
     const content = this._content;
     if (!content || this._rasterFrame !== 0) return;
+    const changed = this._rasterScale !== this._view.scale;
     this._rasterScale = this._view.scale;
     content.style.willChange = 'auto';
+    if (changed) for (const listener of this._rasterListeners) listener();
     this._rasterFrame = requestAnimationFrame(() => {
       this._rasterFrame = requestAnimationFrame(() => {
         this._rasterFrame = 0;

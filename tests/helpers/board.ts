@@ -2,6 +2,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
+import { expect } from 'vitest';
 import QRCode from 'qrcode';
 import sharp from 'sharp';
 import { cameraFileFrom } from './browser';
@@ -217,4 +218,22 @@ export async function layerOrder(page: Page): Promise<string[]> {
 /** Waits until the page transitions have ended, so what is measured is where things come to rest. */
 export async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+}
+
+/** The placed items' stack on the top page: how many it holds and how many of them it has drawn. */
+export async function tiereGezeichnet(page: Page): Promise<{ anzahl: number; gezeichnet: number }> {
+  return page.evaluate(() => {
+    const pages = document.querySelectorAll('.seite:not(.closing)');
+    const top = pages[pages.length - 1];
+    const c = top?.querySelector('[data-layer="platzierung"]');
+    return {
+      anzahl: Number(c?.getAttribute('data-anzahl') ?? 0),
+      gezeichnet: Number(c?.getAttribute('data-gezeichnet') ?? 0),
+    };
+  });
+}
+
+/** Waits until the top board holds `n` placed items and has drawn every one. */
+export async function wartenAufTiere(page: Page, n: number, timeout = 10_000): Promise<void> {
+  await expect.poll(() => tiereGezeichnet(page), { timeout }).toEqual({ anzahl: n, gezeichnet: n });
 }

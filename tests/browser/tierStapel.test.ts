@@ -1,0 +1,165 @@
+import { describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import sharp from 'sharp';
+import { browserPerFile, TABLET } from '../helpers/browser';
+import { boardView, seedStore, settled, wartenAufTiere } from '../helpers/board';
+
+const sitzung = browserPerFile(() => ({ noCamera: true }));
+
+/**
+ * Three items, twelve placements, interleaved: knorbel's box overlaps schaufel's, and on a narrow
+ * screen wimsel's overlaps both, so the piles' edges show both the copies and their order.
+ */
+const LISTE = [
+  'schaufel',
+  'knorbel',
+  'wimsel',
+  'knorbel',
+  'knorbel',
+  'schaufel',
+  'wimsel',
+  'schaufel',
+  'knorbel',
+  'wimsel',
+  'wimsel',
+  'schaufel',
+];
+
+/** Where the three items lie at a screen width (the width rule), as the board's union of boxes. */
+function umriss(breite: number) {
+  return breite >= 940
+    ? { left: 250, top: 250, right: 410.6, bottom: 500.4 }
+    : { left: 230, top: 200, right: 395.6, bottom: 380 };
+}
+
+async function oeffnen(breite: number): Promise<Page> {
+  const page = await (
+    await sitzung.newContext({ ...TABLET, viewport: { width: breite, height: 800 } })
+  ).newPage();
+  await page.goto(inject('appUrl'));
+  await page.locator('[data-page="Startseite"]').waitFor();
+  await seedStore(page, {
+    startBegruessungAbgespielt: true,
+    platzierteTiere: JSON.stringify(LISTE.map((tierId) => ({ tierId, qrCode: 'qr_huhn_001' }))),
+  });
+  await page.locator('[data-zone="bauernhof"]').click();
+  await page.locator('[data-page="BauernhofSeite"] [data-board-content]').waitFor();
+  await settled(page);
+  await wartenAufTiere(page, LISTE.length);
+  return page;
+}
+
+/** Two frames, then a pause for the view's rest and the raster behind it. */
+async function ruhig(page: Page): Promise<void> {
+  await page.waitForTimeout(700);
+  await page.evaluate(
+    () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))),
+  );
+}
+
+/** The screen's pixels over the piles (RGB, device pixels). */
+async function ausschnitt(
+  page: Page,
+  breite: number,
+): Promise<{ data: Buffer; width: number; height: number }> {
+  const v = await boardView(page);
+  const u = umriss(breite);
+  const clip = {
+    x: Math.floor(u.left * v.scale + v.x) - 2,
+    y: Math.floor(u.top * v.scale + v.y) - 2,
+    width: Math.ceil((u.right - u.left) * v.scale) + 4,
+    height: Math.ceil((u.bottom - u.top) * v.scale) + 4,
+  };
+  const vp = page.viewportSize() ?? { width: 0, height: 0 };
+  clip.width = Math.min(clip.width, vp.width - clip.x);
+  clip.height = Math.min(clip.height, vp.height - clip.y);
+  const png = await page.screenshot({ clip });
+  const { data, info } = await sharp(png).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  return { data, width: info.width, height: info.height };
+}
+
+/**
+ * Puts the items back as picture elements, in list order, where the stack drew them (each 100 × 100,
+ * shrink), and hides the stack: what the board drew before it drew a stack. `ohne` leaves one out.
+ */
+async function alsBilder(page: Page, breite: number, ohne?: number): Promise<void> {
+  await page.evaluate(
+    async ([liste, breit, ohne]) => {
+      const canvas = document.querySelector<HTMLCanvasElement>('[data-layer="platzierung"]');
+      if (!canvas) throw new Error('no stack');
+      canvas.style.visibility = 'hidden';
+      for (const el of document.querySelectorAll('[data-vergleich]')) el.remove();
+      const orte: Record<string, [number, number]> = breit
+        ? { wimsel: [310.6, 400.4], knorbel: [250, 300], schaufel: [250, 250] }
+        : { wimsel: [295.6, 280], knorbel: [230, 200], schaufel: [250, 250] };
+      const bilder = liste
+        .filter((_, i) => i !== ohne)
+        .map((tier) => {
+          const img = document.createElement('img');
+          img.dataset.vergleich = '';
+          img.className = 'schicht';
+          img.src = `assets/${tier}.png`;
+          const [x, y] = orte[tier] ?? [0, 0];
+          Object.assign(img.style, {
+            left: `${x}px`,
+            top: `${y}px`,
+            width: '100px',
+            height: '100px',
+            objectFit: 'scale-down',
+          });
+          return img;
+        });
+      canvas.after(...bilder);
+      await Promise.all(bilder.map((b) => b.decode()));
+    },
+    [LISTE, breite >= 940, ohne ?? -1] as const,
+  );
+  await ruhig(page);
+}
+
+/** Per-pixel difference: the largest channel's, as a sorted list. */
+function abstaende(a: { data: Buffer }, b: { data: Buffer }): number[] {
+  const d: number[] = [];
+  for (let i = 0; i < a.data.length; i += 3)
+    d.push(Math.max(...[0, 1, 2].map((k) => Math.abs((a.data[i + k] ?? 0) - (b.data[i + k] ?? 0)))));
+  return d.sort((x, y) => x - y);
+}
+
+const anteil = (d: readonly number[], p: number) => d[Math.min(d.length - 1, Math.floor(d.length * p))] ?? 0;
+
+describe('the placed items drawn as one stack', () => {
+  it.each([
+    [940, 1],
+    [940, 4],
+    [939, 1],
+    [939, 4],
+  ])('at width %i and %i× draws what stacked picture elements draw', async (breite, zoom) => {
+    const page = await oeffnen(breite);
+    if (zoom > 1) {
+      const u = umriss(breite);
+      await page.mouse.move((u.left + u.right) / 2, (u.top + u.bottom) / 2);
+      await expect
+        .poll(async () => {
+          await page.mouse.wheel(0, -200);
+          return (await boardView(page)).scale;
+        })
+        .toBeCloseTo(zoom, 5);
+    }
+    await ruhig(page);
+    const stapel = await ausschnitt(page, breite);
+    await alsBilder(page, breite);
+    const bilder = await ausschnitt(page, breite);
+    const d = abstaende(stapel, bilder);
+    // A copy left out: what a stack that lost an item, or drew one twice, would differ by.
+    await alsBilder(page, breite, 0);
+    const ohne = abstaende(await ausschnitt(page, breite), bilder);
+    // What is left is rounding: the stack blends its copies onto a clear canvas and then over the
+    // poster once, the elements blend onto the poster one by one, and each 8-bit blend rounds on its
+    // own (measured: at most 11 levels, 99.9 % of pixels within 7). A copy lost from under three
+    // others, or one drawn twice, shows on the piles' semi-transparent edges by 23 levels and more.
+    expect(d.length).toBeGreaterThan(20_000);
+    expect(anteil(d, 0.999)).toBeLessThanOrEqual(8);
+    expect(anteil(d, 1)).toBeLessThanOrEqual(16);
+    expect(anteil(ohne, 0.999)).toBeGreaterThan(16);
+  });
+});
