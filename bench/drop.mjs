@@ -62,8 +62,13 @@ function recordFrames() {
       ) {
         w.__tap = performance.now();
         // Lift → item drawn: the frame after the one in which the new placement is in the board.
+        // The items' stack says how many of its placements it has drawn.
         const placed = () =>
-          document.querySelectorAll('[data-page="BauernhofSeite"] [data-layer="platzierung"]').length;
+          Number(
+            document
+              .querySelector('[data-page="BauernhofSeite"] [data-layer="platzierung"]')
+              ?.getAttribute('data-gezeichnet') ?? 0,
+          );
         const before = placed();
         const poll = () => {
           if (placed() > before) requestAnimationFrame(() => (w.__drawnAt = performance.now()));
@@ -101,7 +106,11 @@ export async function oneDrop(browser, url, n, rate, waehlen) {
     await shoot(page, cdp);
     await page.waitForFunction(
       (count) =>
-        document.querySelectorAll('[data-page="BauernhofSeite"] [data-layer="platzierung"]').length === count,
+        Number(
+          document
+            .querySelector('[data-page="BauernhofSeite"] [data-layer="platzierung"]')
+            ?.getAttribute('data-gezeichnet') ?? 0,
+        ) === count,
       n,
       { timeout: 120_000, polling: 200 },
     );
@@ -123,7 +132,11 @@ export async function oneDrop(browser, url, n, rate, waehlen) {
         frames: window.__frames,
         tap: window.__tap,
         drawnAt: window.__drawnAt,
-        placed: document.querySelectorAll('[data-page="BauernhofSeite"] [data-layer="platzierung"]').length,
+        placed: Number(
+          document
+            .querySelector('[data-page="BauernhofSeite"] [data-layer="platzierung"]')
+            ?.getAttribute('data-gezeichnet') ?? 0,
+        ),
       };
     });
     if (placed !== (waehlen ? n + 1 : n)) throw new Error(`the drop placed ${placed - n} items`);

@@ -10,6 +10,10 @@ import {
   smallJpeg,
   storedRaw,
   writePrivateFile,
+  tierKasten,
+  tierOrte,
+  tiereGezeichnet,
+  wartenAufTiere,
 } from '../helpers/board';
 import { besideEdges, Touch } from '../helpers/touch';
 
@@ -56,15 +60,15 @@ describe('the farm board at 1280 × 800', () => {
       platzierteTiere: placed(['wimsel', 'knorbel', 'schaufel']),
     });
     await openBoard();
-    await page.locator('[data-layer="platzierung"]').nth(2).waitFor();
+    await wartenAufTiere(page, 3);
 
+    // The placed items are one layer, a stack that draws them in list order (what it draws is
+    // compared with stacked picture elements in tierStapel.test.ts).
     expect(await layerOrder(page)).toEqual([
       'poster',
       'gespeichertesBild',
       'zielFeld',
       'zielFeld',
-      'platzierung',
-      'platzierung',
       'platzierung',
       'pimo',
       'reset',
@@ -108,14 +112,10 @@ describe('the farm board at 1280 × 800', () => {
       ['knorbel', 250, 300],
       ['schaufel', 250, 250],
     ] as const;
-    for (const [i, [tierId, left, top]] of items.entries()) {
-      const item = '[data-layer="platzierung"]';
-      expect(await page.locator(item).nth(i).getAttribute('src')).toMatch(
-        new RegExp(`assets/${tierId}\\.png$`),
-      );
-      const r = await rectOf(page, item, i);
+    expect(await tierOrte(page)).toEqual(items.map(([tierId]) => tierId));
+    for (const [tierId, left, top] of items) {
+      const r = await rectOf(page, tierKasten(tierId));
       expect([r.left, r.top, r.width, r.height]).toEqual([left, top, 100, 100]);
-      expect(await css(item, 'object-fit', i)).toBe('scale-down');
     }
 
     expect(await rectOf(page, '[data-layer="pimo"]')).toEqual({
@@ -141,9 +141,9 @@ describe('the farm board at 1280 × 800', () => {
       platzierteTiere: placed(['wimsel', 'knorbel']),
     });
     await openBoard();
-    await page.locator('[data-layer="platzierung"]').nth(1).waitFor();
-    const wimsel = await rectOf(page, '[data-layer="platzierung"]', 0);
-    const knorbel = await rectOf(page, '[data-layer="platzierung"]', 1);
+    await wartenAufTiere(page, 2);
+    const wimsel = await rectOf(page, tierKasten('wimsel'));
+    const knorbel = await rectOf(page, tierKasten('knorbel'));
     expect([wimsel.left, wimsel.top, knorbel.left, knorbel.top]).toEqual([wx, wy, kx, ky]);
     expect(await rectOf(page, '[data-layer="poster"]')).toEqual({ left: 0, top: 0, width: w, height: 800 });
   });
@@ -238,7 +238,7 @@ describe('the farm board at 1280 × 800', () => {
       platzierteTiere: placed(['wimsel']),
     });
     await openBoard();
-    await page.locator('[data-layer="platzierung"]').waitFor();
+    await wartenAufTiere(page, 1);
 
     const touch = await Touch.on(page);
     const reset = await rectOf(page, '[data-layer="reset"]');
@@ -254,7 +254,18 @@ describe('the farm board at 1280 × 800', () => {
       platzierteTiere: null,
       startBegruessungAbgespielt: null,
     });
-    expect(await layerOrder(page)).toEqual(['poster', 'zielFeld', 'zielFeld', 'pimo', 'reset']);
+    // The items' stack is empty: it draws nothing, and no box of it takes a touch.
+    expect(await layerOrder(page)).toEqual([
+      'poster',
+      'zielFeld',
+      'zielFeld',
+      'platzierung',
+      'pimo',
+      'reset',
+    ]);
+    expect(await tiereGezeichnet(page)).toEqual({ anzahl: 0, gezeichnet: 0 });
+    expect(await page.locator('[data-treffer]').count()).toBe(0);
+    expect(await page.locator('[data-layer="platzierung"]').isVisible()).toBe(false);
     // The photo file itself stays; only the reference to it is gone.
     expect(
       await page.evaluate(async () => {
@@ -277,7 +288,7 @@ describe('the farm board at 1280 × 800', () => {
     } as const;
     await seedStore(page, stored);
     await openBoard();
-    await page.locator('[data-layer="platzierung"]').waitFor();
+    await wartenAufTiere(page, 1);
     const touch = await Touch.on(page);
     const reset = await rectOf(page, '[data-layer="reset"]');
     const tooltip = page.locator('[data-page="BauernhofSeite"] [role="tooltip"]');
@@ -309,12 +320,12 @@ describe('the farm board at 1280 × 800', () => {
     await idle(page);
     expect(await storedRaw(page)).toEqual(before);
     expect(await page.locator('.meldung').count()).toBe(0);
-    expect(await page.locator('[data-layer="platzierung"]').count()).toBe(1);
+    expect(await tiereGezeichnet(page)).toEqual({ anzahl: 1, gezeichnet: 1 });
 
     await touch.tap(reset.left + reset.width / 2, reset.top + reset.height / 2);
     await page.locator('[data-page="BauernhofSeite"] .meldung').waitFor();
     expect((await storedRaw(page)).platzierteTiere).toBeNull();
-    expect(await page.locator('[data-layer="platzierung"]').count()).toBe(0);
+    expect(await tiereGezeichnet(page)).toEqual({ anzahl: 0, gezeichnet: 0 });
   });
 
   it('the back arrow returns to the start screen', async () => {

@@ -12,6 +12,10 @@ import {
   storedRaw,
   storedText,
   writePrivateFile,
+  tiereGezeichnet,
+  wartenAufTiere,
+  tierOrte,
+  wartenAufAlleTiere,
 } from '../helpers/board';
 import {
   backToStart,
@@ -188,7 +192,7 @@ async function expectUsable(tab: FaultTab): Promise<void> {
 
   await page.locator('[data-zone="bauernhof"]').click();
   const reset = page.locator('[data-page="BauernhofSeite"] [data-layer="reset"]');
-  await page.locator('[data-page="BauernhofSeite"] [data-layer="platzierung"]').first().waitFor();
+  await wartenAufAlleTiere(page);
   await settled(page);
   const box = await reset.boundingBox();
   if (!box) throw new Error('no reset button');
@@ -199,7 +203,7 @@ async function expectUsable(tab: FaultTab): Promise<void> {
     platzierteTiere: null,
     startBegruessungAbgespielt: null,
   });
-  expect(await page.locator('[data-page="BauernhofSeite"] [data-layer="platzierung"]').count()).toBe(0);
+  expect(await tiereGezeichnet(page)).toEqual({ anzahl: 0, gezeichnet: 0 });
   await backToStart(page);
 }
 
@@ -309,11 +313,8 @@ describe('the farm board meets a fault', () => {
     await item.click();
     await expect.poll(() => tab.errors).toEqual([expect.stringContaining('QuotaExceededError')]);
     expect(await topPage(page)).toBe('BauernhofSeite');
-    expect(
-      await board
-        .locator('[data-layer="platzierung"]')
-        .evaluateAll((els) => els.map((e) => e.getAttribute('data-tier'))),
-    ).toEqual(['wimsel', 'knorbel']);
+    await wartenAufTiere(page, 2);
+    expect(await tierOrte(board)).toEqual(['wimsel', 'knorbel']);
     await expect.poll(() => board.locator('[data-layer="gespeichertesBild"] img').count()).toBe(2);
     expect(await board.locator('[data-layer="aktuellesFoto"]').count()).toBe(0);
     await expectNothingLost(page, before);
@@ -325,11 +326,8 @@ describe('the farm board meets a fault', () => {
     await settled(page);
     // The refused pair waits in the window: the next board shows it and writes it with its start-up,
     // which the full device refuses again; it took neither of the drop's two writes.
-    expect(
-      await fresh
-        .locator('[data-layer="platzierung"]')
-        .evaluateAll((els) => els.map((e) => e.getAttribute('data-tier'))),
-    ).toEqual(['wimsel', 'knorbel']);
+    await wartenAufTiere(page, 2);
+    expect(await tierOrte(fresh)).toEqual(['wimsel', 'knorbel']);
     expect(await fresh.locator('[data-layer="gespeichertesBild"]').count()).toBe(2);
     await backToStart(page);
     await expectNothingLost(page, before);
@@ -366,7 +364,7 @@ describe('the farm board meets a fault', () => {
     expect(await plays(page)).toEqual(['pimo_start_bauernhof.mp3']);
     // The rest of the start-up has run: stored state, the recognised field and the photo are drawn.
     expect(await board.locator('.bauernhof').getAttribute('data-erkannt')).toBe('qr_huhn_001');
-    expect(await board.locator('[data-layer="platzierung"]').count()).toBe(1);
+    await wartenAufTiere(page, 1);
     expect(await fotoPosition(page)).toEqual(FOTO_START);
 
     // Far from every field: the photo follows the finger, and goes back when let go.

@@ -1,7 +1,14 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { browserPerFile, TABLET } from '../helpers/browser';
-import { qrCameraFile, seedStore, smallJpeg, storedText, writePrivateFile } from '../helpers/board';
+import {
+  qrCameraFile,
+  seedStore,
+  smallJpeg,
+  storedText,
+  writePrivateFile,
+  wartenAufTiere,
+} from '../helpers/board';
 import {
   backToStart,
   boardFromCamera,
@@ -203,7 +210,7 @@ describe('locks', () => {
     const touch = await Touch.on(page);
     await zurAuswahl(page, touch);
     await page.locator('[data-page="TierSeite"]:not(.closing) img[data-tier]').first().click();
-    await board(page).locator('[data-layer="platzierung"]').waitFor({ timeout: 5000 });
+    await wartenAufTiere(page, 1, 5000);
     await expect.poll(() => laenge(page, 'platzierteTiere'), { timeout: 5000 }).toBe(1);
     const reset = board(page).locator('[data-layer="reset"]');
     await reset.click();
@@ -231,7 +238,7 @@ describe('a profile from before the database', () => {
     // The first board of each window opens the store: both at the same moment.
     await Promise.all([a, b].map(({ page }) => scriptTap(page, '[data-zone="bauernhof"]')));
     for (const { page } of [a, b]) {
-      await expect.poll(() => board(page).locator('[data-layer="platzierung"]').count()).toBe(2);
+      await wartenAufTiere(page, 2);
       expect(await board(page).locator('[data-layer="gespeichertesBild"]').count()).toBe(1);
     }
     expect(

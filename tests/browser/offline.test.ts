@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { boardView, seedStore } from '../helpers/board';
+import { boardView, seedStore, tierKasten, wartenAufTiere } from '../helpers/board';
 import { boardFromCamera } from '../helpers/round';
 import {
   browserPerFile,
@@ -355,7 +355,8 @@ describe('a whole game', () => {
     const tier = await item.getAttribute('data-tier');
     await item.click();
     await expect.poll(() => topPage(page)).toBe('BauernhofSeite');
-    await page.locator(`[data-layer="platzierung"][data-tier="${tier}"]`).waitFor();
+    await page.locator(tierKasten(tier ?? '')).waitFor();
+    await wartenAufTiere(page, 1);
     await page.locator('[data-layer="gespeichertesBild"] img').waitFor();
     expect(errors).toEqual([]);
   });
@@ -559,7 +560,8 @@ describe('after the browser is closed and opened again', () => {
     await page.goto(appUrl);
     await startScreen(page);
     await page.locator('[data-zone="bauernhof"]').click();
-    await page.locator('[data-layer="platzierung"][data-tier="wimsel"]').waitFor();
+    await page.locator(tierKasten('wimsel')).waitFor();
+    await wartenAufTiere(page, 1);
     const pinned = page.locator('[data-layer="gespeichertesBild"]');
     await pinned.locator('img').waitFor();
     expect(await pinned.count()).toBe(1);

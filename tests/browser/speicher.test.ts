@@ -9,6 +9,8 @@ import {
   soundEnded,
   storedRaw,
   storedText,
+  tiereGezeichnet,
+  wartenAufTiere,
 } from '../helpers/board';
 import {
   backToStart,
@@ -62,7 +64,9 @@ async function hofAnsehen({ page, touch }: Fenster): Promise<{ tiere: number; fo
   await touch.tapOn(page.locator('[data-zone="bauernhof"]'));
   await board(page).waitFor();
   await idle(page);
-  const tiere = await board(page).locator('[data-layer="platzierung"]').count();
+  // Read once the board has drawn every item it holds.
+  await expect.poll(async () => ((t) => t.gezeichnet === t.anzahl)(await tiereGezeichnet(page))).toBe(true);
+  const tiere = (await tiereGezeichnet(page)).gezeichnet;
   // Photos pinned on the same spot lie under each other: the board holds them all, draws the top one.
   const fotos = Number(await board(page).locator('.bauernhof').getAttribute('data-gepinnt'));
   return { tiere, fotos };
@@ -111,7 +115,9 @@ describe('a right drop while another page holds the store', () => {
         const top = pages[pages.length - 1];
         frames.push({
           top: top?.getAttribute('data-page') ?? null,
-          tiere: top?.querySelectorAll('[data-layer="platzierung"]').length ?? 0,
+          tiere: Number(
+            top?.querySelector('[data-layer="platzierung"]')?.getAttribute('data-gezeichnet') ?? 0,
+          ),
           foto: top?.querySelector('[data-layer="aktuellesFoto"]') !== null,
         });
         if (performance.now() - t0 < 1500) requestAnimationFrame(tick);
@@ -179,7 +185,7 @@ describe('two windows', () => {
     });
     await a.touch.tapOn(a.page.locator('[data-page="TierSeite"] img[data-tier="wimsel"]'), { settle: false });
     await expect.poll(() => a.errors).toEqual([expect.stringContaining('QuotaExceededError')]);
-    expect(await board(a.page).locator('[data-layer="platzierung"]').count()).toBe(1);
+    await wartenAufTiere(a.page, 1);
     await backToStart(a.page, a.touch);
     await b.page.bringToFront();
     await playRound(b.page, b.touch);
@@ -231,10 +237,10 @@ describe('a store that does not open as it should', () => {
     await dragFoto(w.page, w.touch, HUHN_FELD.x - FOTO_START.x, HUHN_FELD.y - FOTO_START.y);
     await w.page.locator('[data-page="TierSeite"]:not(.closing) img[data-tier]').first().waitFor();
     await w.touch.tapOn(w.page.locator('[data-page="TierSeite"] img[data-tier="wimsel"]'), { settle: false });
-    await board(w.page).locator('[data-layer="platzierung"]').waitFor();
+    await wartenAufTiere(w.page, 1);
     expect(await board(w.page).locator('[data-layer="aktuellesFoto"]').count()).toBe(0);
     await zuruecksetzen(w);
-    expect(await board(w.page).locator('[data-layer="platzierung"]').count()).toBe(0);
+    expect(await tiereGezeichnet(w.page)).toEqual({ anzahl: 0, gezeichnet: 0 });
     // Made anew: the next board reads it without a failure, and the device holds nothing.
     const fehler = w.errors.length;
     expect(fehler).toBeGreaterThan(0);

@@ -11,6 +11,8 @@ import {
   soundEnded,
   storedRaw,
   storedText,
+  tierKasten,
+  wartenAufTiere,
 } from '../helpers/board';
 import { boardFromCamera } from '../helpers/round';
 import { Touch } from '../helpers/touch';
@@ -167,10 +169,8 @@ describe('the game move', () => {
     await settled(page);
     expect(await rectOf(page, pinned)).toEqual({ left: 40, top: 70, width: 120, height: 120 });
     expect(await page.locator(photo).count()).toBe(0);
-    const item = await rectOf(
-      page,
-      '[data-page="BauernhofSeite"] [data-layer="platzierung"][data-tier="wimsel"]',
-    );
+    await wartenAufTiere(page, 1);
+    const item = await rectOf(page, `[data-page="BauernhofSeite"] ${tierKasten('wimsel')}`);
     expect([item.left, item.top]).toEqual([310.6, 400.4]);
 
     const names = await documents();
@@ -201,7 +201,8 @@ describe('the game move', () => {
         again.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
       )
       .toBe(true);
-    const back = await rectOf(page, '[data-layer="platzierung"][data-tier="wimsel"]');
+    await wartenAufTiere(page, 1);
+    const back = await rectOf(page, tierKasten('wimsel'));
     expect([back.left, back.top]).toEqual([310.6, 400.4]);
     expect(await page.locator('[data-layer="aktuellesFoto"]').count()).toBe(0);
   });
@@ -221,9 +222,8 @@ describe('a child’s hands on the photo', () => {
     if (!box) throw new Error('the picture is not drawn');
     await touch.tap(box.x + box.width / 2, box.y + box.height / 2);
     await expect.poll(() => stackPages(page)).toEqual(['Startseite', 'KameraSeite', 'BauernhofSeite']);
-    await page
-      .locator('[data-page="BauernhofSeite"] [data-layer="platzierung"][data-tier="wimsel"]')
-      .waitFor();
+    await page.locator(`[data-page="BauernhofSeite"] ${tierKasten('wimsel')}`).waitFor();
+    await wartenAufTiere(page, 1);
     await expect.poll(() => storedText(page, 'platzierteTiere')).toContain('"tierId":"wimsel"');
   });
 

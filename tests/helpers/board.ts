@@ -1,7 +1,7 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import QRCode from 'qrcode';
 import sharp from 'sharp';
@@ -236,4 +236,25 @@ export async function tiereGezeichnet(page: Page): Promise<{ anzahl: number; gez
 /** Waits until the top board holds `n` placed items and has drawn every one. */
 export async function wartenAufTiere(page: Page, n: number, timeout = 10_000): Promise<void> {
   await expect.poll(() => tiereGezeichnet(page), { timeout }).toEqual({ anzahl: n, gezeichnet: n });
+}
+
+/** The spot of a placed item: the box its pictures are drawn in, which keeps a touch from the photo. */
+export const tierKasten = (tierId: string) =>
+  `[data-treffer="platzierung"][data-bild="assets/${tierId}.png"]`;
+
+/** The items on the board's spots (each once, first placed first), read from the boxes they are drawn in. */
+export async function tierOrte(scope: Page | Locator): Promise<string[]> {
+  return scope
+    .locator('[data-treffer="platzierung"]')
+    .evaluateAll((els) => els.map((e) => /([^/]*)\.png$/.exec(e.getAttribute('data-bild') ?? '')?.[1] ?? ''));
+}
+
+/** Waits until the top board holds at least one placed item and has drawn all it holds; gives how many. */
+export async function wartenAufAlleTiere(page: Page, timeout = 10_000): Promise<number> {
+  await expect
+    .poll(async () => ((t) => t.anzahl > 0 && t.gezeichnet === t.anzahl)(await tiereGezeichnet(page)), {
+      timeout,
+    })
+    .toBe(true);
+  return (await tiereGezeichnet(page)).anzahl;
 }

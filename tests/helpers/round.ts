@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { boardView, settled } from './board';
+import { boardView, settled, tiereGezeichnet } from './board';
 import { topPage } from './browser';
 import type { Touch } from './touch';
 
@@ -115,7 +115,7 @@ export async function chickenFieldRecognised(page: Page): Promise<void> {
 export async function playRound(page: Page, touch: Touch): Promise<string> {
   await boardFromCamera(page, touch);
   await chickenFieldRecognised(page);
-  const placedBefore = await board(page).locator('[data-layer="platzierung"]').count();
+  const placedBefore = (await tiereGezeichnet(page)).anzahl;
   await dragFoto(page, touch, HUHN_FELD.x - FOTO_START.x, HUHN_FELD.y - FOTO_START.y);
   const item = page.locator('[data-page="TierSeite"] img[data-tier]').first();
   await item.waitFor();
@@ -127,7 +127,8 @@ export async function playRound(page: Page, touch: Touch): Promise<string> {
     const top = pages[pages.length - 1];
     return (
       top?.getAttribute('data-page') === 'BauernhofSeite' &&
-      top.querySelectorAll('[data-layer="platzierung"]').length === n &&
+      top.querySelector('[data-layer="platzierung"]')?.getAttribute('data-anzahl') === String(n) &&
+      top.querySelector('[data-layer="platzierung"]')?.getAttribute('data-gezeichnet') === String(n) &&
       top.querySelector('[data-layer="aktuellesFoto"]') === null
     );
   }, placedBefore + 1);
