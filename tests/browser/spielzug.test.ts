@@ -33,13 +33,17 @@ const photo = '[data-page="BauernhofSeite"] [data-layer="aktuellesFoto"]';
  * A fresh tablet, through the camera to a board holding the photo of the chicken card. With
  * `greeted`, the greeting counts as heard already, so the photo can be dragged at once.
  */
-async function boardWithPhoto(greeted: boolean): Promise<void> {
+async function boardWithPhoto(greeted: boolean, tiere: string[] = []): Promise<void> {
   context = await sitzung.newContext({ ...TABLET, permissions: ['camera'] });
   await recordMedia(context);
   page = await context.newPage();
   await page.goto(inject('appUrl'));
   await page.locator('[data-page="Startseite"]').waitFor();
   if (greeted) await seedStore(page, { startBegruessungAbgespielt: true });
+  if (tiere.length > 0)
+    await seedStore(page, {
+      platzierteTiere: JSON.stringify(tiere.map((tierId) => ({ tierId, qrCode: 'qr_huhn_001' }))),
+    });
   await boardFromCamera(page);
   await page.locator(photo).waitFor();
   await settled(page);
@@ -270,6 +274,29 @@ describe('a child’s hands on the photo', () => {
     await touch.frames();
     expect(await photoCorner()).toEqual([200, 300]);
     await touch.up(2);
+    expect(await plays(page)).toEqual([WRONG]);
+  });
+
+  it('a finger on a placed item over the photo moves nothing; one beside the items, on the photo, drags it', async () => {
+    // Knorbel's box (250–350, 300–400) covers the photo's right part, wimsel's (from 310.6, 400.4)
+    // its bottom-right corner; the items are drawn together over all of 250–410.6, 250–500.4.
+    await boardWithPhoto(true, ['knorbel', 'wimsel']);
+    await wartenAufTiere(page, 2);
+    expect(await photoCorner()).toEqual([200, 300]);
+    await touch.down(1, 290, 350);
+    await touch.move({ 1: [490, 500] }, 8);
+    await touch.frames();
+    expect(await photoCorner()).toEqual([200, 300]);
+    await touch.up(1);
+    await idle(page);
+    expect(await plays(page)).toEqual([]);
+    // Between the two boxes, within what the items' drawing spans: the photo's own.
+    await touch.down(1, 300, 410);
+    await touch.move({ 1: [500, 460] }, 8);
+    await touch.frames();
+    expect(await photoCorner()).toEqual([400, 350]);
+    await touch.up(1);
+    await expect.poll(photoCorner).toEqual([200, 300]);
     expect(await plays(page)).toEqual([WRONG]);
   });
 });

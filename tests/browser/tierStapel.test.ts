@@ -2,7 +2,7 @@ import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { browserPerFile, TABLET } from '../helpers/browser';
-import { boardView, seedStore, settled, wartenAufTiere } from '../helpers/board';
+import { boardView, seedStore, settled, tierKasten, wartenAufTiere } from '../helpers/board';
 
 const sitzung = browserPerFile(() => ({ noCamera: true }));
 
@@ -129,37 +129,49 @@ const anteil = (d: readonly number[], p: number) => d[Math.min(d.length - 1, Mat
 
 describe('the placed items drawn as one stack', () => {
   it.each([
-    [940, 1],
-    [940, 4],
-    [939, 1],
-    [939, 4],
-  ])('at width %i and %i× draws what stacked picture elements draw', async (breite, zoom) => {
-    const page = await oeffnen(breite);
-    if (zoom > 1) {
-      const u = umriss(breite);
-      await page.mouse.move((u.left + u.right) / 2, (u.top + u.bottom) / 2);
-      await expect
-        .poll(async () => {
-          await page.mouse.wheel(0, -200);
-          return (await boardView(page)).scale;
-        })
-        .toBeCloseTo(zoom, 5);
-    }
-    await ruhig(page);
-    const stapel = await ausschnitt(page, breite);
-    await alsBilder(page, breite);
-    const bilder = await ausschnitt(page, breite);
-    const d = abstaende(stapel, bilder);
-    // A copy left out: what a stack that lost an item, or drew one twice, would differ by.
-    await alsBilder(page, breite, 0);
-    const ohne = abstaende(await ausschnitt(page, breite), bilder);
-    // What is left is rounding: the stack blends its copies onto a clear canvas and then over the
-    // poster once, the elements blend onto the poster one by one, and each 8-bit blend rounds on its
-    // own (measured: at most 11 levels, 99.9 % of pixels within 7). A copy lost from under three
-    // others, or one drawn twice, shows on the piles' semi-transparent edges by 23 levels and more.
-    expect(d.length).toBeGreaterThan(20_000);
-    expect(anteil(d, 0.999)).toBeLessThanOrEqual(8);
-    expect(anteil(d, 1)).toBeLessThanOrEqual(16);
-    expect(anteil(ohne, 0.999)).toBeGreaterThan(16);
-  });
+    [940, 940, 1],
+    [940, 940, 4],
+    [939, 939, 1],
+    [939, 939, 4],
+    // Opened wide, then the screen narrows: drawn again with the two moving items at their narrow places.
+    [940, 939, 1],
+  ])(
+    'opened at width %i, at width %i and %i× draws what stacked picture elements draw',
+    async (erst, breite, zoom) => {
+      const page = await oeffnen(erst);
+      if (breite !== erst) {
+        await page.setViewportSize({ width: breite, height: 800 });
+        await expect
+          .poll(() => page.locator(tierKasten('wimsel')).evaluate((el) => el.style.left))
+          .toBe('295.6px');
+        await wartenAufTiere(page, LISTE.length);
+      }
+      if (zoom > 1) {
+        const u = umriss(breite);
+        await page.mouse.move((u.left + u.right) / 2, (u.top + u.bottom) / 2);
+        await expect
+          .poll(async () => {
+            await page.mouse.wheel(0, -200);
+            return (await boardView(page)).scale;
+          })
+          .toBeCloseTo(zoom, 5);
+      }
+      await ruhig(page);
+      const stapel = await ausschnitt(page, breite);
+      await alsBilder(page, breite);
+      const bilder = await ausschnitt(page, breite);
+      const d = abstaende(stapel, bilder);
+      // A copy left out: what a stack that lost an item, or drew one twice, would differ by.
+      await alsBilder(page, breite, 0);
+      const ohne = abstaende(await ausschnitt(page, breite), bilder);
+      // What is left is rounding: the stack blends its copies onto a clear canvas and then over the
+      // poster once, the elements blend onto the poster one by one, and each 8-bit blend rounds on its
+      // own (measured: at most 11 levels, 99.9 % of pixels within 7). A copy lost from under three
+      // others, or one drawn twice, shows on the piles' semi-transparent edges by 23 levels and more.
+      expect(d.length).toBeGreaterThan(20_000);
+      expect(anteil(d, 0.999)).toBeLessThanOrEqual(8);
+      expect(anteil(d, 1)).toBeLessThanOrEqual(16);
+      expect(anteil(ohne, 0.999)).toBeGreaterThan(16);
+    },
+  );
 });
