@@ -48,6 +48,8 @@ interface Zeichnung<T> {
 
 /** Drawing that lags behind the list goes on in the page's idle time, at the latest after this. */
 const SPAETESTENS_MS = 200;
+/** At most this much at once in idle time, so a finger that comes down meanwhile is answered in its frame. */
+const LEERLAUF_MS = 4;
 /** What drawing may take at once when the list has just grown: then the frame is drawn. */
 const SOFORT_MS = 8;
 /** The canvas's pixels are bounded (32 MB) whatever the boxes span and the zoom; past that it is coarser. */
@@ -76,7 +78,9 @@ export class BildStapel<T> extends Component<BildStapelProps<T>> {
   /** A drawing at another scale or of another list, made on a buffer until it is whole. */
   private _puffer: Zeichnung<T> | undefined;
   private _idle = 0;
-  private _off: (() => void) | undefined;
+  private _off: (() => void)[] = [];
+  /** The scale changed during a pinch: drawn again once the fingers have lifted, not at every band. */
+  private _nachRuhe = false;
   private _weg = false;
 
   private get _viewport(): ViewportHandle {
@@ -84,7 +88,20 @@ export class BildStapel<T> extends Component<BildStapelProps<T>> {
   }
 
   override componentDidMount(): void {
-    this._off = this._viewport.onRasterScale(this._abgleichen);
+    const v = this._viewport;
+    this._off = [
+      v.onRasterScale(() => {
+        if (v.gestureActive()) this._nachRuhe = true;
+        else this._abgleichen();
+      }),
+      v.onViewChange(() => {
+        if (this._nachRuhe && !v.gestureActive()) {
+          this._nachRuhe = false;
+          // At another scale than it is drawn at, the board is drawn sharp again soon: the stack with it.
+          if (v.scale() === v.rasterScale()) this._abgleichen();
+        }
+      }),
+    ];
     this._abgleichen();
   }
 
@@ -94,7 +111,7 @@ export class BildStapel<T> extends Component<BildStapelProps<T>> {
 
   override componentWillUnmount(): void {
     this._weg = true;
-    this._off?.();
+    for (const off of this._off) off();
     cancelIdleCallback(this._idle);
     this._sicht = this._puffer = undefined;
     this._vorlagen.clear();
@@ -208,37 +225,39 @@ export class BildStapel<T> extends Component<BildStapelProps<T>> {
   private _weiter(ms: number): void {
     if (this._weg) return;
     const ende = performance.now() + ms;
-    const sicht = this._sicht;
-    if (sicht) {
-      this._zeichne(sicht, ende);
-      this._canvas?.setAttribute('data-gezeichnet', String(sicht.fertig));
-    }
+    if (this._sicht) this._zeichne(this._sicht, ende);
     const puffer = this._puffer;
     if (puffer && this._zeichne(puffer, ende)) this._zeigen(puffer);
-    const offen = [this._sicht, this._puffer].some(
-      (z) =>
-        z && z.fertig < z.kaesten.length && this._vorlage((z.kaesten[z.fertig] as StapelBild).src).fertig,
-    );
+    this._canvas?.setAttribute('data-gezeichnet', String(this._sicht?.fertig ?? 0));
+    let offen = false;
+    for (const z of [this._sicht, this._puffer]) {
+      const naechstes = z?.kaesten[z.fertig];
+      if (!naechstes) continue;
+      const v = this._vorlage(naechstes.src);
+      // Drawn on as soon as its picture is there (the ones after it only then: the order holds).
+      if (v.fertig) offen = true;
+      else void v.warten.then(() => this._weiter(SOFORT_MS));
+    }
     cancelIdleCallback(this._idle);
     this._idle = offen
-      ? requestIdleCallback((d) => this._weiter(d.didTimeout ? SOFORT_MS / 2 : d.timeRemaining()), {
-          timeout: SPAETESTENS_MS,
-        })
+      ? requestIdleCallback(
+          (d) => this._weiter(d.didTimeout ? LEERLAUF_MS : Math.min(LEERLAUF_MS, d.timeRemaining())),
+          {
+            timeout: SPAETESTENS_MS,
+          },
+        )
       : 0;
   }
 
   /**
-   * Draws `z` on in list order until its end, a picture that is not loaded yet (drawn as soon as it
-   * is, and the ones after it only then: the order holds), or `ende`. Gives whether it is whole.
+   * Draws `z` on in list order until its end, a picture that is not loaded yet, or `ende`. Gives
+   * whether it is whole.
    */
   private _zeichne(z: Zeichnung<T>, ende: number): boolean {
     while (z.fertig < z.kaesten.length) {
       const k = z.kaesten[z.fertig] as StapelBild;
       const v = this._vorlage(k.src);
-      if (!v.fertig) {
-        void v.warten.then(() => this._weiter(SOFORT_MS));
-        return false;
-      }
+      if (!v.fertig) return false;
       const { naturalWidth: width, naturalHeight: height } = v.element;
       if (width > 0 && height > 0) this._stemple(z, k, v, { width, height });
       z.fertig++;
