@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { browserPerFile, TABLET } from '../helpers/browser';
 import { boardView, seedStore, settled, tierKasten, wartenAufTiere } from '../helpers/board';
+import { Touch } from '../helpers/touch';
 
 const sitzung = browserPerFile(() => ({ noCamera: true }));
 
@@ -135,8 +136,10 @@ describe('the placed items drawn as one stack', () => {
     [939, 939, 4],
     // Opened wide, then the screen narrows: drawn again with the two moving items at their narrow places.
     [940, 939, 1],
-  ])(
-    'opened at width %i, at width %i and %i× draws what stacked picture elements draw',
+    // Two fingers spread to about 3×: drawn again at that scale once they have lifted.
+    [940, 940, 'pinch'],
+  ] as const)(
+    'opened at width %i, at width %i and %s× draws what stacked picture elements draw',
     async (erst, breite, zoom) => {
       const page = await oeffnen(erst);
       if (breite !== erst) {
@@ -146,7 +149,12 @@ describe('the placed items drawn as one stack', () => {
           .toBe('295.6px');
         await wartenAufTiere(page, LISTE.length);
       }
-      if (zoom > 1) {
+      if (zoom === 'pinch') {
+        const u = umriss(breite);
+        const touch = await Touch.on(page);
+        await touch.pinch((u.left + u.right) / 2, (u.top + u.bottom) / 2, 80, 240);
+        await expect.poll(async () => (await boardView(page)).scale).toBeGreaterThan(2.5);
+      } else if (zoom > 1) {
         const u = umriss(breite);
         await page.mouse.move((u.left + u.right) / 2, (u.top + u.bottom) / 2);
         await expect
