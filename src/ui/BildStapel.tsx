@@ -48,8 +48,10 @@ interface Zeichnung<T> {
 
 /** Drawing that lags behind the list goes on in the page's idle time, at the latest after this. */
 const SPAETESTENS_MS = 200;
+/** How long the view must have been still before a drawing at another scale goes on. */
+const RUHE_MS = 400;
 /** At most this much at once in idle time, so a finger that comes down meanwhile is answered in its frame. */
-const LEERLAUF_MS = 4;
+const LEERLAUF_MS = 12;
 /** What drawing may take at once when the list has just grown: then the frame is drawn. */
 const SOFORT_MS = 8;
 /** The canvas's pixels are bounded (32 MB) whatever the boxes span and the zoom; past that it is coarser. */
@@ -81,6 +83,8 @@ export class BildStapel<T> extends Component<BildStapelProps<T>> {
   private _off: (() => void)[] = [];
   /** The scale changed during a pinch: drawn again once the fingers have lifted, not at every band. */
   private _nachRuhe = false;
+  /** When the view last moved. */
+  private _bewegt = 0;
   private _weg = false;
 
   private get _viewport(): ViewportHandle {
@@ -95,6 +99,7 @@ export class BildStapel<T> extends Component<BildStapelProps<T>> {
         else this._abgleichen();
       }),
       v.onViewChange(() => {
+        this._bewegt = performance.now();
         if (this._nachRuhe && !v.gestureActive()) {
           this._nachRuhe = false;
           // At another scale than it is drawn at, the board is drawn sharp again soon: the stack with it.
@@ -227,16 +232,21 @@ export class BildStapel<T> extends Component<BildStapelProps<T>> {
     const ende = performance.now() + ms;
     if (this._sicht) this._zeichne(this._sicht, ende);
     const puffer = this._puffer;
-    if (puffer && this._zeichne(puffer, ende)) this._zeigen(puffer);
+    // A drawing at another scale waits while the view moves: it would take the gesture's frames, and
+    // until it is whole the board shows the one it has, scaled.
+    const v = this._viewport;
+    const ruhig = !v.gestureActive() && performance.now() - this._bewegt > RUHE_MS;
+    if (puffer && ruhig && this._zeichne(puffer, ende)) this._zeigen(puffer);
     this._canvas?.setAttribute('data-gezeichnet', String(this._sicht?.fertig ?? 0));
     let offen = false;
     for (const z of [this._sicht, this._puffer]) {
+      if (z && z === this._puffer && !ruhig) offen = true;
       const naechstes = z?.kaesten[z.fertig];
       if (!naechstes) continue;
-      const v = this._vorlage(naechstes.src);
+      const vorlage = this._vorlage(naechstes.src);
       // Drawn on as soon as its picture is there (the ones after it only then: the order holds).
-      if (v.fertig) offen = true;
-      else void v.warten.then(() => this._weiter(SOFORT_MS));
+      if (vorlage.fertig) offen = true;
+      else void vorlage.warten.then(() => this._weiter(SOFORT_MS));
     }
     cancelIdleCallback(this._idle);
     this._idle = offen

@@ -50,9 +50,9 @@ async function oeffnen(breite: number): Promise<Page> {
   return page;
 }
 
-/** Two frames, then a pause for the view's rest and the raster behind it. */
+/** A pause for the view to rest, the stack to be drawn at its scale and the raster behind it; two frames. */
 async function ruhig(page: Page): Promise<void> {
-  await page.waitForTimeout(700);
+  await page.waitForTimeout(1000);
   await page.evaluate(
     () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))),
   );
