@@ -165,7 +165,11 @@ export class BildStapel<T> extends Component<BildStapelProps<T>> {
       if (!sicht || sicht.kaesten.length === 0 || sicht.fertig === 0) {
         this._puffer = undefined;
         this._sicht = this._neu(liste, bild, true);
-      } else this._puffer = this._neu(liste, bild, false);
+      } else {
+        // The shown drawing's pictures are made again if one is appended meanwhile: memory for one set.
+        sicht.stempel.clear();
+        this._puffer = this._neu(liste, bild, false);
+      }
     }
     this._weiter(SOFORT_MS);
   };
