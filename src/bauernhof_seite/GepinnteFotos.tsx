@@ -19,6 +19,9 @@ const durchsichtigIn = (urls: BildUrls, liste: readonly GespeichertesBild[]) => 
   return urls.settled(pfad) && urls.known(pfad) === undefined && urls.known(pfad, true) === undefined;
 };
 
+/** Frames of a resting view (about a second) after which an area drawn for a wider view is cut down. */
+const RUHE_BILDER = 60;
+
 const gleich = (a: Size, b: Size) => a.width === b.width && a.height === b.height;
 
 /** The area drawn around the view: half a view more on every side, so a pan finds its photos there. */
@@ -109,6 +112,7 @@ export class GepinnteFotos extends Component<GepinnteFotosProps, GepinnteFotosSt
   override componentWillUnmount(): void {
     this._abmelden?.();
     this._frame?.();
+    this._warteAufRuhe?.();
   }
 
   private _rechne(props: GepinnteFotosProps): number[] {
@@ -151,11 +155,30 @@ export class GepinnteFotos extends Component<GepinnteFotosProps, GepinnteFotosSt
       right: bereich.right >= width ? Infinity : bereich.right - rand,
       bottom: bereich.bottom >= height ? Infinity : bereich.bottom - rand,
     };
-    // Zoomed in since: the area drawn is more than the view and its margin, and is cut down.
+    if (!enthaelt(innen, sicht)) {
+      this._neuRechnen();
+      return;
+    }
+    // Zoomed in since: the area drawn is more than the view and its margin. It is cut down once the
+    // view has rested a while: a child who zooms in mostly zooms out again soon, and the boxes
+    // already drawn are cheap to keep, while choosing and drawing them again would cost frames
+    // in the middle of the gesture.
     const zuGross = bereich.right - bereich.left > 2.5 * (sicht.right - sicht.left) + 1;
-    if (enthaelt(innen, sicht) && !zuGross) return;
-    this._neuRechnen();
+    this._ruhe = 0;
+    if (zuGross && !this._warteAufRuhe) this._zaehleRuhe();
   };
+
+  /** Frames since the view last moved, while a cut of the area drawn waits for rest. */
+  private _ruhe = 0;
+  private _warteAufRuhe: (() => void) | undefined;
+
+  private _zaehleRuhe(): void {
+    this._warteAufRuhe = imNaechstenBild(() => {
+      this._warteAufRuhe = undefined;
+      if (++this._ruhe < RUHE_BILDER) this._zaehleRuhe();
+      else this._neuRechnen();
+    });
+  }
 
   private readonly _neuRechnen = (): void => {
     if (this._frame) return;
