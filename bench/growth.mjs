@@ -11,7 +11,10 @@ import { figure, launch, printTable, ROOT, round, spread } from './lib.mjs';
 import { farmFrames } from './panzoom.mjs';
 import { openFarm, photos } from './scale.mjs';
 
-export const GROWTH_COUNTS = [0, 100, 500, 2000, 5000];
+// BENCH_GROWTH_COUNTS: fewer farms, to compare two builds in turns (the first is the floor).
+export const GROWTH_COUNTS = (process.env.BENCH_GROWTH_COUNTS ?? '0,100,500,2000,5000')
+  .split(',')
+  .map(Number);
 const MB = 1024 * 1024;
 
 const SERIES = [

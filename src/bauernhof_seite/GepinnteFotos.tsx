@@ -7,13 +7,20 @@ import { Bild } from './DateiBild';
 import type { BildUrls } from './bildUrls';
 import { box, FOTO_SEITE } from './layout';
 import type { Takt } from './takt';
-import { enthaelt, erweitert, nachAbstand, schnitt, zuZeichnen, type Rechteck } from './verdeckung';
+import { enthaelt, erweitert, nachAbstand, schnitt, type Rechteck } from './verdeckung';
+
+/** The photos that can show inside `bereich`, in list order (see `zuZeichnen`). */
+const waehle = (urls: BildUrls, liste: readonly GespeichertesBild[], bereich: Rechteck) =>
+  urls.auswahl.waehle(liste, FOTO_SEITE, bereich, urls.fehlend, durchsichtigIn(urls, liste));
 
 /** A box whose picture is known to be missing shows nothing and hides nothing beneath it. */
 const durchsichtigIn = (urls: BildUrls, liste: readonly GespeichertesBild[]) => (i: number) => {
   const pfad = liste[i]?.pfad ?? '';
   return urls.settled(pfad) && urls.known(pfad) === undefined && urls.known(pfad, true) === undefined;
 };
+
+/** Frames of a resting view (about a second) after which an area drawn for a wider view is cut down. */
+const RUHE_BILDER = 60;
 
 const gleich = (a: Size, b: Size) => a.width === b.width && a.height === b.height;
 
@@ -34,7 +41,8 @@ function bereichUm(sicht: Rechteck, inhalt: Size): Rechteck {
  */
 export function holeBilder(urls: BildUrls, liste: readonly GespeichertesBild[], inhalt: Size): void {
   const sicht = { left: 0, top: 0, right: inhalt.width, bottom: inhalt.height };
-  const indices = zuZeichnen(liste, FOTO_SEITE, sicht, durchsichtigIn(urls, liste));
+  // The area the board first draws, so that its first drawing takes this choice over.
+  const indices = waehle(urls, liste, bereichUm(sicht, inhalt));
   for (const i of nachAbstand(liste, indices, FOTO_SEITE, sicht)) {
     const bild = liste[i];
     if (bild) void urls.url(bild.pfad);
@@ -104,12 +112,13 @@ export class GepinnteFotos extends Component<GepinnteFotosProps, GepinnteFotosSt
   override componentWillUnmount(): void {
     this._abmelden?.();
     this._frame?.();
+    this._warteAufRuhe?.();
   }
 
   private _rechne(props: GepinnteFotosProps): number[] {
     const sicht = this._sicht(props);
     this._bereich = bereichUm(sicht, props.inhalt);
-    return zuZeichnen(props.liste, FOTO_SEITE, this._bereich, durchsichtigIn(props.urls, props.liste));
+    return waehle(props.urls, props.liste, this._bereich);
   }
 
   private _sicht(props: GepinnteFotosProps): Rechteck {
@@ -136,14 +145,40 @@ export class GepinnteFotos extends Component<GepinnteFotosProps, GepinnteFotosSt
     const bereich = this._bereich;
     const sicht = this._view.visible();
     if (!sicht || !bereich) return;
-    // Within the inner half of the margin nothing new can come into view before the next look.
+    // Within the inner half of the margin nothing new can come into view before the next look; at
+    // the content's edge, where the area ends, nothing lies beyond to come into view.
     const rand = Math.max(sicht.right - sicht.left, sicht.bottom - sicht.top) / 4;
-    const innen = schnitt(erweitert(bereich, -rand, -rand), bereich);
-    // Zoomed in since: the area drawn is more than the view and its margin, and is cut down.
+    const { width, height } = this.props.inhalt;
+    const innen = {
+      left: bereich.left <= 0 ? -Infinity : bereich.left + rand,
+      top: bereich.top <= 0 ? -Infinity : bereich.top + rand,
+      right: bereich.right >= width ? Infinity : bereich.right - rand,
+      bottom: bereich.bottom >= height ? Infinity : bereich.bottom - rand,
+    };
+    if (!enthaelt(innen, sicht)) {
+      this._neuRechnen();
+      return;
+    }
+    // Zoomed in since: the area drawn is more than the view and its margin. It is cut down once the
+    // view has rested a while: a child who zooms in mostly zooms out again soon, and the boxes
+    // already drawn are cheap to keep, while choosing and drawing them again would cost frames
+    // in the middle of the gesture.
     const zuGross = bereich.right - bereich.left > 2.5 * (sicht.right - sicht.left) + 1;
-    if (enthaelt(innen, sicht) && !zuGross) return;
-    this._neuRechnen();
+    this._ruhe = 0;
+    if (zuGross && !this._warteAufRuhe) this._zaehleRuhe();
   };
+
+  /** Frames since the view last moved, while a cut of the area drawn waits for rest. */
+  private _ruhe = 0;
+  private _warteAufRuhe: (() => void) | undefined;
+
+  private _zaehleRuhe(): void {
+    this._warteAufRuhe = imNaechstenBild(() => {
+      this._warteAufRuhe = undefined;
+      if (++this._ruhe < RUHE_BILDER) this._zaehleRuhe();
+      else this._neuRechnen();
+    });
+  }
 
   private readonly _neuRechnen = (): void => {
     if (this._frame) return;

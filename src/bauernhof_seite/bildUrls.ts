@@ -1,4 +1,5 @@
 import type { FileSystem } from '../platform/platform';
+import { Auswahl } from './verdeckung';
 
 const schluessel = (pfad: string, ganz: boolean) => (ganz ? 'ganz:' : 'vorschau:') + pfad;
 
@@ -16,6 +17,9 @@ export class BildUrls {
   private readonly _zu = new AbortController();
   /** Preview lookups begun and not yet ended. */
   private _offen = 0;
+  private _fehlend = 0;
+  /** The board's choice of the photos it draws, made from what these URLs know (see `Auswahl`). */
+  readonly auswahl = new Auswahl();
 
   constructor(private readonly _files: FileSystem) {}
 
@@ -79,8 +83,16 @@ export class BildUrls {
     return this._settled.has(schluessel(pfad, ganz));
   }
 
+  /** How many previews have been found missing: each may uncover photos under its box. */
+  get fehlend(): number {
+    return this._fehlend;
+  }
+
   private _settle(key: string, url: string | undefined): undefined {
-    if (!this._closed) this._settled.set(key, url);
+    if (!this._closed) {
+      this._settled.set(key, url);
+      if (url === undefined) this._fehlend++;
+    }
     return undefined;
   }
 

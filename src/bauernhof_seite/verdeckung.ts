@@ -71,12 +71,13 @@ export function zuZeichnen(
   durchsichtig: (index: number) => boolean,
 ): number[] {
   if (!(bereich.right > bereich.left && bereich.bottom > bereich.top)) return [];
-  // The covering boxes drawn so far, by the buckets they meet.
-  const eimer = new Map<number, Rechteck[]>();
-  const eimerVon = (r: Rechteck, jeder: (schluessel: number) => void) => {
-    for (let y = Math.floor(r.top / EIMER); y <= Math.floor(r.bottom / EIMER); y++)
-      for (let x = Math.floor(r.left / EIMER); x <= Math.floor(r.right / EIMER); x++) jeder(y * 100_003 + x);
-  };
+  // The covering boxes drawn so far, by the buckets they meet. A board opens with this for every
+  // photo of a year's farm, so a photo's candidates are gathered without a set: each box carries
+  // the number of the last photo that took it.
+  const eimer = new Map<number, number[]>();
+  const kaesten: Rechteck[] = [];
+  const genommen: number[] = [];
+  const decke: Rechteck[] = [];
   const gezeichnet: number[] = [];
   for (let i = liste.length - 1; i >= 0; i--) {
     const b = liste[i];
@@ -84,16 +85,34 @@ export function zuZeichnen(
     const kasten = { left: b.left, top: b.top, right: b.left + seite, bottom: b.top + seite };
     const teil = schnitt(kasten, bereich);
     if (!(teil.right > teil.left && teil.bottom > teil.top)) continue;
-    const decke = new Set<Rechteck>();
-    eimerVon(teil, (k) => eimer.get(k)?.forEach((r) => decke.add(r)));
-    if (bedeckt(teil, [...decke], 0, { n: SCHRITTE })) continue;
+    decke.length = 0;
+    const y0 = Math.floor(teil.top / EIMER);
+    const y1 = Math.floor(teil.bottom / EIMER);
+    const x0 = Math.floor(teil.left / EIMER);
+    const x1 = Math.floor(teil.right / EIMER);
+    for (let y = y0; y <= y1; y++)
+      for (let x = x0; x <= x1; x++) {
+        const drin = eimer.get(y * 100_003 + x);
+        if (drin === undefined) continue;
+        for (const k of drin)
+          if (genommen[k] !== i) {
+            genommen[k] = i;
+            decke.push(kaesten[k] as Rechteck);
+          }
+      }
+    if (decke.length > 0 && bedeckt(teil, decke, 0, { n: SCHRITTE })) continue;
     gezeichnet.push(i);
     if (durchsichtig(i)) continue;
-    eimerVon(kasten, (k) => {
-      const liste = eimer.get(k);
-      if (liste) liste.push(kasten);
-      else eimer.set(k, [kasten]);
-    });
+    const k = kaesten.length;
+    kaesten.push(kasten);
+    genommen.push(-1);
+    for (let y = Math.floor(kasten.top / EIMER); y <= Math.floor(kasten.bottom / EIMER); y++)
+      for (let x = Math.floor(kasten.left / EIMER); x <= Math.floor(kasten.right / EIMER); x++) {
+        const schluessel = y * 100_003 + x;
+        const drin = eimer.get(schluessel);
+        if (drin) drin.push(k);
+        else eimer.set(schluessel, [k]);
+      }
   }
   return gezeichnet.reverse();
 }
@@ -116,4 +135,34 @@ export function nachAbstand(
     .map((i) => ({ i, d: abstand(i) }))
     .sort((a, b) => a.d - b.d || a.i - b.i)
     .map((e) => e.i);
+}
+
+const gleicheFlaeche = (a: Rechteck, b: Rechteck) =>
+  a.left === b.left && a.top === b.top && a.right === b.right && a.bottom === b.bottom;
+
+/**
+ * The last choice of `zuZeichnen`, kept for the same list, area and missing pictures: the board
+ * chooses its photos as soon as they are read, to ask for their previews, and again as it first
+ * draws them, with the same answer (on a year's farm, a choice is a good part of the open).
+ */
+export class Auswahl {
+  private _letzte:
+    | { liste: readonly GespeichertesBild[]; bereich: Rechteck; fehlend: number; indices: number[] }
+    | undefined;
+
+  /** `fehlend` counts the pictures found missing so far: another count may free what they hid. */
+  waehle(
+    liste: readonly GespeichertesBild[],
+    seite: number,
+    bereich: Rechteck,
+    fehlend: number,
+    durchsichtig: (index: number) => boolean,
+  ): number[] {
+    const l = this._letzte;
+    if (l && l.liste === liste && l.fehlend === fehlend && gleicheFlaeche(l.bereich, bereich))
+      return l.indices;
+    const indices = zuZeichnen(liste, seite, bereich, durchsichtig);
+    this._letzte = { liste, bereich, fehlend, indices };
+    return indices;
+  }
 }

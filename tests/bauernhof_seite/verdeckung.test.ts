@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { nachAbstand, zuZeichnen, type Rechteck } from '../../src/bauernhof_seite/verdeckung';
+import { Auswahl, nachAbstand, zuZeichnen, type Rechteck } from '../../src/bauernhof_seite/verdeckung';
 import { GespeichertesBild } from '../../src/modelle';
 
 const SEITE = 120;
@@ -93,6 +93,22 @@ describe('which pinned photos are drawn', () => {
     expect(drawn.length).toBeLessThan(liste.length / 10);
     expect(drawn.at(-1)).toBe(4999);
     expect([...drawn].sort((a, b) => a - b)).toEqual(drawn);
+  });
+});
+
+describe('a choice kept for the first drawing', () => {
+  it('is chosen again once a picture has turned out missing, for another list, or another area', () => {
+    const auswahl = new Auswahl();
+    const liste = [bild(100, 100), bild(100, 100)];
+    let leer = -1;
+    const durchsichtig = (i: number) => i === leer;
+    expect(auswahl.waehle(liste, SEITE, flaeche, 0, durchsichtig)).toEqual([1]);
+    // The top box's file is missing: the one under it shows.
+    leer = 1;
+    expect(auswahl.waehle(liste, SEITE, flaeche, 1, durchsichtig)).toEqual([0, 1]);
+    leer = -1;
+    expect(auswahl.waehle([...liste], SEITE, flaeche, 1, durchsichtig)).toEqual([1]);
+    expect(auswahl.waehle(liste, SEITE, { ...flaeche, right: 50 }, 1, durchsichtig)).toEqual([]);
   });
 });
 

@@ -176,6 +176,7 @@ describe('a farm of many pinned photos', () => {
     // The piles show their top few; what lies wholly under them is not drawn.
     expect(await page.locator('[data-layer="gespeichertesBild"]').count()).toBeLessThan(liste.length * 0.6);
     expect((await vergleichen(page, liste)).geprueft).toBeGreaterThan(300);
+    const beiEins = await page.locator('[data-layer="gespeichertesBild"]').count();
 
     // Zoomed in to 4× over the photos far from the fields, then panned by a drag.
     await page.mouse.move(1000, 420);
@@ -186,6 +187,11 @@ describe('a farm of many pinned photos', () => {
       })
       .toBeCloseTo(4, 5);
     await ruhig(page);
+    expect((await vergleichen(page, liste)).geprueft).toBeGreaterThan(100);
+    // Once the zoomed view has rested a while, what lies far outside it is no longer drawn.
+    await expect
+      .poll(() => page.locator('[data-layer="gespeichertesBild"]').count(), { timeout: 5000 })
+      .toBeLessThan(beiEins);
     expect((await vergleichen(page, liste)).geprueft).toBeGreaterThan(100);
     await page.mouse.move(1200, 600);
     await page.mouse.down();

@@ -256,8 +256,24 @@ describe('the previews the board draws its photos from', () => {
     expect(await geladen()).toEqual(namen.map(() => 240));
   });
 
-  it('are made once, and follow the copy when it changes or goes', async () => {
+  // Among a year's copies, the reader finds each of the board's without listing them all.
+  it.each([
+    ['a few copies', 0],
+    ["a year's copies", 200],
+  ])('are made once, and follow the copy when it changes or goes, among %s', async (_name, andere) => {
     await start();
+    await page.evaluate(async (n) => {
+      const docs = await (
+        await navigator.storage.getDirectory()
+      ).getDirectoryHandle('documents', {
+        create: true,
+      });
+      for (let i = 0; i < n; i++) {
+        const w = await (await docs.getFileHandle(`anderes_${i}.jpg`, { create: true })).createWritable();
+        await w.write(new Uint8Array([0xff, 0xd8]));
+        await w.close();
+      }
+    }, andere);
     await writePrivateFile(page, '/documents/foto.jpg', await (await photo(720, 480)).jpeg().toBuffer());
     await pinned('foto.jpg');
     await openBoard();

@@ -35,47 +35,34 @@ const AT_ONCE = 16;
  * Photos read at a time: enough to keep the browser's storage busy, few enough that the first answers
  * go back while the rest are still being read (all at once, every answer came at about the same time).
  */
-const IN_FLIGHT = 16;
-/** From this many names on, each folder is listed once instead of a look-up per name. */
-const LISTED_FROM = 8;
+const IN_FLIGHT = 32;
 
 async function folder(root: FileSystemDirectoryHandle, name: string) {
   // Missing, or a file where the folder belongs: it holds nothing.
   return root.getDirectoryHandle(name).catch(() => undefined);
 }
 
-/** The files of `names` in `dir` (missing ones left out), by name. */
-async function handles(dir: FileSystemDirectoryHandle | undefined, names: string[]) {
-  const found = new Map<string, FileSystemFileHandle>();
-  if (!dir) return found;
-  if (names.length >= LISTED_FROM) {
-    try {
-      for await (const handle of dir.values()) if (handle.kind === 'file') found.set(handle.name, handle);
-      return found;
-    } catch {
-      // The folder changed under the listing: each name is looked up on its own.
-    }
-  }
-  const looked = await Promise.all(names.map((name) => dir.getFileHandle(name).catch(() => undefined)));
-  for (const [i, handle] of looked.entries()) if (handle) found.set(names[i] as string, handle);
-  return found;
-}
-
-const fileOf = (handle: FileSystemFileHandle | undefined) => handle?.getFile().catch(() => undefined);
+/**
+ * Each name is looked up on its own, in the order asked: a year's farm keeps thousands of copies,
+ * and listing their folder (about 0.1 s for 5,000) held back the first picture until it was done,
+ * for a board that draws a few hundred of them.
+ */
+const fileIn = (dir: FileSystemDirectoryHandle | undefined, name: string) =>
+  dir
+    ?.getFileHandle(name)
+    .then((handle) => handle.getFile())
+    .catch(() => undefined);
 
 async function answerAll(job: ReadJob, { signal, part }: JobContext<ReadAnswers>): Promise<ReadAnswers> {
   const root = await navigator.storage.getDirectory();
-  const [docs, previews] = await Promise.all([
-    folder(root, job.documents).then((dir) => handles(dir, job.names)),
-    folder(root, job.previews).then((dir) => handles(dir, job.names)),
-  ]);
-  // Each answer is a round trip to the browser's storage: several are on their way at a time, and
-  // they are answered in order.
+  const [docs, previews] = await Promise.all([folder(root, job.documents), folder(root, job.previews)]);
+  // Each answer is a few round trips to the browser's storage: several are on their way at a time,
+  // and they are answered in order.
   const answerOf = (name: string) =>
     // A board that has closed reads no more: what is on its way is not followed by more.
     signal.aborted
       ? Promise.resolve<ReadAnswer>({ name })
-      : Promise.all([fileOf(docs.get(name)), fileOf(previews.get(name))]).then(
+      : Promise.all([fileIn(docs, name), fileIn(previews, name)]).then(
           async ([original, preview]): Promise<ReadAnswer> => {
             if (!original) return { name };
             // A copy written again after its preview was made holds another picture.
