@@ -21,8 +21,8 @@ interface Props {
 export const HOECHSTENS_WARTEN_MS = 100;
 
 /**
- * The app shell: the navigation stack with the start screen at the bottom. Covered pages stay mounted
- * and drawn beneath the page above, under a shield that takes their touches. A removed page has
+ * The app shell: the navigation stack with the start screen at the bottom. Covered pages stay mounted,
+ * under a shield that takes their touches, hidden or (`bleibtGezeichnet`) drawn beneath the page above. A removed page has
  * already left and released what it held; it is only drawn for its closing transition.
  */
 export class MyApp extends Component<Props> {
@@ -198,7 +198,7 @@ interface FrameProps {
   first: boolean;
   /** Not on top: takes no touches. */
   covered: boolean;
-  /** Out of sight under a page that has opened (still drawn: see app.css). */
+  /** Out of sight under a page that has opened (hidden, or drawn beneath it: see app.css). */
   hidden: boolean;
   /** Not opened yet: nothing of it is drawn. */
   waiting: boolean;
@@ -220,6 +220,7 @@ class PageFrame extends ShallowComponent<FrameProps> {
     const classes = ['seite'];
     if (props.first) classes.push('first');
     if (props.hidden) classes.push('covered');
+    if (props.page.bleibtGezeichnet) classes.push('bleibt');
     if (props.waiting) classes.push('wartet');
     if (props.closing) classes.push('closing');
     return (
