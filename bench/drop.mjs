@@ -1,4 +1,6 @@
 // 6. Drop: a right drop's choice on a farm of 100 and of 10,000 photos, at 1× and 4× CPU.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { cameraCard, openCamera, recordShutter, shoot, tapOn } from './camera.mjs';
 import {
   figure,
@@ -16,6 +18,44 @@ import {
 /** BENCH_DROP_COUNTS=100,5000 sets the two farms compared (the small one first). */
 export const COUNTS = (process.env.BENCH_DROP_COUNTS ?? '100,10000').split(',').map(Number);
 const RATES = (process.env.BENCH_RATES ?? '1,4').split(',').map(Number);
+/** BENCH_DROP_TRACE=dir writes a Chrome trace of each round's tap to that folder (for the Performance panel). */
+const TRACE = process.env.BENCH_DROP_TRACE;
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'blink',
+  'cc',
+  'viz',
+  'gpu',
+  'disabled-by-default-cc.debug.scheduler.frames',
+  ...(process.env.BENCH_DROP_TRACE_INVALIDATIONS
+    ? ['disabled-by-default-devtools.timeline.invalidationTracking']
+    : []),
+];
+
+async function startTrace(cdp) {
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReturnAsStream',
+    traceConfig: { includedCategories: TRACE_CATEGORIES },
+  });
+}
+
+async function stopTrace(cdp, file) {
+  const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+  await cdp.send('Tracing.end');
+  const { stream } = await done;
+  const parts = [];
+  for (;;) {
+    const { data, eof, base64Encoded } = await cdp.send('IO.read', { handle: stream });
+    parts.push(base64Encoded ? Buffer.from(data, 'base64').toString() : data);
+    if (eof) break;
+  }
+  await cdp.send('IO.close', { handle: stream });
+  mkdirSync(TRACE, { recursive: true });
+  writeFileSync(file, parts.join(''));
+}
+
 /** How long after the tap the frames are looked at: the drop's transaction and its redraws are in it. */
 const WINDOW_MS = 1500;
 
@@ -124,8 +164,10 @@ export async function oneDrop(browser, url, n, rate, waehlen) {
     await sleep(500);
     await page.evaluate(recordFrames);
     await sleep(200);
+    if (TRACE) await startTrace(cdp);
     await tapOn(page, cdp, waehlen ? item : '[data-page="TierSeite"] .back');
     await sleep(WINDOW_MS);
+    if (TRACE) await stopTrace(cdp, join(TRACE, `drop-${n}@${rate}${waehlen ? '' : '-zurueck'}.json`));
     const { frames, tap, drawnAt, placed } = await page.evaluate(() => {
       window.__framesOn = false;
       return {

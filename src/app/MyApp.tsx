@@ -21,9 +21,9 @@ interface Props {
 export const HOECHSTENS_WARTEN_MS = 100;
 
 /**
- * The app shell: the navigation stack with the start screen at the bottom. Covered pages stay mounted
- * (inert, hidden once the page above has opened). A removed page has already left and released what
- * it held; it is only drawn for its closing transition.
+ * The app shell: the navigation stack with the start screen at the bottom. Covered pages stay mounted,
+ * under a shield that takes their touches, hidden or (`bleibtGezeichnet`) drawn beneath the page above. A removed page has
+ * already left and released what it held; it is only drawn for its closing transition.
  */
 export class MyApp extends Component<Props> {
   readonly navigation: Navigation;
@@ -151,21 +151,26 @@ export class MyApp extends Component<Props> {
         >
           {/* One keyed list, so a page that starts closing keeps its elements and is not drawn anew. */}
           {[
-            ...pages.map((page, i) => {
+            ...pages.flatMap((page, i) => {
               const wartend = this._wartend.has(page);
               // The page beneath a waiting one is still what the child sees (though it takes no touch).
               const verdeckt = pages.slice(i + 1).some((p) => !this._wartend.has(p));
-              return (
+              const covered = i < pages.length - 1;
+              const frame = (
                 <PageFrame
                   key={this._idOf(page)}
                   page={page}
                   bind={this._bind}
                   first={i === 0}
-                  covered={i < pages.length - 1}
+                  covered={covered}
                   hidden={verdeckt}
                   waiting={wartend}
                 />
               );
+              // Over the covered page and under the next: takes the touches that land on the covered
+              // page (under a page still sliding in). Beside the page, not in it, so covering and
+              // uncovering change nothing of the page's own elements.
+              return covered ? [frame, <div key={`schild${this._idOf(page)}`} class="schild" />] : [frame];
             }),
             ...[...this._closing].map((page) => (
               <PageFrame
@@ -193,7 +198,7 @@ interface FrameProps {
   first: boolean;
   /** Not on top: takes no touches. */
   covered: boolean;
-  /** Out of sight under a page that has opened. */
+  /** Out of sight under a page that has opened (hidden, or drawn beneath it: see app.css). */
   hidden: boolean;
   /** Not opened yet: nothing of it is drawn. */
   waiting: boolean;
@@ -215,13 +220,17 @@ class PageFrame extends ShallowComponent<FrameProps> {
     const classes = ['seite'];
     if (props.first) classes.push('first');
     if (props.hidden) classes.push('covered');
+    if (props.page.bleibtGezeichnet) classes.push('bleibt');
     if (props.waiting) classes.push('wartet');
     if (props.closing) classes.push('closing');
     return (
       <div
         class={classes.join(' ')}
         data-page={props.page.name}
-        inert={props.covered || props.closing}
+        // Not while covered (the shield takes its touches): a farm of thousands would style every one
+        // of its elements again when it is uncovered. A closing page lets touches through to the page
+        // it uncovers.
+        inert={props.closing}
         ref={this._ref}
       >
         {props.waiting ? null : props.page.render()}

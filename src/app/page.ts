@@ -12,6 +12,12 @@ export interface Page {
   readonly state: PageState;
   /** Draws the page from its state. */
   render(): ComponentChild;
+  /**
+   * Stays drawn while another page covers it, so that uncovering it draws nothing again: for a page
+   * whose drawing costs far more to make than to keep. Otherwise a covered page is hidden (a live
+   * camera preview beneath would go on being drawn).
+   */
+  readonly bleibtGezeichnet?: boolean;
 }
 
 /** What the shell hands to each page it builds. */

@@ -22,6 +22,8 @@ export type { BauernhofArgumente } from './BauernhofSeiteState';
 /** The farm board: photos are dropped here, items placed and prompts spoken. */
 export class BauernhofSeite implements Page {
   readonly name = 'BauernhofSeite';
+  /** A farm of thousands takes hundreds of milliseconds to lay out, paint and rasterise again. */
+  readonly bleibtGezeichnet = true;
   readonly state: BauernhofSeiteState;
   /**
    * The photos' URLs: asked for from the moment the stored photos are read, while the board still

@@ -266,6 +266,31 @@ describe('the app shell', () => {
     expect(await stack()).toEqual(['Startseite', 'KameraSeite', 'BauernhofSeite']);
   });
 
+  it('a page over a drawn board: every point of the screen is the top page’s, during its slide-in and after', async () => {
+    await open(TABLET, { gehoert: true });
+    const touch = await Touch.on(page);
+    await boardFromCamera(page, touch);
+    await chickenFieldRecognised(page);
+    // What a finger would land on, on a grid over the whole screen, as the page that owns it.
+    const hits = () =>
+      page.evaluate(() => {
+        const found = new Set<string>();
+        for (let x = 2; x < innerWidth; x += 24)
+          for (let y = 2; y < innerHeight; y += 24) {
+            const el = document.elementFromPoint(x, y);
+            found.add(el?.closest('[data-page]')?.getAttribute('data-page') ?? el?.className ?? 'nothing');
+          }
+        return [...found].sort();
+      });
+    await dragFoto(page, touch, HUHN_FELD.x - FOTO_START.x, HUHN_FELD.y - FOTO_START.y);
+    // Still sliding in, the board shows beneath it and its lower edge lies over the shield.
+    await page.locator('[data-page="TierSeite"]').waitFor({ state: 'attached' });
+    expect(await hits()).not.toContain('BauernhofSeite');
+    await idle(page);
+    await page.waitForFunction(() => document.getAnimations().length === 0);
+    expect(await hits()).toEqual(['TierSeite']);
+  });
+
   it.each([
     [60, ['Startseite']],
     [90, ['Startseite']],

@@ -1,3 +1,4 @@
+import { jsonStringExtended } from '../pure/jsonString';
 import {
   PreferenceTypeError,
   type PreferenceStep,
@@ -33,8 +34,14 @@ function entryOf(raw: unknown): Entry {
   }
 }
 
-function entryFor(value: boolean | string): Entry {
-  return { raw: JSON.stringify(value), parsed: { kind: 'value', value } };
+/** The entry for `value`; a text that extends the one `before` holds is encoded from that one on. */
+function entryFor(value: boolean | string, before?: Entry): Entry {
+  const old = before?.parsed.kind === 'value' ? before.parsed.value : undefined;
+  const raw =
+    typeof value === 'string' && typeof old === 'string' && typeof before?.raw === 'string'
+      ? jsonStringExtended(value, old, before.raw)
+      : JSON.stringify(value);
+  return { raw, parsed: { kind: 'value', value } };
 }
 
 function describe(parsed: Parsed): string {
@@ -249,7 +256,7 @@ class BrowserPreferenceStore implements PreferenceStore {
       this._takeIn(device);
       const objects = tx.objectStore(OBJECT_STORE);
       const write = (key: string, value: boolean | string) => {
-        const entry = entryFor(value);
+        const entry = entryFor(value, this._memory.get(key));
         this._memory.set(key, entry);
         objects.put(entry.raw, key);
       };
@@ -291,7 +298,7 @@ class BrowserPreferenceStore implements PreferenceStore {
 
   /** A refusal (QuotaExceededError) rejects the caller's promise; memory keeps the value. */
   private async _write(key: string, value: boolean | string): Promise<void> {
-    const entry = entryFor(value);
+    const entry = entryFor(value, this._memory.get(key));
     this._memory.set(key, entry);
     const tx = await this._device.begin('readwrite');
     const done = committed(tx);
