@@ -42,7 +42,9 @@ export function recordShutter() {
         w.__layers.push(performance.now());
       }
       const img = layer?.querySelector('img');
-      if (img && img.complete && img.naturalWidth > 0) {
+      // The floor page's frame-direct variant draws a canvas, which shows in the frame it joins.
+      const shown = img ? img.complete && img.naturalWidth > 0 : !!layer?.querySelector('canvas');
+      if (shown) {
         requestAnimationFrame(() => w.__drawn.push(performance.now()));
         return;
       }

@@ -57,6 +57,8 @@ export function snapshotDist(from = join(ROOT, 'dist')) {
   cpSync(join(ROOT, 'bench/blank-landscape-inline.html'), join(dir, BLANK_LANDSCAPE_INLINE_PAGE));
   cpSync(join(ROOT, 'bench/blank-landscape.js'), join(dir, 'bench-blank-landscape.js'));
   cpSync(join(ROOT, 'bench/blank.css'), join(dir, 'bench-blank.css'));
+  for (const ext of ['html', 'js', 'css'])
+    cpSync(join(ROOT, `bench/shutter-floor.${ext}`), join(dir, `bench-shutter-floor.${ext}`));
   const policy = /<meta http-equiv="Content-Security-Policy"[^>]*>/.exec(
     readFileSync(join(dir, 'index.html'), 'utf8'),
   )?.[0];
@@ -72,6 +74,7 @@ export function snapshotDist(from = join(ROOT, 'dist')) {
 export const BLANK_PAGE = 'bench-blank.html';
 export const BLANK_LANDSCAPE_PAGE = 'bench-blank-landscape.html';
 export const BLANK_LANDSCAPE_INLINE_PAGE = 'bench-blank-landscape-inline.html';
+export const SHUTTER_FLOOR_PAGE = 'bench-shutter-floor.html';
 
 /** Serves a built folder on 127.0.0.1 at a free port. */
 export async function serve(outDir) {

@@ -1,10 +1,11 @@
-import { Component, createRef } from 'preact';
+import { Component, createRef, type ComponentChild } from 'preact';
 import type { Page, PageContext } from '../app/page';
 import { BauernhofSeite } from '../bauernhof_seite/BauernhofSeite';
 import { BrettVorbereiten } from '../bauernhof_seite/BrettVorbereiten';
 import type { BrettVorrat } from '../bauernhof_seite/brettBilder';
 import type { CameraController, Clock, Platform, Size } from '../platform/platform';
 import { PageHost } from '../ui/PageHost';
+import { ShallowComponent } from '../ui/ShallowComponent';
 import { tapTarget } from '../ui/tapTarget';
 import { _KameraSeiteState } from './_KameraSeiteState';
 import './kamera_seite.css';
@@ -29,9 +30,35 @@ export class KameraSeite implements Page {
 
   render() {
     return (
+      <KameraInhalt
+        state={this.state}
+        ansicht={this._ansicht}
+        platform={this._platform}
+        vorrat={this._vorrat}
+      />
+    );
+  }
+}
+
+interface InhaltProps {
+  state: _KameraSeiteState;
+  ansicht: (state: _KameraSeiteState) => ComponentChild;
+  platform: Platform;
+  vorrat: BrettVorrat;
+}
+
+/**
+ * The page's content, drawn again only on the page's own redraws: the shell draws the page's frame
+ * again as the board a photo opens is pushed and once more as it opens, both on the way to the photo,
+ * and neither changes anything here.
+ */
+class KameraInhalt extends ShallowComponent<InhaltProps> {
+  override render() {
+    const { state, ansicht, platform, vorrat } = this.props;
+    return (
       <>
-        <PageHost state={this.state} view={this._ansicht} />
-        <BrettVorbereiten platform={this._platform} signal={this.state.signal} vorrat={this._vorrat} />
+        <PageHost state={state} view={ansicht} />
+        <BrettVorbereiten platform={platform} signal={state.signal} vorrat={vorrat} />
       </>
     );
   }
@@ -70,6 +97,9 @@ class BereiteKamera extends Component<BereitProps, { laeufe: number; blitze: num
   }
 
   private readonly _tippen = (): void => {
+    // The run first, the pressed look after it: the run's pause is counted from the lift, not from
+    // the end of the drawing of the flash, which the page does before the run's next step otherwise.
+    const lauf = this.props.state._fotoAufnehmen();
     this.setState((s) => ({ laeufe: s.laeufe + 1, blitze: s.blitze + 1 }));
     const fertig = (halten: number) => () => {
       void this.props.clock.delay(halten).then(() => {
@@ -77,12 +107,10 @@ class BereiteKamera extends Component<BereitProps, { laeufe: number; blitze: num
       });
     };
     // The run's own failure still goes unhandled to the error log, once.
-    void this.props.state
-      ._fotoAufnehmen()
-      .then(fertig(GEDRUECKT_BIS_DAS_BRETT_OFFEN_IST_MS), (e: unknown) => {
-        fertig(0)();
-        throw e;
-      });
+    void lauf.then(fertig(GEDRUECKT_BIS_DAS_BRETT_OFFEN_IST_MS), (e: unknown) => {
+      fertig(0)();
+      throw e;
+    });
   };
 
   override render() {
