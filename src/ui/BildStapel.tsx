@@ -34,12 +34,12 @@ interface Zeichnung<T> {
   readonly bild: (record: T) => StapelBild;
   /** Each record's box as the browser would place a picture element there. */
   readonly kaesten: StapelBild[];
-  readonly umriss: Umriss | undefined;
+  umriss: Umriss | undefined;
   /** Canvas pixels per board unit. */
   readonly dichte: number;
-  readonly breite: number;
-  readonly hoehe: number;
-  readonly kontext: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+  breite: number;
+  hoehe: number;
+  kontext: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
   /** How many records (from the first) are drawn. */
   fertig: number;
   /** Each picture drawn once at its size and sub-pixel offset, ready to be copied at whole pixels. */
@@ -188,10 +188,45 @@ export class BildStapel<T> extends Component<BildStapelProps<T>> {
     if (!verlaengert(z.liste, liste)) return undefined;
     const neue = liste.slice(z.liste.length).map((r) => eingerastet(bild(r)));
     const u = z.umriss;
-    if (!u || !neue.every((b) => enthaelt(u, b))) return undefined;
+    if (!u) return undefined;
+    if (!neue.every((b) => enthaelt(u, b))) {
+      const bisher = { src: '', left: u.left, top: u.top, width: u.right - u.left, height: u.bottom - u.top };
+      if (!this._erweitert(z, umrissVon([bisher, ...neue]) as Umriss)) return undefined;
+    }
     z.liste = liste;
     z.kaesten.push(...neue);
     return z;
+  }
+
+  /**
+   * `z` on a larger canvas that holds `u`, its pixels copied over unchanged: the first item put on a
+   * spot of its own then draws one picture, not the whole farm again. Only where the copy lands on
+   * whole pixels at the same density (else false: it is drawn anew).
+   */
+  private _erweitert(z: Zeichnung<T>, u: Umriss): boolean {
+    const alt = z.umriss as Umriss;
+    const dx = (alt.left - u.left) * z.dichte;
+    const dy = (alt.top - u.top) * z.dichte;
+    if (this._dichte(u) !== z.dichte || !Number.isInteger(dx) || !Number.isInteger(dy)) return false;
+    const breite = Math.max(1, Math.round((u.right - u.left) * z.dichte));
+    const hoehe = Math.max(1, Math.round((u.bottom - u.top) * z.dichte));
+    const canvas = this._canvas;
+    if (canvas && z.kontext.canvas === canvas) {
+      // Resizing the visible canvas clears it: its pixels wait on a copy meanwhile.
+      const kopie = new OffscreenCanvas(Math.max(1, z.breite), Math.max(1, z.hoehe));
+      (kopie.getContext('2d') as OffscreenCanvasRenderingContext2D).drawImage(canvas, 0, 0);
+      this._platziere(canvas, u, breite, hoehe);
+      z.kontext.drawImage(kopie, dx, dy);
+    } else {
+      const groesser = new OffscreenCanvas(breite, hoehe);
+      const kontext = groesser.getContext('2d') as OffscreenCanvasRenderingContext2D;
+      kontext.drawImage(z.kontext.canvas, dx, dy);
+      z.kontext = kontext;
+    }
+    z.umriss = u;
+    z.breite = breite;
+    z.hoehe = hoehe;
+    return true;
   }
 
   private _neu(liste: readonly T[], bild: (record: T) => StapelBild, sichtbar: boolean): Zeichnung<T> {

@@ -15,6 +15,7 @@ import {
   wartenAufTiere,
 } from '../helpers/board';
 import { boardFromCamera } from '../helpers/round';
+import { abstaende, alsBilder, anteil, ausschnitt, ruhig } from '../helpers/stapel';
 import { Touch } from '../helpers/touch';
 
 let context: BrowserContext | undefined;
@@ -209,6 +210,28 @@ describe('the game move', () => {
     const back = await rectOf(page, tierKasten('wimsel'));
     expect([back.left, back.top]).toEqual([310.6, 400.4]);
     expect(await page.locator('[data-layer="aktuellesFoto"]').count()).toBe(0);
+  });
+  it('an item put on a spot none had before is drawn where stacked pictures would draw it, over the pile', async () => {
+    // Three wimsels drawn first; knorbel's spot lies left of and above theirs, so the stack grows.
+    const liste = ['wimsel', 'wimsel', 'wimsel', 'knorbel'];
+    await boardWithPhoto(true, liste.slice(0, 3));
+    await wartenAufTiere(page, 3);
+    await dragPhotoBy(-160, -230);
+    const knorbel = page.locator('[data-page="TierSeite"] img[data-tier="knorbel"]');
+    await knorbel.waitFor();
+    await settled(page);
+    const pic = await rectOf(page, '[data-page="TierSeite"] img[data-tier="knorbel"]');
+    await touch.tap(pic.left + pic.width / 2, pic.top + pic.height / 2);
+    await expect.poll(() => stackPages(page)).toEqual(['Startseite', 'KameraSeite', 'BauernhofSeite']);
+    await wartenAufTiere(page, 4);
+    await ruhig(page);
+    const u = { left: 250, top: 300, right: 410.6, bottom: 500.4 };
+    const stapel = await ausschnitt(page, u);
+    await alsBilder(page, liste, 1280);
+    const d = abstaende(stapel, await ausschnitt(page, u));
+    // The same bounds as the stack's own comparison: rounding only, no picture moved or lost.
+    expect(anteil(d, 0.999)).toBeLessThanOrEqual(8);
+    expect(anteil(d, 1)).toBeLessThanOrEqual(16);
   });
 });
 
