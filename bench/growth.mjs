@@ -55,7 +55,7 @@ function plotSvg(counts, result) {
     const ticksY = [0, 0.5, 1]
       .map(
         (f) =>
-          `<text x="${pad - 6}" y="${ys(f * max) + 4}" font-size="11" text-anchor="end">${round(f * max, 0)}</text><line x1="${pad}" x2="${w - 16}" y1="${ys(f * max)}" y2="${ys(f * max)}" stroke="#ddd"/>`,
+          `<text x="${pad - 6}" y="${ys(f * max) + 4}" font-size="11" text-anchor="end">${round(f * max, max < 10 ? 1 : 0)}</text><line x1="${pad}" x2="${w - 16}" y1="${ys(f * max)}" y2="${ys(f * max)}" stroke="#ddd"/>`,
       )
       .join('');
     return `<g transform="translate(${k * w},0)">
