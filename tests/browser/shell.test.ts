@@ -250,6 +250,10 @@ describe('the app shell', () => {
     const pickerBack = page.locator('[data-page="TierSeite"] .back');
     await pickerBack.waitFor();
     await idle(page);
+    // The picker at rest: its slide-in runs on the compositor and may outlast the shell's own idle.
+    await page
+      .locator('[data-page="TierSeite"]')
+      .evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
     // Where the two back controls overlap: the second half lands on the board's, which would close it.
     const oben = await rectOf(page, '[data-page="TierSeite"] .back');
     const unten = await rectOf(page, '[data-page="BauernhofSeite"] .back');
