@@ -124,7 +124,7 @@ class BauernhofView extends Component<ViewProps> {
             </AktuellesFoto>
           )}
           <ZielFelder felder={state.zielFelder} />
-          <PlatzierteTiere liste={gezeigt.platzierungen} breite={w} />
+          <PlatzierteTiere liste={gezeigt.platzierungen} breite={w} katalog={state.tiere} />
           <Pimo width={inhalt.width} height={inhalt.height} />
           <ResetKnopf width={inhalt.width} height={inhalt.height} onReset={this._reset} delay={this._delay} />
         </Viewport>

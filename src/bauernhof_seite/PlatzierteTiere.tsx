@@ -1,4 +1,4 @@
-import type { Platzierung } from '../modelle';
+import type { Platzierung, Tiere } from '../modelle';
 import { BildStapel } from '../ui/BildStapel';
 import type { StapelBild } from '../ui/bildStapelMath';
 import { ShallowComponent } from '../ui/ShallowComponent';
@@ -8,7 +8,13 @@ import { TIER_SEITE, tierPosition } from './layout';
  * The placed items, in list order, each at its own place by the screen's width. Thousands of them
  * pile on a few spots, so they are drawn as one picture stack (see `BildStapel`), not as elements.
  */
-export class PlatzierteTiere extends ShallowComponent<{ liste: readonly Platzierung[]; breite: number }> {
+export class PlatzierteTiere extends ShallowComponent<{
+  liste: readonly Platzierung[];
+  breite: number;
+  /** The items a drop may add: their pictures are ready before the first of them is placed. */
+  katalog: readonly Tiere[];
+}> {
+  private readonly _vorab = this.props.katalog.map((t) => `assets/${t.bild}`);
   private _breite = this.props.breite;
   private _bild = PlatzierteTiere._bildBei(this.props.breite);
 
@@ -26,6 +32,6 @@ export class PlatzierteTiere extends ShallowComponent<{ liste: readonly Platzier
       this._breite = breite;
       this._bild = PlatzierteTiere._bildBei(breite);
     }
-    return <BildStapel liste={liste} bild={this._bild} name="platzierung" />;
+    return <BildStapel liste={liste} bild={this._bild} name="platzierung" vorab={this._vorab} />;
   }
 }

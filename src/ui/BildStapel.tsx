@@ -18,6 +18,11 @@ export interface BildStapelProps<T> {
   bild: (record: T) => StapelBild;
   /** The canvas's `data-layer`; each box a touch may land on carries it as `data-treffer`. */
   name: string;
+  /**
+   * Pictures that records appended later may show, decoded when the stack mounts: a record whose
+   * picture is still decoding is drawn a frame late, after the change that added it is on screen.
+   */
+  vorab?: readonly string[];
 }
 
 /** A picture the stack draws from, loaded and decoded once for the stack's life. */
@@ -92,6 +97,7 @@ export class BildStapel<T> extends Component<BildStapelProps<T>> {
   }
 
   override componentDidMount(): void {
+    for (const src of this.props.vorab ?? []) this._vorlage(src);
     const v = this._viewport;
     this._off = [
       v.onRasterScale(() => {

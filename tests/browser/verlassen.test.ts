@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { storedRaw } from '../helpers/board';
 import { browserPerFile, cameraFileFrom, idle, stackPages, TABLET, topPage } from '../helpers/browser';
+import { onlyStartScreen } from '../helpers/round';
 
 // A child leaves a page whenever it likes: just after the shutter tap, in the last moment of a
 // greeting. A page that has left does nothing more, though its closing transition is still drawn.
@@ -121,6 +122,8 @@ describe('leaving the camera page after the shutter tap', () => {
       );
       if ((await topPage(page)) === 'KameraSeite') await zurueck(page);
       await expect.poll(() => stackPages(page)).toEqual(['Startseite']);
+      // The closed pages gone too, so that the next round's camera page is the only one there.
+      await onlyStartScreen(page);
     }
     const gezeigt = await stapel(page);
     expect(gezeigt.filter((s) => s[1] === 'BauernhofSeite')).toEqual([]);
