@@ -2,6 +2,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { cameraCard, openCamera, recordShutter, shoot, tapOn } from './camera.mjs';
+import { startFrames } from './drag.mjs';
 import {
   figure,
   launch,
@@ -83,16 +84,9 @@ function storeTexts(n) {
   return [n, `[${bilder.join(',')}]`, `[${tiere.join(',')}]`];
 }
 
-/** Every animation frame's time, from now on, and the time of the lift of the tap on a picker item. */
-function recordFrames() {
+/** The time of the lift of the tap on a picker item (the frames come from `startFrames`). */
+function recordTap() {
   const w = window;
-  w.__frames = [];
-  w.__framesOn = true;
-  const tick = () => {
-    w.__frames.push(performance.now());
-    if (w.__framesOn) requestAnimationFrame(tick);
-  };
-  requestAnimationFrame(tick);
   document.addEventListener(
     'pointerup',
     (e) => {
@@ -162,7 +156,8 @@ export async function oneDrop(browser, url, n, rate, waehlen) {
     await page.locator(item).waitFor({ timeout: 30_000 });
     await page.locator('.app[data-idle]').waitFor({ state: 'attached' });
     await sleep(500);
-    await page.evaluate(recordFrames);
+    await page.evaluate(startFrames);
+    await page.evaluate(recordTap);
     await sleep(200);
     if (TRACE) await startTrace(cdp);
     await tapOn(page, cdp, waehlen ? item : '[data-page="TierSeite"] .back');

@@ -11,6 +11,7 @@ import {
 } from '../helpers/board';
 import {
   backToStart,
+  board,
   boardFromCamera,
   chickenFieldRecognised,
   dragFoto,
@@ -36,8 +37,6 @@ async function fenster(context: BrowserContext): Promise<Fenster> {
   await page.locator('[data-page="Startseite"]').waitFor();
   return w;
 }
-
-const board = (page: Page) => page.locator('[data-page="BauernhofSeite"]:not(.closing)').last();
 
 /** Every file below the private file system's folder `folder`, as paths. */
 function filesBelow(page: Page, folder: string): Promise<string[]> {

@@ -7,7 +7,7 @@ import { seedStore, settled, writePrivateFile } from '../helpers/board';
 import { cameraFileFrom, launch, openTab, topPage } from '../helpers/browser';
 import { colours } from '../helpers/colour';
 import { deltaE, farben } from '../helpers/kartenfarbe';
-import { boardFromCamera } from '../helpers/round';
+import { board as boardOf, boardFromCamera } from '../helpers/round';
 
 /*
  * What a child sees of its card on the board, measured on the boxes as drawn: the photos are the printed
@@ -48,8 +48,6 @@ function keep(file: string, png: Buffer): void {
 }
 
 const pct = (x: number) => `${(x * 100).toFixed(1)} %`;
-
-const boardOf = (page: Page) => page.locator('[data-page="BauernhofSeite"]:not(.closing)').last();
 
 async function feldBoxes(board: Locator): Promise<Record<Name, Buffer>> {
   const out = {} as Record<Name, Buffer>;

@@ -14,6 +14,7 @@ import {
 } from '../helpers/board';
 import {
   backToStart,
+  board,
   boardFromCamera,
   chickenFieldRecognised,
   dragFoto,
@@ -44,7 +45,6 @@ async function fenster(context: BrowserContext): Promise<Fenster> {
 }
 
 const neuerKontext = () => sitzung.newContext({ ...TABLET, permissions: ['camera'], hasTouch: true });
-const board = (page: Page) => page.locator('[data-page="BauernhofSeite"]:not(.closing)').last();
 const liste = async (page: Page, key: string) =>
   JSON.parse((await storedText(page, key)) ?? '[]') as { tierId?: string; pfad?: string }[];
 

@@ -7,7 +7,8 @@ import type { Touch } from './touch';
 export const HUHN_FELD = { x: 60, y: 80 } as const;
 export const FOTO_START = { x: 200, y: 300 } as const;
 
-const board = (page: Page) => page.locator('[data-page="BauernhofSeite"]:not(.closing)').last();
+/** The board on top: a board that is closing may still be in the page. */
+export const board = (page: Page) => page.locator('[data-page="BauernhofSeite"]:not(.closing)').last();
 
 /**
  * The current photo's top-left corner in board units, read from its layer's style: its left and top,
